@@ -1,0 +1,12 @@
+/**
+ * The phone platform as the app sees it. Pages, components, stores and utils
+ * import device facilities from here only.
+ */
+export * from './types'
+export * from './runtime'
+export * from './ui/feedback'
+export * from './storage'
+export * from './http'
+export * from './files'
+export * from './socket'
+export * from './system'

@@ -1,0 +1,65 @@
+// Set-up steps shared by `npm start` and `npm test`: only node built-ins here,
+// since they run before the dependencies are installed.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+export const root = new URL('..', import.meta.url).pathname
+
+export function run(cmd, args, options = {}) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...options })
+  if (res.error) throw res.error
+  return res.status ?? 1
+}
+
+export function runOrExit(cmd, args, options) {
+  const status = run(cmd, args, options)
+  if (status !== 0) {
+    console.error(`\n✗ ${cmd} ${args.join(' ')} failed (exit ${status})`)
+    process.exit(status)
+  }
+}
+
+/** Installs the npm dependencies when they are missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = join(root, 'node_modules/.package-lock.json')
+  const lock = join(root, 'package-lock.json')
+  const fresh = existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs)
+  if (fresh) return
+  console.log('Installing dependencies (npm ci)…')
+  runOrExit('npm', ['ci', '--no-audit', '--no-fund'])
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name)
+      if (dir && existsSync(p)) return p
+    }
+  }
+  return ''
+}
+
+/** Makes sure a Chromium is there: as root it installs Debian's package, otherwise it says how. */
+export function ensureChromium() {
+  if (findChromium()) return
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+  if (!isRoot) {
+    console.error('Chromium is needed for the browser tests. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.')
+    process.exit(1)
+  }
+  console.log("Installing Debian's chromium…")
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  runOrExit('apt-get', ['update'], { env })
+  runOrExit('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env })
+  if (!findChromium()) {
+    console.error('chromium was installed but is not on PATH')
+    process.exit(1)
+  }
+}
+
+export function readJson(path) {
+  return JSON.parse(readFileSync(path, 'utf8'))
+}

@@ -1,0 +1,106 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import fastifyMultipart from '@fastify/multipart'
+import { existsSync } from 'node:fs'
+import type { Database } from 'better-sqlite3'
+import type { Settings } from './settings.js'
+import { openDatabase } from './db/index.js'
+import { ApiError, fail } from './http/envelope.js'
+import { makeAuthGuard } from './http/auth.js'
+import type { ServerContext } from './context.js'
+import { registerHealth } from './areas/health.js'
+
+export interface BuiltServer {
+  app: FastifyInstance
+  db: Database
+  ctx: ServerContext
+}
+
+/** Texts of a request that fails its schema, by the keyword that failed. */
+function schemaMessage(err: FastifyError): string {
+  const first = err.validation?.[0]
+  const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string })?.missingProperty || ''
+  return field ? `请求参数错误：${field}` : '请求参数错误'
+}
+
+export async function buildServer(settings: Settings): Promise<BuiltServer> {
+  const db = openDatabase(settings.dataDir)
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: {
+              paths: [
+                'req.headers.authorization',
+                'headers.authorization',
+                '*.password',
+                '*.oldPassword',
+                '*.newPassword',
+                '*.refreshToken',
+                '*.captchaCode',
+                '*.token',
+              ],
+              censor: '[redacted]',
+            },
+          },
+    bodyLimit: 2 * 1024 * 1024,
+  })
+  app.decorateRequest('identity', null)
+
+  const ctx: ServerContext = { db, settings, authGuard: makeAuthGuard(db) }
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.status).send(fail(err.code, err.message))
+    }
+    if (err.validation) {
+      return reply.code(400).send(fail(400, schemaMessage(err)))
+    }
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log.error({ err }, 'request failed')
+    const message =
+      status === 413 ? '内容过大' : status === 415 ? '不支持的内容类型' : status === 500 ? '服务器繁忙，请稍后重试' : '请求无效'
+    return reply.code(status).send(fail(status, message))
+  })
+
+  // The app sends "Content-Type: application/json" on every call, also on a POST or DELETE
+  // without data: an empty JSON body is no body, not a bad request.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    parseJson(req, text, done)
+  })
+
+  // At the root, so that paths the static files fall through (GET /api/… while the app is
+  // served) get the same answer as any other unknown API path.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) {
+      return reply.code(404).send(fail(404, '接口不存在'))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(fastifyMultipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1 } })
+
+  await app.register(
+    async (api) => {
+      await registerHealth(api)
+    },
+    { prefix: '/api' },
+  )
+
+  if (settings.appDir && existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true })
+  }
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  return { app, db, ctx }
+}

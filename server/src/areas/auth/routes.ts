@@ -1,0 +1,179 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { ServerContext } from '../../context.js'
+import { inTransaction } from '../../db/index.js'
+import { ApiError, ok, refuse } from '../../http/envelope.js'
+import { bearerToken, userIdOf } from '../../http/auth.js'
+import { issueSession, rotateSession, type IssuedTokens } from '../../http/tokens.js'
+import { redeemWechatCode } from '../../wechat/sim.js'
+import { consumeCaptcha, createCaptcha } from './captcha.js'
+import { checkNewPassword, checkPhone, hashPassword, maskPhone, verifyPassword } from './credentials.js'
+import {
+  accountById,
+  accountByPhone,
+  accountOfWechat,
+  createAccount,
+  isUniqueViolation,
+  loginUserOf,
+  setPasswordHash,
+  setPhoneLogin,
+  type AccountRow,
+  type LoginUser,
+} from './accounts.js'
+import { revokeOtherSessions, revokeSessionOfAccessToken } from './sessions.js'
+
+/** The data of a successful login, registration, WeChat login or renewal. */
+export interface LoginResult {
+  token: string
+  expiresIn: number
+  refreshToken: string
+  user: LoginUser
+  newUser: boolean
+}
+
+const Text = (maxLength: number) => Type.String({ maxLength })
+
+const CaptchaFields = {
+  captchaId: Text(64),
+  captchaCode: Text(16),
+}
+
+const CredentialsBody = Type.Object({
+  phone: Text(32),
+  password: Text(128),
+  ...CaptchaFields,
+  platform: Type.Optional(Text(16)),
+})
+type Credentials = Static<typeof CredentialsBody>
+
+const RefreshBody = Type.Object({ refreshToken: Text(256) })
+
+const WechatLoginBody = Type.Object({
+  code: Text(128),
+  platform: Type.Optional(Text(16)),
+  deviceId: Type.Optional(Text(64)),
+})
+
+const BindBody = Type.Object({
+  phone: Text(32),
+  password: Text(128),
+  ...CaptchaFields,
+})
+
+const PasswordBody = Type.Object({
+  oldPassword: Text(128),
+  newPassword: Text(128),
+  ...CaptchaFields,
+})
+
+const PHONE_TAKEN = '该手机号已注册，请直接登录'
+
+/** Compared against when the phone has no account, so that both answers take alike long. */
+let absentAccountHash: Promise<string> | null = null
+
+export async function registerAuth(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db, settings } = ctx
+
+  function loginResult(account: AccountRow, tokens: IssuedTokens, newUser: boolean): LoginResult {
+    return { token: tokens.accessToken, expiresIn: tokens.expiresIn, refreshToken: tokens.refreshToken, user: loginUserOf(account), newUser }
+  }
+
+  function openSession(account: AccountRow, newUser: boolean): LoginResult {
+    return loginResult(account, issueSession(db, account.id, settings), newUser)
+  }
+
+  api.get('/auth/captcha', async () => ok(createCaptcha(ctx)))
+
+  api.post<{ Body: Credentials }>('/auth/register', { schema: { body: CredentialsBody } }, async (req) => {
+    const { phone, password, captchaId, captchaCode } = req.body
+    consumeCaptcha(ctx, captchaId, captchaCode)
+    checkPhone(phone)
+    checkNewPassword(password)
+    if (accountByPhone(db, phone)) throw refuse.conflict(PHONE_TAKEN)
+    const passwordHash = await hashPassword(password)
+    try {
+      const account = createAccount(db, { phone, passwordHash })
+      return ok(openSession(account, true))
+    } catch (err) {
+      if (isUniqueViolation(err)) throw refuse.conflict(PHONE_TAKEN)
+      throw err
+    }
+  })
+
+  api.post<{ Body: Credentials }>('/auth/login', { schema: { body: CredentialsBody } }, async (req) => {
+    const { phone, password, captchaId, captchaCode } = req.body
+    consumeCaptcha(ctx, captchaId, captchaCode)
+    checkPhone(phone)
+    if (!password) throw refuse.badRequest('请输入密码')
+    const account = accountByPhone(db, phone)
+    absentAccountHash ??= hashPassword('absent-account')
+    const stored = account?.password_hash ?? (await absentAccountHash)
+    if (!(await verifyPassword(password, stored)) || !account) throw refuse.badRequest('手机号或密码错误')
+    return ok(openSession(account, false))
+  })
+
+  api.post<{ Body: Static<typeof RefreshBody> }>('/auth/refresh', { schema: { body: RefreshBody } }, async (req) => {
+    const tokens = rotateSession(db, req.body.refreshToken, settings)
+    const account = tokens && accountById(db, tokens.userId)
+    if (!tokens || !account) throw new ApiError(401, '登录状态已失效，请重新登录', 401)
+    return ok(loginResult(account, tokens, false))
+  })
+
+  api.post<{ Body: Static<typeof WechatLoginBody> }>('/auth/wx-app-login', { schema: { body: WechatLoginBody } }, async (req) => {
+    const openid = redeemWechatCode(db, req.body.code)
+    if (!openid) throw refuse.badRequest('微信授权已失效，请重试')
+    const { account, created } = inTransaction(db, () => accountOfWechat(db, openid))
+    return ok(openSession(account, created))
+  })
+
+  api.post('/auth/logout', async (req) => {
+    revokeSessionOfAccessToken(db, bearerToken(req))
+    return ok(null)
+  })
+
+  api.get('/auth/account', { preHandler: ctx.authGuard }, async (req) => {
+    const account = accountById(db, userIdOf(req))!
+    const bound = Boolean(account.phone && account.password_hash)
+    return ok({ bound, phoneMasked: bound ? maskPhone(account.phone!) : '' })
+  })
+
+  api.post<{ Body: Static<typeof BindBody> }>('/auth/bind-account', { preHandler: ctx.authGuard, schema: { body: BindBody } }, async (req) => {
+    const { phone, password, captchaId, captchaCode } = req.body
+    const userId = userIdOf(req)
+    consumeCaptcha(ctx, captchaId, captchaCode)
+    checkPhone(phone)
+    checkNewPassword(password)
+    const ALREADY_BOUND = '当前账号已设置登录账号'
+    // A number of another account is never taken over here, whatever password comes with it:
+    // that account stays its owner's, who logs in with the number itself.
+    const OWNED_ELSEWHERE = '该手机号已注册其他账号，请退出后使用该手机号登录'
+    if (accountById(db, userId)!.phone) throw refuse.conflict(ALREADY_BOUND)
+    if (accountByPhone(db, phone)) throw refuse.conflict(OWNED_ELSEWHERE)
+    const passwordHash = await hashPassword(password)
+    try {
+      if (!setPhoneLogin(db, userId, phone, passwordHash)) throw refuse.conflict(ALREADY_BOUND)
+    } catch (err) {
+      if (isUniqueViolation(err)) throw refuse.conflict(OWNED_ELSEWHERE)
+      throw err
+    }
+    return ok({ bound: true, phoneMasked: maskPhone(phone) })
+  })
+
+  api.put<{ Body: Static<typeof PasswordBody> }>(
+    '/auth/account/password',
+    { preHandler: ctx.authGuard, schema: { body: PasswordBody } },
+    async (req) => {
+      const { oldPassword, newPassword, captchaId, captchaCode } = req.body
+      const userId = userIdOf(req)
+      consumeCaptcha(ctx, captchaId, captchaCode)
+      const account = accountById(db, userId)!
+      if (!account.phone || !account.password_hash) throw refuse.badRequest('请先设置登录账号')
+      checkNewPassword(newPassword)
+      if (newPassword === oldPassword) throw refuse.badRequest('新密码不能与原密码相同')
+      if (!(await verifyPassword(oldPassword, account.password_hash))) throw refuse.badRequest('原密码错误')
+      setPasswordHash(db, userId, await hashPassword(newPassword))
+      revokeOtherSessions(db, userId, req.identity!.sessionId)
+      return ok(null)
+    },
+  )
+}

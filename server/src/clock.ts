@@ -1,0 +1,30 @@
+/**
+ * The one source of time for the server. Tests move it with `setClockOffset`
+ * or pin it with `freezeClock`; everything else calls `now()`.
+ */
+let offsetMs = 0
+let frozenAt: number | null = null
+
+/** Milliseconds since the epoch. */
+export function now(): number {
+  return frozenAt ?? Date.now() + offsetMs
+}
+
+/** Seconds since the epoch, whole. */
+export function nowSec(): number {
+  return Math.floor(now() / 1000)
+}
+
+export function advanceClock(ms: number): void {
+  if (frozenAt !== null) frozenAt += ms
+  else offsetMs += ms
+}
+
+export function freezeClock(at: number = now()): void {
+  frozenAt = at
+}
+
+export function resetClock(): void {
+  offsetMs = 0
+  frozenAt = null
+}

@@ -1,0 +1,11 @@
+import type { Database } from 'better-sqlite3'
+import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { Settings } from './settings.js'
+
+/** What every area is given when it registers its routes. */
+export interface ServerContext {
+  db: Database
+  settings: Settings
+  /** preHandler that answers 401 without a live access token and sets req.identity. */
+  authGuard: preHandlerAsyncHookHandler
+}

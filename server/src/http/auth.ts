@@ -1,0 +1,35 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { fail } from './envelope.js'
+import { lookupAccessToken, type SessionIdentity } from './tokens.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's session, set by the auth guard. */
+    identity: SessionIdentity | null
+  }
+}
+
+/** The bearer token of a request, or the empty text. */
+export function bearerToken(req: FastifyRequest): string {
+  const h = req.headers.authorization ?? ''
+  const m = /^Bearer\s+(.+)$/i.exec(h)
+  return m ? m[1].trim() : ''
+}
+
+/** A preHandler that answers HTTP 401 unless the request carries a live access token. */
+export function makeAuthGuard(db: Database) {
+  return async function authGuard(req: FastifyRequest, reply: FastifyReply) {
+    const identity = lookupAccessToken(db, bearerToken(req))
+    if (!identity) {
+      return reply.code(401).send(fail(401, '登录状态已失效，请重新登录'))
+    }
+    req.identity = identity
+  }
+}
+
+/** The caller's user id inside a guarded route. */
+export function userIdOf(req: FastifyRequest): number {
+  if (!req.identity) throw new Error('route is not behind the auth guard')
+  return req.identity.userId
+}

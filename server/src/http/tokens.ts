@@ -1,0 +1,72 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { now } from '../clock.js'
+
+/** Tokens are stored only as their SHA-256. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export interface IssuedTokens {
+  sessionId: number
+  accessToken: string
+  refreshToken: string
+  /** Seconds the access token lives. */
+  expiresIn: number
+}
+
+export interface TokenLifetimes {
+  accessTokenTtlSec: number
+  refreshTokenTtlSec: number
+}
+
+/** Opens a login session for a user and gives its first pair of tokens. */
+export function issueSession(db: Database, userId: number, ttl: TokenLifetimes): IssuedTokens {
+  const accessToken = newToken()
+  const refreshToken = newToken()
+  const t = now()
+  const info = db
+    .prepare(
+      `INSERT INTO auth_sessions (user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(userId, hashToken(accessToken), t + ttl.accessTokenTtlSec * 1000, hashToken(refreshToken), t + ttl.refreshTokenTtlSec * 1000, t)
+  return { sessionId: Number(info.lastInsertRowid), accessToken, refreshToken, expiresIn: ttl.accessTokenTtlSec }
+}
+
+/** Replaces both tokens of the session that holds this refresh token; the old ones stop working. */
+export function rotateSession(db: Database, refreshToken: string, ttl: TokenLifetimes): (IssuedTokens & { userId: number }) | null {
+  const row = db
+    .prepare('SELECT id, user_id FROM auth_sessions WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?')
+    .get(hashToken(refreshToken), now()) as { id: number; user_id: number } | undefined
+  if (!row) return null
+  const accessToken = newToken()
+  const nextRefresh = newToken()
+  const t = now()
+  db.prepare(
+    `UPDATE auth_sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?`,
+  ).run(hashToken(accessToken), t + ttl.accessTokenTtlSec * 1000, hashToken(nextRefresh), t + ttl.refreshTokenTtlSec * 1000, row.id)
+  return { sessionId: row.id, userId: row.user_id, accessToken, refreshToken: nextRefresh, expiresIn: ttl.accessTokenTtlSec }
+}
+
+export interface SessionIdentity {
+  sessionId: number
+  userId: number
+}
+
+/** The live session of an access token, or null when it is unknown, revoked or expired. */
+export function lookupAccessToken(db: Database, accessToken: string): SessionIdentity | null {
+  if (!accessToken) return null
+  const row = db
+    .prepare('SELECT id, user_id FROM auth_sessions WHERE access_hash = ? AND revoked_at IS NULL AND access_expires_at > ?')
+    .get(hashToken(accessToken), now()) as { id: number; user_id: number } | undefined
+  return row ? { sessionId: row.id, userId: row.user_id } : null
+}
+
+export function revokeSession(db: Database, sessionId: number): void {
+  db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now(), sessionId)
+}

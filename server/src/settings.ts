@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+/** Every setting of the server, with its default, in one place. */
+export interface Settings {
+  /** TCP port; 0 picks a free one (tests). */
+  port: number
+  host: string
+  /** Folder of the database file and the stored media. */
+  dataDir: string
+  /** Public origin of this server as the app reaches it, e.g. http://localhost:8080. */
+  publicUrl: string
+  /** Lifetime of an access token, seconds. */
+  accessTokenTtlSec: number
+  /** Lifetime of a refresh token, seconds. */
+  refreshTokenTtlSec: number
+  /** Token of the operator endpoints; empty: the operator endpoints do not exist. */
+  operatorToken: string
+  /** Secret under which upload tokens are signed. */
+  uploadSecret: string
+  /** Folder of the built app served at /; empty: no app is served. */
+  appDir: string
+  /** Log level of Fastify's logger; "silent" turns it off. */
+  logLevel: string
+}
+
+type Env = Record<string, string | undefined>
+
+function num(env: Env, key: string, fallback: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isFinite(n)) throw new Error(`setting ${key} is not a number: ${raw}`)
+  return n
+}
+
+/**
+ * The upload secret, when not set, is made once per data folder and kept there,
+ * so tokens stay valid across restarts and no key is built into the code.
+ */
+function dataFolderSecret(dataDir: string, name: string): string {
+  mkdirSync(dataDir, { recursive: true })
+  const file = join(dataDir, name)
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+  const secret = randomBytes(32).toString('hex')
+  writeFileSync(file, secret + '\n', { mode: 0o600 })
+  return secret
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = overrides.port ?? num(env, 'PORT', 8080)
+  const dataDir = resolve(overrides.dataDir ?? env.QCJ_DATA_DIR ?? './data')
+  return {
+    port,
+    host: overrides.host ?? env.HOST ?? '0.0.0.0',
+    dataDir,
+    publicUrl: overrides.publicUrl ?? env.QCJ_PUBLIC_URL ?? `http://localhost:${port}`,
+    accessTokenTtlSec: overrides.accessTokenTtlSec ?? num(env, 'QCJ_ACCESS_TOKEN_TTL', 7200),
+    refreshTokenTtlSec: overrides.refreshTokenTtlSec ?? num(env, 'QCJ_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
+    operatorToken: overrides.operatorToken ?? env.QCJ_OPERATOR_TOKEN ?? '',
+    uploadSecret: overrides.uploadSecret ?? env.QCJ_UPLOAD_SECRET ?? dataFolderSecret(dataDir, 'upload-secret'),
+    appDir: overrides.appDir ?? env.QCJ_APP_DIR ?? resolve('app/dist'),
+    logLevel: overrides.logLevel ?? env.QCJ_LOG_LEVEL ?? 'info',
+  }
+}
