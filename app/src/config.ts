@@ -4,13 +4,9 @@
  * the build sets one, else from the origin of the page that runs the app.
  */
 
-function pageOrigin(): string {
-  return location.origin
-}
-
 /** An absolute URL without trailing slashes; a relative one is taken against the page's origin. */
 function absoluteBase(url: string): string {
-  return new URL(url, pageOrigin()).href.replace(/\/+$/, '')
+  return new URL(url, location.origin).href.replace(/\/+$/, '')
 }
 
 function setting(envValue: unknown, fallbackPath: string): string {

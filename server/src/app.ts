@@ -10,6 +10,11 @@ import { ApiError, fail } from './http/envelope.js'
 import { makeAuthGuard } from './http/auth.js'
 import type { ServerContext } from './context.js'
 import { registerHealth } from './areas/health.js'
+import { registerAuth } from './areas/auth/routes.js'
+import { registerWechatSim } from './wechat/sim.js'
+import { registerOperatorCaptcha } from './operator/captcha.js'
+import { registerLegal } from './areas/legal/routes.js'
+import { registerCity } from './areas/city/routes.js'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -90,6 +95,11 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   await app.register(
     async (api) => {
       await registerHealth(api)
+      await registerAuth(api, ctx)
+      await registerWechatSim(api, ctx)
+      await registerOperatorCaptcha(api, ctx)
+      await registerLegal(api)
+      await registerCity(api)
     },
     { prefix: '/api' },
   )

@@ -92,6 +92,7 @@ describe('runtime host', () => {
     expect(root.textContent).toContain('服务协议和隐私政策')
     const links = root.querySelectorAll<HTMLAnchorElement>('.qcj-consent__link')
     expect([...links].map((a) => a.textContent)).toEqual(['《用户协议》', '《隐私政策》'])
+    // (The test window loads no frames and says so on its console.)
     links[1].click()
     await nextTick()
     expect(root.querySelector('iframe')?.getAttribute('src')).toBe('/static/legal/privacy-policy.html')
