@@ -60,7 +60,7 @@ export const test = base.extend<{ consented: Page }, { server: E2eServer }>({
   /** A page whose device has already agreed to the consent dialog. */
   consented: async ({ page }, use) => {
     await page.addInitScript(() => {
-      window.localStorage.setItem('__platform:consent', JSON.stringify('1'))
+      window.localStorage.setItem('__platform:consent-version', JSON.stringify('1'))
     })
     await use(page)
   },
