@@ -1,11 +1,12 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { buildServer, type BuiltServer } from '../server/src/app.js'
 import { loadSettings, type Settings } from '../server/src/settings.js'
 
-const appDir = resolve(__dirname, '../app/dist')
+const appDir = fileURLToPath(new URL('../app/dist', import.meta.url))
 
 /** The real server with the built app, on a free loopback port and a fresh data folder. */
 export interface E2eServer {

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import { now } from '../clock.js'
 import type { ServerContext } from '../context.js'
@@ -16,10 +15,6 @@ import { hashToken } from '../http/tokens.js'
 
 /** How long an authorisation code can be redeemed. */
 export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000
-
-const AuthorizeBody = Type.Object({
-  openid: Type.Optional(Type.String({ maxLength: 64 })),
-})
 
 function newOpenid(): string {
   return 'sim_' + randomBytes(18).toString('base64url')
@@ -49,7 +44,10 @@ export function redeemWechatCode(db: Database, code: string): string | null {
 }
 
 export async function registerWechatSim(api: FastifyInstance, ctx: ServerContext): Promise<void> {
-  api.post<{ Body: Static<typeof AuthorizeBody> }>('/wechat-sim/authorize', { schema: { body: AuthorizeBody } }, async (req) =>
-    ok(authorize(ctx.db, req.body?.openid || undefined)),
-  )
+  // POST /wechat-sim/authorize {openid?} → {code, openid}; the body may be left out.
+  api.post<{ Body: { openid?: unknown } | undefined }>('/wechat-sim/authorize', async (req) => {
+    const openid = req.body?.openid
+    if (openid != null && typeof openid !== 'string') throw refuse.badRequest('微信身份无效，请重新授权')
+    return ok(authorize(ctx.db, openid || undefined))
+  })
 }

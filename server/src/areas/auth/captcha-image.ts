@@ -54,8 +54,8 @@ function colour(lightness: [number, number]): string {
 /** One character, centred at (cx, cy), as path data. */
 function glyphPath(ch: string, cx: number, cy: number): string {
   const scale = between(2.0, 2.5)
-  const angle = (between(-28, 28) * Math.PI) / 180
-  const shear = between(-0.3, 0.3)
+  const angle = (between(-22, 22) * Math.PI) / 180
+  const shear = between(-0.25, 0.25)
   const cos = Math.cos(angle)
   const sin = Math.sin(angle)
   return GLYPHS[ch]
@@ -91,7 +91,7 @@ export function captchaImage(text: string): string {
     const cx = 8 + cell * (i + 0.5) + between(-3, 3)
     const cy = HEIGHT / 2 + between(-3, 3)
     parts.push(
-      `<path d="${glyphPath(ch, cx, cy)}" fill="none" stroke="${colour([20, 45])}" stroke-width="${fixed(between(2.2, 3))}" stroke-linecap="round" stroke-linejoin="round"/>`,
+      `<path d="${glyphPath(ch, cx, cy)}" fill="none" stroke="${colour([18, 38])}" stroke-width="${fixed(between(2.2, 3))}" stroke-linecap="round" stroke-linejoin="round"/>`,
     )
   })
   for (let i = 0; i < 2; i++) parts.push(noiseCurve())

@@ -67,6 +67,10 @@ const PasswordBody = Type.Object({
 })
 
 const PHONE_TAKEN = '该手机号已注册，请直接登录'
+const ALREADY_BOUND = '当前账号已设置登录账号'
+// A number of another account is never taken over by binding, whatever password comes with
+// it: that account stays its owner's, who logs in with the number itself.
+const OWNED_ELSEWHERE = '该手机号已注册其他账号，请退出后使用该手机号登录'
 
 /** Compared against when the phone has no account, so that both answers take alike long. */
 let absentAccountHash: Promise<string> | null = null
@@ -143,10 +147,6 @@ export async function registerAuth(api: FastifyInstance, ctx: ServerContext): Pr
     consumeCaptcha(ctx, captchaId, captchaCode)
     checkPhone(phone)
     checkNewPassword(password)
-    const ALREADY_BOUND = '当前账号已设置登录账号'
-    // A number of another account is never taken over here, whatever password comes with it:
-    // that account stays its owner's, who logs in with the number itself.
-    const OWNED_ELSEWHERE = '该手机号已注册其他账号，请退出后使用该手机号登录'
     if (accountById(db, userId)!.phone) throw refuse.conflict(ALREADY_BOUND)
     if (accountByPhone(db, phone)) throw refuse.conflict(OWNED_ELSEWHERE)
     const passwordHash = await hashPassword(password)

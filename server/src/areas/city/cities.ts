@@ -1,4 +1,9 @@
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** This module's folder (a path, so it resolves the same under every test environment). */
+const here = dirname(fileURLToPath(import.meta.url))
 
 /** A prefecture-level city (the four municipalities included) with its centre in gcj02. */
 export interface CityRecord {
@@ -14,7 +19,7 @@ export interface CityRecord {
 }
 
 /** The table, in the order of the city list: by pinyin. Made by scripts/derive-cities.mjs. */
-export const cities: readonly CityRecord[] = JSON.parse(readFileSync(new URL('./cities.json', import.meta.url), 'utf8'))
+export const cities: readonly CityRecord[] = JSON.parse(readFileSync(join(here, 'cities.json'), 'utf8'))
 
 /** A rough box around China's territory; points outside it have no city. */
 const CHINA = { minLng: 73.4, maxLng: 135.1, minLat: 3.8, maxLat: 53.6 }

@@ -1,4 +1,9 @@
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** This module's folder (a path, so it resolves the same under every test environment). */
+const here = dirname(fileURLToPath(import.meta.url))
 
 /** A legal document without its body, as the list shows it. */
 export interface LegalDocSummary {
@@ -36,7 +41,7 @@ const SUMMARIES: LegalDocSummary[] = [
 const DOCUMENTS = new Map<string, LegalDocument>(
   SUMMARIES.map(({ key, title, version, effectiveDate }) => [
     key,
-    { title, version, effectiveDate, content: readFileSync(new URL(`./docs/${key}.md`, import.meta.url), 'utf8') },
+    { title, version, effectiveDate, content: readFileSync(join(here, 'docs', `${key}.md`), 'utf8') },
   ]),
 )
 

@@ -1,0 +1,78 @@
+import { test, expect } from '../fixtures'
+import type { Page } from '@playwright/test'
+
+const ORANGE = 'rgb(255, 106, 0)'
+const GREY = 'rgb(153, 153, 153)'
+
+async function runtime(page: Page, call: string): Promise<void> {
+  await page.evaluate(`window.__qcjRuntime.${call}`)
+}
+
+test.describe('first launch', () => {
+  test('asks for consent, explains the refusal and starts after agreeing', async ({ page }) => {
+    await page.goto('/')
+    const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toContainText('《用户协议》')
+    await expect(dialog).toContainText('《隐私政策》')
+
+    await dialog.getByRole('button', { name: '暂不同意' }).click()
+    const second = page.getByRole('dialog', { name: '确认提示' })
+    await expect(second).toBeVisible()
+    await expect(second).toContainText('进入应用前，你需先同意')
+
+    await second.getByRole('button', { name: '同意并继续' }).click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(page.getByText('页面建设中').first()).toBeVisible()
+
+    // Agreed once: a reload starts without asking again.
+    await page.reload()
+    await expect(page.getByText('页面建设中').first()).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
+
+  test('"同意" starts the app at once', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(page.getByText('页面建设中').first()).toBeVisible()
+  })
+
+  test('"退出应用" closes the app', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: '暂不同意' }).click()
+    await page.getByRole('button', { name: '退出应用' }).click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(page.getByText('页面建设中')).toHaveCount(0)
+  })
+})
+
+test.describe('tab bar and page stack', () => {
+  test('switches among the five tabs and returns from a pushed page', async ({ consented: page }) => {
+    // The guide has been seen, so nothing relaunches while the tabs are switched.
+    await page.addInitScript(() => window.localStorage.setItem('qcj_guide_done', JSON.stringify('1')))
+    await page.goto('/')
+    await expect(page.getByText('页面建设中').first()).toBeVisible()
+    await runtime(page, "switchTab('/pages/message/index')")
+
+    const tabs = page.getByRole('tab')
+    await expect(tabs).toHaveText(['消息', '集市', '特惠', '社群', '我的'])
+    for (const label of ['集市', '特惠', '社群', '我的', '消息']) {
+      await page.getByRole('tab', { name: label }).click()
+      const selected = page.getByRole('tab', { selected: true })
+      await expect(selected).toHaveText(label)
+      await expect(selected).toHaveCSS('color', ORANGE)
+      await expect(page.getByRole('tab', { selected: false }).first()).toHaveCSS('color', GREY)
+      await expect(selected.locator('img')).toHaveAttribute('src', /-on\.png$/)
+    }
+
+    // A page with the platform bar pushed from the messages tab, then the back arrow.
+    await runtime(page, "push('/subpkg/mine/setting')")
+    await expect(page.getByRole('tab')).toHaveCount(0)
+    await expect(page.getByRole('heading', { name: '栖川集' })).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('消息')
+    const stack = await page.evaluate('window.__qcjRuntime.stack().map((p) => p.path)')
+    expect(stack).toEqual(['pages/message/index'])
+  })
+})
