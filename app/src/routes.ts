@@ -6,7 +6,7 @@ const building = () => import('./components/page-building/page-building.vue')
 /** The 73 pages in table order; the first row is the entry page. */
 export const routes: RouteDef[] = [
   { path: 'pages/index/index', title: '栖川集', barStyle: 'own', pageScroll: false, component: building },
-  { path: 'pages/login/index', title: '登录', barStyle: 'own', component: building },
+  { path: 'pages/login/index', title: '登录', barStyle: 'own', component: () => import('./pages/login/index.vue') },
   { path: 'pages/message/index', title: '我的消息', tabIndex: 0, barStyle: 'own', component: building },
   { path: 'pages/trade/index', title: '同城集市', tabIndex: 1, barStyle: 'own', component: building },
   { path: 'pages/merchant/index', title: '商家特惠', tabIndex: 2, barStyle: 'own', component: building },
@@ -30,7 +30,7 @@ export const routes: RouteDef[] = [
   { path: 'subpkg/mine/security', barStyle: 'own', component: building },
   { path: 'subpkg/mine/account-bind', barStyle: 'own', component: building },
   { path: 'subpkg/mine/help', barStyle: 'own', component: building },
-  { path: 'subpkg/mine/legal', barStyle: 'own', component: building },
+  { path: 'subpkg/mine/legal', barStyle: 'own', component: () => import('./subpkg/mine/legal.vue') },
   { path: 'subpkg/mine/feedback', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/about', barStyle: 'own', component: building },
   { path: 'subpkg/mine/app-download', barStyle: 'own', component: building },
@@ -74,7 +74,7 @@ export const routes: RouteDef[] = [
   { path: 'subpkg/community/errand-orders', barStyle: 'platform', component: building },
   { path: 'subpkg/community/errand-detail', barStyle: 'own', component: building },
   { path: 'subpkg/community/travel-index', barStyle: 'platform', component: building },
-  { path: 'subpkg/misc/guide-index', barStyle: 'own', component: building },
+  { path: 'subpkg/misc/guide-index', barStyle: 'own', pageScroll: false, component: () => import('./subpkg/misc/guide-index.vue') },
   { path: 'subpkg/misc/guide-life', barStyle: 'own', component: building },
   { path: 'subpkg/misc/city-select', barStyle: 'platform', component: building },
   { path: 'subpkg/misc/city-square', title: '同城广场', barStyle: 'own', component: building },]

@@ -15,6 +15,17 @@ import { registerWechatSim } from './wechat/sim.js'
 import { registerOperatorCaptcha } from './operator/captcha.js'
 import { registerLegal } from './areas/legal/routes.js'
 import { registerCity } from './areas/city/routes.js'
+import { registerRealtime } from './realtime/routes.js'
+import { registerChat } from './areas/chat/routes.js'
+import { registerSessions } from './areas/session/routes.js'
+import { registerMedia, registerMediaDomain } from './media/routes.js'
+import { registerUser } from './areas/user/routes.js'
+import { registerAddress } from './areas/address/routes.js'
+import { registerFavorite } from './areas/favorite/routes.js'
+import { registerWallet } from './areas/wallet/routes.js'
+import { registerPaySim } from './pay/sim.js'
+import { registerAppUpdate } from './areas/app-update/routes.js'
+import { registerOperatorReleases } from './operator/releases.js'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -100,9 +111,22 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       await registerOperatorCaptcha(api, ctx)
       await registerLegal(api)
       await registerCity(api)
+      const hub = await registerRealtime(api, ctx)
+      await registerChat(api, ctx, hub)
+      await registerSessions(api, ctx)
+      await registerMedia(api, ctx)
+      await registerUser(api, ctx)
+      await registerAddress(api, ctx)
+      await registerFavorite(api, ctx)
+      await registerWallet(api, ctx)
+      await registerPaySim(api, ctx)
+      await registerAppUpdate(api, ctx)
+      await registerOperatorReleases(api, ctx)
     },
     { prefix: '/api' },
   )
+
+  await registerMediaDomain(app, ctx)
 
   if (settings.appDir && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true })

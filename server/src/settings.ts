@@ -19,6 +19,12 @@ export interface Settings {
   operatorToken: string
   /** Secret under which upload tokens are signed. */
   uploadSecret: string
+  /** Lifetime of an upload token, seconds. */
+  uploadTokenTtlSec: number
+  /** Origin (and path) under which media keys resolve; empty: publicUrl + "/media". */
+  mediaDomain: string
+  /** Secret under which the WeChat Pay stand-in signs its pay parameters. */
+  paySecret: string
   /** Folder of the built app served at /; empty: no app is served. */
   appDir: string
   /** Log level of Fastify's logger; "silent" turns it off. */
@@ -36,8 +42,8 @@ function num(env: Env, key: string, fallback: number): number {
 }
 
 /**
- * The upload secret, when not set, is made once per data folder and kept there,
- * so tokens stay valid across restarts and no key is built into the code.
+ * A secret (upload, pay), when not set, is made once per data folder and kept there,
+ * so tokens and signatures stay valid across restarts and no key is built into the code.
  */
 function dataFolderSecret(dataDir: string, name: string): string {
   mkdirSync(dataDir, { recursive: true })
@@ -60,6 +66,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     refreshTokenTtlSec: overrides.refreshTokenTtlSec ?? num(env, 'QCJ_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     operatorToken: overrides.operatorToken ?? env.QCJ_OPERATOR_TOKEN ?? '',
     uploadSecret: overrides.uploadSecret ?? env.QCJ_UPLOAD_SECRET ?? dataFolderSecret(dataDir, 'upload-secret'),
+    uploadTokenTtlSec: overrides.uploadTokenTtlSec ?? num(env, 'QCJ_UPLOAD_TOKEN_TTL', 3600),
+    mediaDomain: overrides.mediaDomain ?? env.QCJ_MEDIA_DOMAIN ?? '',
+    paySecret: overrides.paySecret ?? env.QCJ_PAY_SECRET ?? dataFolderSecret(dataDir, 'pay-secret'),
     appDir: overrides.appDir ?? env.QCJ_APP_DIR ?? resolve('app/dist'),
     logLevel: overrides.logLevel ?? env.QCJ_LOG_LEVEL ?? 'info',
   }

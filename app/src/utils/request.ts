@@ -88,6 +88,18 @@ export function dropEmptyFields<T extends object>(record: T): Partial<T> {
   return keepEntries(record, (value) => !isAbsent(value))
 }
 
+/**
+ * A path with a query text built by hand (for POST and PUT calls that carry their
+ * parameters in the URL): the non-empty fields, each name and value URI-encoded and
+ * joined with "&"; without any, the path as it is, with no "?".
+ */
+export function withQuery(path: string, params: object): string {
+  const parts = Object.entries(dropEmptyFields(params)).map(
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`,
+  )
+  return parts.length ? `${path}?${parts.join('&')}` : path
+}
+
 // ---------------------------------------------------------------- tokens
 
 function storedToken(): string {
@@ -200,11 +212,26 @@ export function apiPost<T = unknown>(url: string, body?: object, silent = false)
 
 // ---------------------------------------------------------------- envelope and paging
 
-/** The envelope's data for code 0; otherwise throws the server's message, or "请求失败". */
+/**
+ * The failure of an answer whose envelope refused (a code other than 0, or no
+ * answer): unlike a transport failure or an HTTP status, the server has spoken.
+ */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    /** The envelope's code; null when there was no answer. */
+    readonly code: number | null,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+/** The envelope's data for code 0; otherwise throws an `ApiError` with the server's message, or "请求失败". */
 export function unwrapEnvelope<T>(answer: ApiEnvelope<T> | null | undefined): T {
   if (!answer || answer.code !== 0) {
     const message = answer && typeof answer.message === 'string' ? answer.message : ''
-    throw new Error(message || '请求失败')
+    throw new ApiError(message || '请求失败', answer && typeof answer.code === 'number' ? answer.code : null)
   }
   return answer.data
 }

@@ -5,6 +5,7 @@ import { inTransaction } from '../../db/index.js'
 import { ApiError, ok, refuse } from '../../http/envelope.js'
 import { bearerToken, userIdOf } from '../../http/auth.js'
 import { issueSession, rotateSession, type IssuedTokens } from '../../http/tokens.js'
+import { sessionRevoked } from '../../http/session-events.js'
 import { redeemWechatCode } from '../../wechat/sim.js'
 import { consumeCaptcha, createCaptcha } from './captcha.js'
 import { checkNewPassword, checkPhone, hashPassword, maskPhone, verifyPassword } from './credentials.js'
@@ -131,7 +132,8 @@ export async function registerAuth(api: FastifyInstance, ctx: ServerContext): Pr
   })
 
   api.post('/auth/logout', async (req) => {
-    revokeSessionOfAccessToken(db, bearerToken(req))
+    const sessionId = revokeSessionOfAccessToken(db, bearerToken(req))
+    if (sessionId !== null) sessionRevoked(db, sessionId)
     return ok(null)
   })
 

@@ -1,0 +1,71 @@
+/*
+ * The script of the two static legal pages, shown before any login (the consent
+ * dialog links them). They hold no document text: each load fetches the current
+ * document from the API on the same host and renders its line markup.
+ * Each page calls loadLegalPage with its document key.
+ */
+
+var LEGAL_LOAD_FAILED =
+  '协议加载失败，请检查网络后下拉重试，或在「我的 - 设置 - 用户协议与隐私政策」中查看完整内容。'
+
+/** The text with HTML's special characters escaped, so document text never adds markup. */
+function esc(text) {
+  return String(text)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+}
+
+/** The line markup as HTML: "### " h3, "## " and "# " h2, "- " and "* " list items, other lines paragraphs. */
+function render(text) {
+  var marks = [
+    ['### ', 'h3'],
+    ['## ', 'h2'],
+    ['# ', 'h2'],
+    ['- ', 'li'],
+    ['* ', 'li'],
+  ]
+  return String(text == null ? '' : text)
+    .split(/\r?\n/)
+    .map(function (raw) {
+      var line = raw.trim()
+      if (!line) return ''
+      for (var i = 0; i < marks.length; i++) {
+        var mark = marks[i][0]
+        var tag = marks[i][1]
+        if (line.indexOf(mark) === 0) return '<' + tag + '>' + esc(line.slice(mark.length)) + '</' + tag + '>'
+      }
+      return '<p>' + esc(line) + '</p>'
+    })
+    .join('')
+}
+
+/** "版本 …" and "生效日期 …", each when present, joined by " · ". */
+function metaLine(doc) {
+  var parts = []
+  if (doc.version) parts.push('版本 ' + doc.version)
+  if (doc.effectiveDate) parts.push('生效日期 ' + doc.effectiveDate)
+  return parts.join(' · ')
+}
+
+/** Fetches the document of `key` and shows it; any failure shows the failure paragraph. */
+function loadLegalPage(key) {
+  var meta = document.getElementById('meta')
+  var content = document.getElementById('content')
+  return fetch(location.origin + '/api/legal/docs/' + key)
+    .then(function (res) {
+      return res.json()
+    })
+    .then(function (answer) {
+      if (!answer || answer.code !== 0 || !answer.data) throw new Error((answer && answer.message) || '加载失败')
+      var doc = answer.data
+      if (doc.title) document.title = doc.title
+      meta.textContent = metaLine(doc)
+      content.innerHTML = render(doc.content)
+    })
+    .catch(function () {
+      content.innerHTML = '<p class="tip">' + esc(LEGAL_LOAD_FAILED) + '</p>'
+    })
+}

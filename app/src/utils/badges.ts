@@ -1,0 +1,73 @@
+/**
+ * The two red dots of the chat bar: the unread count (private + group + notices +
+ * pending chat applications) and the city square's new-moments flag, with the
+ * refreshes that fill them; and the unread refresh that the other tab pages run
+ * when shown.
+ */
+import { reactive } from 'vue'
+import { fetchPendingApplyCount, fetchUnreadSummary } from '@/api/session'
+import { listSquareMoments } from '@/api/square'
+import { QCJ_SQUARE_READ_TS, readStorage } from './storage'
+
+export interface BadgeState {
+  /** Unread private + group messages + unread notices + pending chat applications. */
+  messageUnread: number
+  /** The newest square moment is newer than the last visit. */
+  squareHasNew: boolean
+}
+
+export const badgeState = reactive<BadgeState>({ messageUnread: 0, squareHasNew: false })
+
+/** Sets the unread count from the server; a failed read counts as 0. Always resolves. */
+export async function refreshMessageBadge(): Promise<void> {
+  try {
+    const [summary, pending] = await Promise.allSettled([fetchUnreadSummary(), fetchPendingApplyCount()])
+    const counts = summary.status === 'fulfilled' ? summary.value : null
+    const applies = pending.status === 'fulfilled' ? pending.value : 0
+    badgeState.messageUnread = (counts?.privateCount ?? 0) + (counts?.groupCount ?? 0) + (counts?.noticeCount ?? 0) + applies
+  } catch {
+    // The previous count stays.
+  }
+}
+
+async function refreshSquareFlag(): Promise<void> {
+  try {
+    const page = await listSquareMoments()
+    const newest = Number(page.list[0]?.createdAt) || 0
+    const readAt = Number(readStorage<unknown>(QCJ_SQUARE_READ_TS, 0)) || 0
+    badgeState.squareHasNew = newest > readAt
+  } catch {
+    badgeState.squareHasNew = false
+  }
+}
+
+/** Refreshes both dots; returns at once. */
+export function refreshBadges(): void {
+  void refreshMessageBadge()
+  void refreshSquareFlag()
+}
+
+// ---------------------------------------------------------------- the tab pages' unread refresh
+
+/** ms from the end of one unread refresh to the earliest start of the next. */
+export const UNREAD_REFRESH_SPACING_MS = 3000
+
+let runningUnreadRefresh: Promise<void> | null = null
+let lastUnreadRefreshAt = 0
+
+/**
+ * Reads the unread summary and the pending applications, one refresh at a time: a
+ * call during a refresh joins it, a call within 3000 ms of the last completed one
+ * returns at once. Its counts are applied to no badge. Never fails.
+ */
+export function refreshUnreadBadges(): Promise<void> {
+  if (runningUnreadRefresh) return runningUnreadRefresh
+  if (Date.now() - lastUnreadRefreshAt < UNREAD_REFRESH_SPACING_MS) return Promise.resolve()
+  const refresh = Promise.allSettled([fetchUnreadSummary(), fetchPendingApplyCount()]).then(() => {
+    lastUnreadRefreshAt = Date.now()
+  })
+  runningUnreadRefresh = refresh.finally(() => {
+    runningUnreadRefresh = null
+  })
+  return runningUnreadRefresh
+}

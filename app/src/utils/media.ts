@@ -1,0 +1,163 @@
+/**
+ * Media keys and URLs. Records carry media keys; this module turns them into URLs
+ * on the media domain, and turns a local file into a key by uploading it: straight
+ * to the object storage with a token the server issues, or, once that has failed on
+ * this device, through the server. It remembers the media domain the server names.
+ */
+import { uploadFile } from '@/platform/http'
+import type { PlatformFailure } from '@/platform/types'
+import { appConfig } from '@/config'
+import { apiGet, type ApiEnvelope } from './request'
+import { QCJ_DIRECT_UPLOAD_OK, QCJ_MEDIA_DOMAIN, readStorage, writeStorage } from './storage'
+import { createLogger } from './log'
+
+const logger = createLogger('[media]')
+
+/** The purpose sent with every upload. */
+export type UploadBiz = 'img' | 'voice' | 'video' | 'avatar'
+
+/** The data of the upload-token answer. */
+export interface UploadToken {
+  uploadToken: string
+  /** The media key the file is to be stored under. */
+  key: string
+  /** The media domain, when the server names one. */
+  domain?: string | null
+}
+
+const ABSOLUTE_URL = /^https?:\/\//i
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** The stored media domain, else the default one, without trailing "/". */
+function mediaDomain(): string {
+  const stored = readStorage<unknown>(QCJ_MEDIA_DOMAIN, '')
+  const domain = typeof stored === 'string' && stored ? stored : appConfig.defaultMediaDomain
+  return domain.replace(/\/+$/, '')
+}
+
+/** A media key as a URL on the media domain; absolute URLs pass unchanged, an empty key gives ''. */
+export function resolveMediaUrl(key: string | null | undefined): string {
+  if (!key) return ''
+  if (ABSOLUTE_URL.test(key)) return key
+  return mediaDomain() + '/' + key.replace(/^\/+/, '')
+}
+
+/** A JSON text parsed (text that is no JSON gives {}), any other value as it is, nothing as {}. */
+export function parseJsonSafe(value: unknown): Record<string, unknown> {
+  if (value === undefined || value === null) return {}
+  if (typeof value !== 'string') return value as Record<string, unknown>
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+function failureText(err: unknown): string {
+  if (err instanceof Error) return err.message
+  const errMsg = (err as PlatformFailure | null)?.errMsg
+  return typeof errMsg === 'string' ? errMsg : ''
+}
+
+function textField(record: Record<string, unknown> | null | undefined, name: string): string {
+  const value = record?.[name]
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** An upload token; a stored domain follows the answer's. Fails with the server's message, or "获取上传凭证失败". */
+export async function fetchUploadToken(biz: UploadBiz = 'img', fileName?: string, silent = false): Promise<UploadToken> {
+  const answer = await apiGet<UploadToken | null>('/v1/file/token', { biz, fileName }, silent)
+  if (!answer || answer.code !== 0 || isEmpty(answer.data)) {
+    throw new Error((answer && typeof answer.message === 'string' && answer.message) || '获取上传凭证失败')
+  }
+  const data = answer.data as UploadToken
+  if (data.domain) writeStorage(QCJ_MEDIA_DOMAIN, data.domain)
+  return data
+}
+
+/** Learns the server's media domain quietly when none is stored; never fails. */
+export async function prefetchMediaDomain(): Promise<void> {
+  if (readStorage<unknown>(QCJ_MEDIA_DOMAIN, '')) return
+  try {
+    await fetchUploadToken('img', undefined, true)
+  } catch {
+    // The default domain stays in use.
+  }
+}
+
+/** Uploads a local file through the server; resolves with its media key. */
+export async function uploadViaServer(path: string, biz: UploadBiz = 'img'): Promise<string> {
+  const token = readStorage<unknown>(appConfig.tokenStorageKey, '')
+  const header: Record<string, string> = {}
+  if (typeof token === 'string' && token) header.Authorization = 'Bearer ' + token
+  let res
+  try {
+    res = await uploadFile({ url: appConfig.apiBaseUrl + '/v1/file/upload', filePath: path, name: 'file', formData: { biz }, header })
+  } catch (err) {
+    throw new Error(failureText(err) || '上传失败')
+  }
+  const answer = parseJsonSafe(res.data) as Partial<ApiEnvelope<Record<string, unknown> | null>>
+  const key = textField(answer.data, 'key')
+  if (res.statusCode >= 200 && res.statusCode < 300 && answer.code === 0 && key) {
+    const url = textField(answer.data, 'url')
+    const origin = /^(https?:\/\/[^/]+)/i.exec(url)
+    if (origin) writeStorage(QCJ_MEDIA_DOMAIN, origin[1])
+    return key
+  }
+  throw new Error((typeof answer.message === 'string' && answer.message) || `上传失败(${res.statusCode})`)
+}
+
+async function uploadDirect(path: string, biz: UploadBiz): Promise<string> {
+  const fileName = path.includes('/') ? path.slice(path.lastIndexOf('/') + 1) : ''
+  const token = await fetchUploadToken(biz, fileName)
+  let res
+  try {
+    res = await uploadFile({
+      url: appConfig.uploadEndpoint,
+      filePath: path,
+      name: 'file',
+      formData: { token: token.uploadToken, key: token.key },
+    })
+  } catch (err) {
+    throw new Error(failureText(err) || '上传失败')
+  }
+  const answer = parseJsonSafe(res.data)
+  if (res.statusCode >= 200 && res.statusCode < 300 && (answer.key || answer.hash)) {
+    return textField(answer, 'key') || token.key
+  }
+  throw new Error(textField(answer, 'error') || `上传失败(${res.statusCode})`)
+}
+
+/**
+ * Uploads a local file and resolves with its media key: directly to the object
+ * storage, and through the server from the first failure of that on.
+ */
+export async function uploadMedia(path: string, biz: UploadBiz = 'img'): Promise<string> {
+  if (readStorage<unknown>(QCJ_DIRECT_UPLOAD_OK, '') === '0') return uploadViaServer(path, biz)
+  let key: string
+  try {
+    key = await uploadDirect(path, biz)
+  } catch (err) {
+    logger.warn('七牛直传失败，改走服务端中转：', err)
+    writeStorage(QCJ_DIRECT_UPLOAD_OK, '0')
+    return uploadViaServer(path, biz)
+  }
+  writeStorage(QCJ_DIRECT_UPLOAD_OK, '1')
+  return key
+}
+
+/**
+ * The media key of what is about to be sent: a local file is uploaded, a URL of the
+ * media domain gives its key back; any other URL fails.
+ */
+export async function ensureMediaKey(value: string, biz: UploadBiz = 'img'): Promise<string> {
+  if (!ABSOLUTE_URL.test(value)) return uploadMedia(value, biz)
+  const url = value.split('?')[0]
+  const prefix = mediaDomain() + '/'
+  if (url.startsWith(prefix) && url.length > prefix.length) return url.slice(prefix.length)
+  throw new Error('远程文件无法直接发送，请先保存到云相册')
+}

@@ -1,0 +1,103 @@
+/**
+ * The two static legal pages, loaded as a web view would: the HTML and its
+ * script from the server that also answers the API, the document fetched from
+ * "/api/legal/docs/<key>". Their renderer is checked inside a loaded page.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Browser, type BrowserPage } from 'happy-dom'
+import { startAppServer, type AppServer } from '../support/app-server'
+
+const FAILURE = '协议加载失败，请检查网络后下拉重试，或在「我的 - 设置 - 用户协议与隐私政策」中查看完整内容。'
+
+/** What the pages' script puts on their window. */
+interface LegalPageWindow {
+  esc(text: string): string
+  render(text: unknown): string
+}
+
+let s: AppServer
+let browser: Browser
+
+beforeAll(async () => {
+  // The app's sources at "/", so /static/legal/… are the files as written.
+  s = await startAppServer({ appDir: join(dirname(fileURLToPath(import.meta.url)), '../../src') })
+  browser = new Browser({ settings: { enableJavaScriptEvaluation: true } })
+})
+afterAll(async () => {
+  await browser?.close()
+  await s.close()
+})
+
+async function open(file: string): Promise<BrowserPage> {
+  const page = browser.newPage()
+  await page.goto(`${s.server.origin}/static/legal/${file}.html`)
+  await page.waitUntilComplete()
+  return page
+}
+
+const text = (page: BrowserPage, selector: string) => page.mainFrame.document.querySelector(selector)?.textContent ?? ''
+const html = (page: BrowserPage, selector: string) => page.mainFrame.document.querySelector(selector)?.innerHTML ?? ''
+
+describe.each([
+  ['user-agreement', 'user_agreement', '用户协议', '栖川集用户协议'],
+  ['privacy-policy', 'privacy_policy', '隐私政策', '栖川集隐私政策'],
+])('%s', (file, key, heading, title) => {
+  it('shows the server\'s document under its fixed heading', async () => {
+    const page = await open(file)
+    expect(text(page, 'h1')).toBe(heading)
+    expect(page.mainFrame.document.title).toBe(title)
+    expect(text(page, '#meta')).toBe('版本 1.0 · 生效日期 2025-01-01')
+    expect(html(page, '#content')).toMatch(/^<p>.+<\/p><h2>一、/)
+    expect(s.sent('/legal/docs/' + key).length).toBeGreaterThan(0)
+  })
+
+  it('shows the failure paragraph when the server refuses', async () => {
+    s.script('/legal/docs/' + key, { code: 404, message: '协议不存在', data: null })
+    const page = await open(file)
+    expect(html(page, '#content')).toBe(`<p class="tip">${FAILURE}</p>`)
+    expect(text(page, '#meta')).toBe('')
+    expect(page.mainFrame.document.title).toBe(heading)
+  })
+})
+
+describe('document text', () => {
+  it('shows markup of a document as text, and a meta line with the version only', async () => {
+    s.script('/legal/docs/user_agreement', {
+      code: 0,
+      message: 'ok',
+      data: { title: '协议', version: '2.1', effectiveDate: '', content: '## <b>条款</b>\n<script>window.hacked = 1</script>' },
+    })
+    const page = await open('user-agreement')
+    const content = page.mainFrame.document.querySelector('#content')!
+    expect(content.querySelector('script, b')).toBeNull()
+    expect(content.textContent).toBe('<b>条款</b><script>window.hacked = 1</script>')
+    expect(text(page, '#meta')).toBe('版本 2.1')
+  })
+
+  it('leaves the meta line empty without version and date, and fails on a body that is no JSON', async () => {
+    s.script('/legal/docs/privacy_policy', { code: 0, message: 'ok', data: { title: '', content: '正文' } })
+    const page = await open('privacy-policy')
+    expect(text(page, '#meta')).toBe('')
+    expect(html(page, '#content')).toBe('<p>正文</p>')
+
+    s.script('/legal/docs/privacy_policy', 'not json at all')
+    expect(html(await open('privacy-policy'), '#content')).toBe(`<p class="tip">${FAILURE}</p>`)
+  })
+
+  it.each([
+    ['# 标题\n正文', '<h2>标题</h2><p>正文</p>'],
+    ['## 二级\n### 三级', '<h2>二级</h2><h3>三级</h3>'],
+    ['-没有空格', '<p>-没有空格</p>'],
+    ['- 一项\n* 另一项', '<li>一项</li><li>另一项</li>'],
+    ['  缩进  \n\n   \n末行', '<p>缩进</p><p>末行</p>'],
+    ['第一行\r\n## 标题\r\n- 项', '<p>第一行</p><h2>标题</h2><li>项</li>'],
+    ['a < b & "c"', '<p>a &lt; b &amp; &quot;c&quot;</p>'],
+    [null, ''],
+  ])('render(%j) gives %s', async (content, expected) => {
+    const page = await open('user-agreement')
+    const win = page.mainFrame.window as unknown as LegalPageWindow
+    expect(win.render(content)).toBe(expected)
+  })
+})

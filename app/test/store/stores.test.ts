@@ -1,0 +1,160 @@
+/**
+ * The user and city stores: what they take from device storage, what a login
+ * changes, the masked real-name record, and the city lookup (the browser's
+ * position through the real server's reverse geocoding).
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { setApiBaseUrl } from '@/config'
+import { useUserStore, type RealNameAuthRecord } from '@/store/modules/user'
+import { useCityStore } from '@/store/modules/city'
+import { QCJ_CITY_LOCKED, QCJ_REAL_NAME_AUTH, QCJ_USER_ID, QCJ_USER_PROFILE, readStorage, writeStorage } from '@/utils/storage'
+import { startAppServer, type AppServer } from '../support/app-server'
+
+/** A new process on the same device: the stores are made again from storage. */
+function restart(): void {
+  setActivePinia(createPinia())
+}
+
+const realName: Omit<RealNameAuthRecord, 'verified'> = {
+  realName: '张三',
+  idCard: '110101199003071234',
+  idCardGender: 1,
+  idCardValidStart: '2015-01-01',
+  idCardValidEnd: '2035-01-01',
+  nation: '汉',
+  address: '北京市东城区',
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  restart()
+})
+
+describe('user store', () => {
+  it('gives a fresh device an 8-digit number that stays, until a login brings the 6-digit one', () => {
+    const number = useUserStore().userId
+    expect(number).toMatch(/^[1-9]\d{7}$/)
+    expect(readStorage(QCJ_USER_ID, '')).toBe(number)
+    restart()
+    expect(useUserStore().userId).toBe(number)
+
+    useUserStore().setLoginUser({ id: 7, userNo: '123456', creditScore: 95 })
+    restart()
+    expect(useUserStore()).toMatchObject({ userId: '123456', uid: '7', credit: 80 })
+  })
+
+  it('a login fills only the empty profile fields while the profile is not completed', () => {
+    writeStorage(QCJ_USER_PROFILE, { nickname: '', avatar: 'https://m/a.png', gender: '女', city: '杭州市' })
+    const user = useUserStore()
+    user.setLoginUser({ id: '1', userNo: '100001', creditScore: 92, nickname: '栖川用户', cityName: '上海市' })
+    expect(user.credit).toBe(92)
+    expect(user.profile).toEqual({ nickname: '栖川用户', avatar: 'https://m/a.png', gender: '女', city: '杭州市' })
+    expect(readStorage(QCJ_USER_PROFILE, null)).toEqual(user.profile)
+  })
+
+  it('after saveProfile a login changes nothing of the profile', () => {
+    const user = useUserStore()
+    const saved = { nickname: '', avatar: '', gender: '' as const, city: '' }
+    user.saveProfile(saved)
+    user.setLoginUser({ id: '1', nickname: '服务器昵称', cityName: '上海市' })
+    restart()
+    expect(useUserStore()).toMatchObject({ profileCompleted: true, profile: saved })
+  })
+
+  it('markRealNameVerified writes nothing when the flag is already held', () => {
+    const user = useUserStore()
+    const marker = JSON.stringify({ verified: false, marker: 'untouched' })
+    localStorage.setItem(QCJ_REAL_NAME_AUTH, marker)
+    user.markRealNameVerified(false)
+    expect(localStorage.getItem(QCJ_REAL_NAME_AUTH)).toBe(marker)
+
+    user.markRealNameVerified(true)
+    expect(readStorage<RealNameAuthRecord | null>(QCJ_REAL_NAME_AUTH, null)?.verified).toBe(true)
+  })
+
+  it('keeps only a masked ID number, in the store and on the device', () => {
+    const user = useUserStore()
+    user.saveRealNameAuth(realName)
+    expect(user.realNameAuth).toEqual({ ...realName, verified: true, idCard: '110***********1234' })
+    const everything = Object.keys(localStorage).map((key) => localStorage.getItem(key)).join('\n')
+    expect(everything).not.toContain(realName.idCard)
+  })
+
+  it('masks a full number that an older version stored', () => {
+    writeStorage(QCJ_REAL_NAME_AUTH, { ...realName, verified: true })
+    expect(useUserStore().realNameAuth.idCard).toBe('110***********1234')
+    expect(localStorage.getItem(QCJ_REAL_NAME_AUTH)).not.toContain(realName.idCard)
+  })
+
+  it('switches buyer and seller and remembers it', () => {
+    useUserStore().toggleIdentity()
+    restart()
+    expect(useUserStore().identity).toBe('seller')
+  })
+})
+
+describe('city store', () => {
+  let s: AppServer
+  /** What the browser's geolocation answers next. */
+  let position: { coords: { longitude: number; latitude: number; accuracy: number } } | { code: number; message: string }
+
+  beforeAll(async () => {
+    s = await startAppServer()
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: {
+        getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback) {
+          if ('coords' in position) ok(position as unknown as GeolocationPosition)
+          else fail(position as GeolocationPositionError)
+        },
+      },
+    })
+  })
+  afterAll(async () => {
+    await s.close()
+  })
+  beforeEach(() => {
+    setApiBaseUrl(s.server.apiBase)
+    s.requests.length = 0
+  })
+
+  const at = (longitude: number, latitude: number) => ({ coords: { longitude, latitude, accuracy: 20 } })
+
+  it('locks the city and remembers it', () => {
+    useCityStore().lockCity('杭州市')
+    expect(readStorage(QCJ_CITY_LOCKED, false)).toBe(true)
+    restart()
+    expect(useCityStore()).toMatchObject({ currentCity: '杭州市', isLocked: true })
+  })
+
+  it('locates the city from the position, sent in gcj02, and changes no state', async () => {
+    position = at(116.397, 39.908)
+    const city = useCityStore()
+    await expect(city.locate()).resolves.toBe('北京市')
+    const query = s.sent('/map/regeo')[0].query as { lng: string; lat: string }
+    expect(Number(query.lng)).toBeCloseTo(116.4032, 3)
+    expect(Number(query.lat)).toBeCloseTo(39.9094, 3)
+    expect(city).toMatchObject({ currentCity: '', isLocked: false })
+  })
+
+  it('takes the province when the lookup names no city', async () => {
+    position = at(110.3, 20.0)
+    s.script('/map/regeo', { code: 0, message: 'ok', data: { city: '', cityCode: '', province: '海南省', address: '海南省' } })
+    await expect(useCityStore().locate()).resolves.toBe('海南省')
+  })
+
+  it.each([
+    ['the permission is refused', { code: 1, message: 'User denied Geolocation' }, 'locate failed(1): getLocation:fail auth deny'],
+    ['the position is far outside any city', at(-74.0, 40.7), 'regeo empty'],
+  ])('fails when %s', async (_case, answer, message) => {
+    position = answer
+    await expect(useCityStore().locate()).rejects.toThrow(new Error(message))
+  })
+
+  it('fails with "regeo failed" when the lookup cannot reach the server', async () => {
+    position = at(116.397, 39.908)
+    setApiBaseUrl('http://127.0.0.1:9/api')
+    await expect(useCityStore().locate()).rejects.toThrow(new Error('regeo failed'))
+  })
+})

@@ -1,0 +1,47 @@
+/**
+ * The app's real route table in the page runtime, for tests that open real
+ * pages: consent given, stores installed, no app handlers.
+ */
+import { createPinia, setActivePinia } from 'pinia'
+import { createPlatformApp, exitApp, getPageStack } from '@/platform'
+import { consent, defaultTitle, manifest, routes, tabBar } from '@/routes'
+
+/** Mounts the app; resolves once the entry page is open. */
+export async function startRuntime(): Promise<HTMLElement> {
+  localStorage.setItem('__platform:consent-version', JSON.stringify(consent.version))
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  const app = createPlatformApp({ routes, tabBar, manifest, consent, defaultTitle }, {})
+  const pinia = createPinia()
+  app.use(pinia)
+  setActivePinia(pinia)
+  app.mount(root)
+  for (let i = 0; i < 200 && getPageStack().length === 0; i++) await new Promise((r) => setTimeout(r, 5))
+  return root
+}
+
+export async function stopRuntime(): Promise<void> {
+  await exitApp()
+  document.body.replaceChildren()
+}
+
+export const topPath = (): string | undefined => getPageStack().at(-1)?.path
+
+/** The shown element of an open page. */
+export function pageElement(root: HTMLElement, path: string): HTMLElement {
+  const el = root.querySelector<HTMLElement>(`[data-page="${path}"]`)
+  if (!el) throw new Error(`page ${path} is not open`)
+  return el
+}
+
+export function buttonByText(root: HTMLElement, text: string): HTMLButtonElement {
+  const button = [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  if (!button) throw new Error(`no button "${text}" in: ${root.textContent}`)
+  return button
+}
+
+/** Types into an input, as the user would (one input event). */
+export function typeInto(input: HTMLInputElement, value: string): void {
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+}

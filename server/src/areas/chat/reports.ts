@@ -1,0 +1,60 @@
+import type { Database } from 'better-sqlite3'
+import { Type, type Static } from '@sinclair/typebox'
+import { now } from '../../clock.js'
+import { idText } from '../../db/index.js'
+import { prepared } from '../../db/statements.js'
+import { refuse } from '../../http/envelope.js'
+import { rowIdOf } from '../../http/owned.js'
+import { readableConversation } from './access.js'
+import { ConvKind } from './conversations.js'
+import { liveGroup } from './groups.js'
+import { messageById } from './messages.js'
+
+/** `ReportRequest`: the body of "/report". */
+export const ReportBody = Type.Object({
+  targetType: Type.Integer(),
+  targetId: Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })]),
+  reason: Type.String({ maxLength: 1000 }),
+})
+export type ReportRequest = Static<typeof ReportBody>
+
+/** What a report is about: 1 a message, 4 a user, 6 a group. Other areas add their kinds here. */
+export const ReportTarget = { message: 1, user: 4, group: 6 } as const
+
+/** Refuses a report of something that does not exist or that the reporter cannot see. */
+function checkTarget(db: Database, userId: number, targetType: number, rawId: unknown): void {
+  const id = rowIdOf(rawId)
+  switch (targetType) {
+    case ReportTarget.message: {
+      const row = id === null ? undefined : messageById(db, id)
+      if (!row) throw refuse.notFound('消息不存在')
+      readableConversation(db, row.conv_kind as ConvKind, row.conv_id, userId)
+      if (row.sender_id === userId) throw refuse.badRequest('不能举报自己的消息')
+      return
+    }
+    case ReportTarget.user:
+      if (id === null || !prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(id)) throw refuse.notFound('用户不存在')
+      if (id === userId) throw refuse.badRequest('不能举报自己')
+      return
+    case ReportTarget.group:
+      if (id === null || !liveGroup(db, id)) throw refuse.notFound('群聊不存在或已解散')
+      return
+    default:
+      throw refuse.badRequest('暂不支持举报该内容')
+  }
+}
+
+/** Stores a report for the platform's review; the reason has 2 to 200 characters. */
+export function submitReport(db: Database, userId: number, req: ReportRequest): { id: string } {
+  const reason = req.reason.trim()
+  if (reason.length < 2 || reason.length > 200) throw refuse.badRequest('举报理由需 2-200 字')
+  checkTarget(db, userId, req.targetType, req.targetId)
+  const info = prepared(db, 'INSERT INTO reports (reporter_id, target_type, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    req.targetType,
+    String(rowIdOf(req.targetId)),
+    reason,
+    now(),
+  )
+  return { id: idText(Number(info.lastInsertRowid)) }
+}

@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { Database } from 'better-sqlite3'
+import type { ServerContext } from '../../context.js'
+import { ok, refuse } from '../../http/envelope.js'
+import { userIdOf } from '../../http/auth.js'
+import { IMAGE_PURPOSES } from '../../media/purposes.js'
+import { requireOwnedMedia } from '../../media/store.js'
+import { cities, type CityRecord } from '../city/cities.js'
+import { lockedCityOf } from '../chat/groups.js'
+import { favoriteCount } from '../favorite/routes.js'
+import { walletSummaryOf } from '../wallet/routes.js'
+import { deletionStateOf, type DeletionState } from './deletion.js'
+import { realNameOf } from './real-name.js'
+
+/** The personal center summary of "/user/center", also the answer of a profile update. */
+export interface UserCenter {
+  nickname: string
+  avatarKey: string
+  cityName: string
+  cityCode: string
+  userNo: string
+  creditScore: number
+  realnameVerified: number
+  fansCount: number
+  followingCount: number
+  counts: { favorite: number; coupon: number }
+  wallet: { availableCents: number }
+  deletion: DeletionState | null
+}
+
+export function userCenterOf(db: Database, userId: number): UserCenter {
+  const user = db.prepare('SELECT user_no, nickname, avatar, credit_score FROM users WHERE id = ?').get(userId) as {
+    user_no: string
+    nickname: string
+    avatar: string
+    credit_score: number
+  }
+  const city = lockedCityOf(db, userId)
+  return {
+    nickname: user.nickname,
+    avatarKey: user.avatar,
+    cityName: city?.name ?? '',
+    cityCode: city?.code ?? '',
+    userNo: user.user_no,
+    creditScore: user.credit_score,
+    realnameVerified: realNameOf(db, userId) ? 1 : 0,
+    // Follows and coupons are counted by their own areas once they exist.
+    fansCount: 0,
+    followingCount: 0,
+    counts: { favorite: favoriteCount(db, userId), coupon: 0 },
+    wallet: { availableCents: walletSummaryOf(db, userId).availableCents },
+    deletion: deletionStateOf(db, userId),
+  }
+}
+
+const cityByCode = new Map(cities.map((c) => [c.code, c]))
+const cityByName = new Map(cities.map((c) => [c.name, c]))
+
+const NOT_SUPPORTED = '暂不支持该城市'
+
+function lockTo(db: Database, userId: number, city: CityRecord): { cityCode: string; cityName: string } {
+  db.prepare('UPDATE users SET city_name = ? WHERE id = ?').run(city.name, userId)
+  return { cityCode: city.code, cityName: city.name }
+}
+
+const ProfileBody = Type.Object({
+  nickname: Type.Optional(Type.String({ maxLength: 64 })),
+  gender: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
+  cityName: Type.Optional(Type.String({ maxLength: 64 })),
+  avatarKey: Type.Optional(Type.String({ maxLength: 200 })),
+})
+
+const CityBody = Type.Object({ cityCode: Type.String({ maxLength: 16 }) })
+
+/** Nicknames: 1 to 20 characters after trimming, no control characters. */
+function checkNickname(raw: string): string {
+  const nickname = raw.trim()
+  const length = [...nickname].length
+  if (length === 0) throw refuse.badRequest('请填写昵称')
+  if (length > 20) throw refuse.badRequest('昵称最多 20 个字')
+  if (/\p{Cc}/u.test(nickname)) throw refuse.badRequest('昵称含有不支持的字符')
+  return nickname
+}
+
+export async function registerUserCenter(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db } = ctx
+
+  api.get('/user/center', async (req) => ok(userCenterOf(db, userIdOf(req))))
+
+  // PUT /user/profile {nickname?, gender?, cityName?, avatarKey?} → UserCenter. The city of
+  // an account that has one is changed by the city change only; a profile's city name then
+  // stays as it is, and for an account without one it locks the account to that city.
+  api.put<{ Body: Static<typeof ProfileBody> }>('/user/profile', { schema: { body: ProfileBody } }, async (req) => {
+    const userId = userIdOf(req)
+    const { gender, cityName, avatarKey } = req.body
+    const nickname = req.body.nickname === undefined ? undefined : checkNickname(req.body.nickname)
+    if (avatarKey) requireOwnedMedia(db, avatarKey, userId, IMAGE_PURPOSES, '头像图片无效，请重新选择')
+    let city: CityRecord | undefined
+    if (cityName && !lockedCityOf(db, userId)) {
+      city = cityByName.get(cityName.trim())
+      if (!city) throw refuse.badRequest(NOT_SUPPORTED)
+    }
+    db.transaction(() => {
+      if (nickname !== undefined) db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
+      if (gender !== undefined) db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(gender, userId)
+      if (avatarKey) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatarKey, userId)
+      if (city) lockTo(db, userId, city)
+    })()
+    return ok(userCenterOf(db, userId))
+  })
+
+  // POST /user/city/lock {cityCode} → {cityCode, cityName}: locks an account without a city;
+  // the same city again is fine, another one is the city change's.
+  api.post<{ Body: Static<typeof CityBody> }>('/user/city/lock', { schema: { body: CityBody } }, async (req) => {
+    const userId = userIdOf(req)
+    const city = cityByCode.get(req.body.cityCode)
+    if (!city) throw refuse.badRequest(NOT_SUPPORTED)
+    const locked = lockedCityOf(db, userId)
+    if (locked && locked.code !== city.code) throw refuse.conflict(`账号已绑定城市「${locked.name}」，如需更换请在设置中切换城市`)
+    return ok(lockTo(db, userId, city))
+  })
+
+  // POST /user/city/change {cityCode} → {cityCode, cityName}
+  api.post<{ Body: Static<typeof CityBody> }>('/user/city/change', { schema: { body: CityBody } }, async (req) => {
+    const city = cityByCode.get(req.body.cityCode)
+    if (!city) throw refuse.badRequest(NOT_SUPPORTED)
+    return ok(lockTo(db, userIdOf(req), city))
+  })
+}

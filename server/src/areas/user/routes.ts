@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../../context.js'
+import { registerAlbum } from './album.js'
+import { registerUserCenter } from './center.js'
+import { registerCreditLogs } from './credit.js'
+import { registerDeletion } from './deletion.js'
+import { registerRealName } from './real-name.js'
+import { registerUserSettings } from './settings.js'
+
+/** The signed-in user's own data under /user; every route needs a login. */
+export async function registerUser(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await api.register(async (user) => {
+    user.addHook('preValidation', ctx.authGuard)
+    await registerUserCenter(user, ctx)
+    await registerUserSettings(user, ctx)
+    await registerCreditLogs(user, ctx)
+    await registerDeletion(user, ctx)
+    await registerRealName(user, ctx)
+    await registerAlbum(user, ctx)
+  })
+}

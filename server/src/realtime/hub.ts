@@ -1,0 +1,219 @@
+import type { Database } from 'better-sqlite3'
+import type { RawData, WebSocket } from 'ws'
+import { lookupAccessToken } from '../http/tokens.js'
+import { rowIdOf } from '../http/owned.js'
+import { isGroupMember } from '../areas/chat/groups.js'
+
+/** A frame the server pushes: a JSON object with its `type`. */
+export interface Frame {
+  type: string
+  [field: string]: unknown
+}
+
+/** Close codes the app's socket can tell apart. */
+export const CloseCode = {
+  /** No valid access token came in the "auth" frame, or none came in time. */
+  unauthorized: 4001,
+  /** The login session of the socket has ended (logout). */
+  sessionEnded: 4002,
+} as const
+
+/** A socket must authenticate this soon after it opens. */
+const AUTH_WITHIN_MS = 15_000
+/** A socket that sends nothing (the app pings every 25 s) for this long is dropped. */
+const SILENT_FOR_MS = 75_000
+const SWEEP_EVERY_MS = 20_000
+
+interface Conn {
+  socket: WebSocket
+  openedAt: number
+  lastHeard: number
+  userId: number | null
+  sessionId: number | null
+  groups: Set<number>
+}
+
+function addTo<K>(index: Map<K, Set<Conn>>, key: K, conn: Conn): void {
+  let set = index.get(key)
+  if (!set) {
+    set = new Set()
+    index.set(key, set)
+  }
+  set.add(conn)
+}
+
+function removeFrom<K>(index: Map<K, Set<Conn>>, key: K, conn: Conn): void {
+  const set = index.get(key)
+  if (!set) return
+  set.delete(conn)
+  if (set.size === 0) index.delete(key)
+}
+
+/**
+ * The WebSocket hub: authenticates sockets with an access token, answers pings, follows the
+ * groups a socket subscribes to (members only), and pushes frames to a group's followers or
+ * to all sockets of some users. A frame is serialised once for all of its receivers.
+ */
+export class Hub {
+  private readonly conns = new Set<Conn>()
+  private readonly byUser = new Map<number, Set<Conn>>()
+  private readonly bySession = new Map<number, Set<Conn>>()
+  private readonly byGroup = new Map<number, Set<Conn>>()
+  private readonly sweeper: NodeJS.Timeout
+
+  constructor(private readonly db: Database) {
+    this.sweeper = setInterval(() => this.sweep(), SWEEP_EVERY_MS).unref()
+  }
+
+  /** Takes over a new socket. */
+  attach(socket: WebSocket): void {
+    const t = Date.now()
+    const conn: Conn = { socket, openedAt: t, lastHeard: t, userId: null, sessionId: null, groups: new Set() }
+    this.conns.add(conn)
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      conn.lastHeard = Date.now()
+      if (!isBinary) this.receive(conn, data.toString())
+    })
+    socket.on('close', () => this.forget(conn))
+    socket.on('error', () => socket.terminate())
+  }
+
+  private receive(conn: Conn, text: string): void {
+    let frame: Record<string, unknown>
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!frame || typeof frame !== 'object') return
+    switch (frame.type) {
+      case 'ping':
+        return this.send(conn, { type: 'pong' })
+      case 'auth':
+        return this.authenticate(conn, typeof frame.token === 'string' ? frame.token : '')
+      case 'subscribe':
+        return this.subscribe(conn, frame.groupId)
+      case 'unsubscribe':
+        return this.unsubscribe(conn, frame.groupId)
+      case 'subscribe_room':
+      case 'unsubscribe_room':
+        return this.refuse(conn, String(frame.type), 404, '聊天室暂未开放', { roomId: frame.roomId ?? null })
+      default:
+        return
+    }
+  }
+
+  private authenticate(conn: Conn, token: string): void {
+    const identity = lookupAccessToken(this.db, token)
+    if (!identity) {
+      conn.socket.close(CloseCode.unauthorized, 'unauthorized')
+      return
+    }
+    if (conn.userId !== null && conn.userId !== identity.userId) this.dropSubscriptions(conn)
+    if (conn.sessionId !== null) removeFrom(this.bySession, conn.sessionId, conn)
+    if (conn.userId !== null) removeFrom(this.byUser, conn.userId, conn)
+    conn.userId = identity.userId
+    conn.sessionId = identity.sessionId
+    addTo(this.byUser, identity.userId, conn)
+    addTo(this.bySession, identity.sessionId, conn)
+    this.send(conn, { type: 'auth_ok', userId: String(identity.userId) })
+  }
+
+  private subscribe(conn: Conn, rawId: unknown): void {
+    if (conn.userId === null) return this.refuse(conn, 'subscribe', 401, '请先登录', { groupId: rawId ?? null })
+    const groupId = rowIdOf(rawId)
+    if (groupId === null || !isGroupMember(this.db, groupId, conn.userId)) {
+      return this.refuse(conn, 'subscribe', 403, '你不是该群成员', { groupId: rawId ?? null })
+    }
+    conn.groups.add(groupId)
+    addTo(this.byGroup, groupId, conn)
+  }
+
+  private unsubscribe(conn: Conn, rawId: unknown): void {
+    const groupId = rowIdOf(rawId)
+    if (groupId === null) return
+    conn.groups.delete(groupId)
+    removeFrom(this.byGroup, groupId, conn)
+  }
+
+  /** An "error" frame (the app ignores the type; it tells a client why a frame did nothing). */
+  private refuse(conn: Conn, ref: string, code: number, message: string, extra: Record<string, unknown>): void {
+    this.send(conn, { type: 'error', ref, code, message, ...extra })
+  }
+
+  private dropSubscriptions(conn: Conn): void {
+    for (const groupId of conn.groups) removeFrom(this.byGroup, groupId, conn)
+    conn.groups.clear()
+  }
+
+  private forget(conn: Conn): void {
+    if (!this.conns.delete(conn)) return
+    this.dropSubscriptions(conn)
+    if (conn.userId !== null) removeFrom(this.byUser, conn.userId, conn)
+    if (conn.sessionId !== null) removeFrom(this.bySession, conn.sessionId, conn)
+  }
+
+  private send(conn: Conn, frame: Frame): void {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame))
+  }
+
+  private fanOut(conns: Iterable<Conn>, frame: Frame): void {
+    const data = Buffer.from(JSON.stringify(frame))
+    for (const conn of conns) {
+      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(data, { binary: false })
+    }
+  }
+
+  /** Pushes a frame to every socket that follows a group. */
+  toGroup(groupId: number, frame: Frame): void {
+    const conns = this.byGroup.get(groupId)
+    if (conns) this.fanOut(conns, frame)
+  }
+
+  /** Pushes a frame to every authenticated socket of these users. */
+  toUsers(userIds: Iterable<number>, frame: Frame): void {
+    const conns = new Set<Conn>()
+    for (const userId of userIds) for (const conn of this.byUser.get(userId) ?? []) conns.add(conn)
+    this.fanOut(conns, frame)
+  }
+
+  /** A user's sockets stop following a group (the user has left it or was removed). */
+  unfollow(groupId: number, userId: number): void {
+    for (const conn of this.byUser.get(userId) ?? []) {
+      conn.groups.delete(groupId)
+      removeFrom(this.byGroup, groupId, conn)
+    }
+  }
+
+  /** No socket follows a group any more (it was dissolved). */
+  unfollowAll(groupId: number): void {
+    for (const conn of this.byGroup.get(groupId) ?? []) conn.groups.delete(groupId)
+    this.byGroup.delete(groupId)
+  }
+
+  /** Closes the sockets of a login session that has ended. */
+  closeSession(sessionId: number): void {
+    for (const conn of [...(this.bySession.get(sessionId) ?? [])]) {
+      this.forget(conn)
+      conn.socket.close(CloseCode.sessionEnded, 'session ended')
+    }
+  }
+
+  /** Drops sockets that never authenticated in time or went silent. */
+  private sweep(): void {
+    const t = Date.now()
+    for (const conn of [...this.conns]) {
+      if (conn.userId === null && t - conn.openedAt > AUTH_WITHIN_MS) {
+        this.forget(conn)
+        conn.socket.close(CloseCode.unauthorized, 'unauthorized')
+      } else if (t - conn.lastHeard > SILENT_FOR_MS) {
+        this.forget(conn)
+        conn.socket.terminate()
+      }
+    }
+  }
+
+  stop(): void {
+    clearInterval(this.sweeper)
+  }
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context.js'
+import { onSessionRevoked } from '../http/session-events.js'
+import { Hub } from './hub.js'
+
+/**
+ * The WebSocket at /api/websocket. Gives the hub, through which the areas push their frames;
+ * the sockets of a login session close when the session ends.
+ */
+export async function registerRealtime(api: FastifyInstance, ctx: ServerContext): Promise<Hub> {
+  const hub = new Hub(ctx.db)
+  api.get('/websocket', { websocket: true }, (socket) => hub.attach(socket))
+  const stopListening = onSessionRevoked(ctx.db, (sessionId) => hub.closeSession(sessionId))
+  api.addHook('onClose', async () => {
+    stopListening()
+    hub.stop()
+  })
+  return hub
+}

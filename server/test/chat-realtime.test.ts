@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './support/test-server.js'
+import { apiCall } from './support/accounts.js'
+import { cityMember, clientMsgId, sendMessage, setRole, SUZHOU, TestSocket, type ChatUser } from './support/chat.js'
+
+let server: TestServer
+let alice: ChatUser
+let bob: ChatUser
+const sockets: TestSocket[] = []
+
+async function socketOf(user: ChatUser, groups: string[] = [user.groupId]) {
+  const socket = await TestSocket.of(server, user.token, groups)
+  sockets.push(socket)
+  return socket
+}
+
+beforeAll(async () => {
+  server = await startTestServer()
+  alice = await cityMember(server)
+  bob = await cityMember(server)
+})
+afterAll(async () => {
+  for (const s of sockets) s.close()
+  await server?.close()
+})
+
+describe('socket authentication', () => {
+  it.each([
+    ['an unknown token', 'not-a-token'],
+    ['no token', ''],
+  ])('closes with 4001 on %s', async (_case, token) => {
+    const socket = await TestSocket.open(server)
+    socket.send({ type: 'auth', token })
+    expect((await socket.closed).code).toBe(4001)
+  })
+
+  it('answers ping with pong, also before authentication, and refuses subscriptions until then', async () => {
+    const socket = await TestSocket.open(server)
+    sockets.push(socket)
+    socket.send({ type: 'subscribe', groupId: alice.groupId })
+    socket.send({ type: 'ping' })
+    await socket.next('pong')
+    expect(await socket.settled('error')).toMatchObject([{ ref: 'subscribe', code: 401 }])
+  })
+
+  it('closes the sockets of a session when it logs out, and only those', async () => {
+    const first = await cityMember(server)
+    const other = await socketOf(bob)
+    const socket = await socketOf(first)
+    await apiCall(server, 'POST', '/auth/logout', { token: first.token })
+    expect((await socket.closed).code).toBe(4002)
+    other.send({ type: 'ping' })
+    await other.next('pong')
+  })
+})
+
+describe('subscriptions', () => {
+  it('follows only groups the user belongs to and refuses chat rooms', async () => {
+    const stranger = await cityMember(server, SUZHOU)
+    const socket = await socketOf(stranger, [alice.groupId])
+    socket.send({ type: 'subscribe_room', roomId: '7' })
+    const errors = await socket.settled('error')
+    expect(errors).toMatchObject([
+      { ref: 'subscribe', code: 403, groupId: alice.groupId },
+      { ref: 'subscribe_room', code: 404, roomId: '7' },
+    ])
+    await sendMessage(server, alice, { scene: 1, groupId: alice.groupId, msgType: 1, content: '只给本城' })
+    expect(await socket.settled('new_message')).toEqual([])
+  })
+})
+
+describe('the real-time road', () => {
+  it('announces a send, brings it once through sync, ignores a resend, and pushes the recall', async () => {
+    const aSocket = await socketOf(alice)
+    const bSocket = await socketOf(bob)
+    const cursor = (await apiCall(server, 'GET', `/group/${bob.groupId}/sync?cursor=0`, { token: bob.token })).body.data.latestId
+
+    const request = { scene: 1, groupId: alice.groupId, msgType: 1, content: '晚上一起吃饭？', clientMsgId: clientMsgId() }
+    const sent = (await apiCall(server, 'POST', '/message/send', { token: alice.token, body: request })).body.data
+    const frame = await bSocket.next('new_message')
+    expect(frame).toMatchObject({ scene: 1, groupId: alice.groupId, sessionId: alice.groupId, msgId: sent.id, senderId: alice.userId })
+    await aSocket.next('new_message')
+
+    const synced = (await apiCall(server, 'GET', `/group/${bob.groupId}/sync?cursor=${cursor}`, { token: bob.token })).body.data
+    expect(synced.list.map((m: { id: string }) => m.id)).toEqual([sent.id])
+    expect(synced).toMatchObject({ latestId: sent.id, hasMore: false, catchUp: false })
+
+    const again = await apiCall(server, 'POST', '/message/send', { token: alice.token, body: request })
+    expect(again.body.data).toEqual(sent)
+    expect(await bSocket.settled('new_message')).toEqual([])
+    const after = (await apiCall(server, 'GET', `/group/${bob.groupId}/sync?cursor=${sent.id}`, { token: bob.token })).body.data
+    expect(after.list).toEqual([])
+
+    expect((await apiCall(server, 'POST', `/message/${sent.id}/recall`, { token: alice.token })).body.code).toBe(0)
+    expect(await bSocket.next('recall')).toMatchObject({ msgId: sent.id, groupId: alice.groupId })
+  })
+
+  it('announces a private message to both parties, on every socket, without subscriptions', async () => {
+    const aSocket = await socketOf(alice, [])
+    const bPhone = await socketOf(bob, [])
+    const bTablet = await socketOf(bob, [])
+    const sent = (await sendMessage(server, alice, { scene: 3, targetId: bob.userId, msgType: 1, content: '在吗' })).body.data
+    for (const socket of [aSocket, bPhone, bTablet]) {
+      expect(await socket.next('new_message')).toMatchObject({ scene: 3, sessionId: sent.sessionId, msgId: sent.id })
+    }
+  })
+
+  it('pushes "group_kicked" to a removed member, whose sockets stop following the group', async () => {
+    const owner = await cityMember(server, SUZHOU)
+    const member = await cityMember(server, SUZHOU)
+    setRole(server, owner, 1)
+    const socket = await socketOf(member)
+    const removed = await apiCall(server, 'DELETE', `/group/${owner.groupId}/members/${member.userId}`, { token: owner.token })
+    expect(removed.body.code).toBe(0)
+    expect(await socket.next('group_kicked')).toMatchObject({ groupId: owner.groupId })
+    await sendMessage(server, owner, { scene: 1, groupId: owner.groupId, msgType: 1, content: '还在吗' })
+    expect(await socket.settled('new_message')).toEqual([])
+  })
+})
