@@ -23,11 +23,12 @@ test.describe('first launch', () => {
 
     await second.getByRole('button', { name: '同意并继续' }).click()
     await expect(page.getByRole('dialog')).toHaveCount(0)
-    await expect(page.getByText('页面建设中').first()).toBeVisible()
+    // The first run shows the guide.
+    await expect(page.getByRole('button', { name: '跳过' })).toBeVisible()
 
-    // Agreed once: a reload starts without asking again.
+    // Agreed once: a reload starts without asking again (on the login page, as no session exists).
     await page.reload()
-    await expect(page.getByText('页面建设中').first()).toBeVisible()
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
     await expect(page.getByRole('dialog')).toHaveCount(0)
   })
 
@@ -35,7 +36,7 @@ test.describe('first launch', () => {
     await page.goto('/')
     await page.getByRole('button', { name: '同意', exact: true }).click()
     await expect(page.getByRole('dialog')).toHaveCount(0)
-    await expect(page.getByText('页面建设中').first()).toBeVisible()
+    await expect(page.getByRole('button', { name: '跳过' })).toBeVisible()
   })
 
   test('"退出应用" closes the app', async ({ page }) => {
@@ -43,7 +44,7 @@ test.describe('first launch', () => {
     await page.getByRole('button', { name: '暂不同意' }).click()
     await page.getByRole('button', { name: '退出应用' }).click()
     await expect(page.getByRole('dialog')).toHaveCount(0)
-    await expect(page.getByText('页面建设中')).toHaveCount(0)
+    await expect(page.locator('[data-page]')).toHaveCount(0)
   })
 })
 
@@ -52,7 +53,8 @@ test.describe('tab bar and page stack', () => {
     // The guide has been seen, so nothing relaunches while the tabs are switched.
     await page.addInitScript(() => window.localStorage.setItem('qcj_guide_done', JSON.stringify('1')))
     await page.goto('/')
-    await expect(page.getByText('页面建设中').first()).toBeVisible()
+    // No session: the app settles on the login page before the test moves on.
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
     await runtime(page, "switchTab('/pages/message/index')")
 
     const tabs = page.getByRole('tab')

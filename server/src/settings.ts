@@ -29,6 +29,11 @@ export interface Settings {
   appDir: string
   /** Log level of Fastify's logger; "silent" turns it off. */
   logLevel: string
+  /**
+   * Server processes sharing the port (a cluster whose workers pass the socket hub's pushes
+   * on through the primary); 1 is one process.
+   */
+  workers: number
 }
 
 type Env = Record<string, string | undefined>
@@ -71,5 +76,6 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     paySecret: overrides.paySecret ?? env.QCJ_PAY_SECRET ?? dataFolderSecret(dataDir, 'pay-secret'),
     appDir: overrides.appDir ?? env.QCJ_APP_DIR ?? resolve('app/dist'),
     logLevel: overrides.logLevel ?? env.QCJ_LOG_LEVEL ?? 'info',
+    workers: overrides.workers ?? Math.max(1, Math.floor(num(env, 'QCJ_WORKERS', 1))),
   }
 }

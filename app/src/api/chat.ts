@@ -11,8 +11,9 @@
 import {
   apiGet,
   apiPost,
-  ApiError,
   dropEmptyFields,
+  isEnvelopeRefusal,
+  pathSegment,
   requestWithRefresh,
   unwrapEnvelope,
   withQuery,
@@ -37,13 +38,6 @@ export * from '@/utils/chat-model'
 const logger = createLogger('[chat]')
 
 type Id = string | number
-
-/** An id as one URI-encoded path segment. */
-const seg = (id: Id): string => encodeURIComponent(String(id))
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === ''
-}
 
 function listOf<T>(data: T[] | null | undefined): T[] {
   return Array.isArray(data) ? data : []
@@ -194,32 +188,32 @@ export async function fetchMainGroup(): Promise<GroupInfo> {
 
 /** Messages of a group after `cursor`. */
 export async function syncGroupMessages(groupId: Id, cursor: Id = 0): Promise<SyncPage> {
-  return unwrapEnvelope(await apiGet<SyncPage>(`/group/${seg(groupId)}/sync`, { cursor }))
+  return unwrapEnvelope(await apiGet<SyncPage>(`/group/${pathSegment(groupId)}/sync`, { cursor }))
 }
 
 /** Messages of a private conversation after `cursor`. */
 export async function syncChatMessages(sessionId: Id, cursor: Id = 0): Promise<SyncPage> {
-  return unwrapEnvelope(await apiGet<SyncPage>(`/chat/${seg(sessionId)}/sync`, { cursor }))
+  return unwrapEnvelope(await apiGet<SyncPage>(`/chat/${pathSegment(sessionId)}/sync`, { cursor }))
 }
 
 /** Group messages older than `before`. */
 export async function fetchGroupHistory(groupId: Id, before: Id, limit = 20): Promise<MessageRecord[]> {
-  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/group/${seg(groupId)}/messages`, { before, limit })))
+  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/group/${pathSegment(groupId)}/messages`, { before, limit })))
 }
 
 /** Private messages older than `before`. */
 export async function fetchChatHistory(sessionId: Id, before: Id, limit = 20): Promise<MessageRecord[]> {
-  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/chat/${seg(sessionId)}/messages`, { before, limit })))
+  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/chat/${pathSegment(sessionId)}/messages`, { before, limit })))
 }
 
 /** Group messages starting at `fromId` (a jump to a message). */
 export async function fetchGroupMessagesFrom(groupId: Id, fromId: Id, limit = 20): Promise<MessageRecord[]> {
-  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/group/${seg(groupId)}/messages/from`, { fromId, limit })))
+  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/group/${pathSegment(groupId)}/messages/from`, { fromId, limit })))
 }
 
 /** Private messages starting at `fromId`. */
 export async function fetchChatMessagesFrom(sessionId: Id, fromId: Id, limit = 20): Promise<MessageRecord[]> {
-  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/chat/${seg(sessionId)}/messages/from`, { fromId, limit })))
+  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/chat/${pathSegment(sessionId)}/messages/from`, { fromId, limit })))
 }
 
 function searchQuery(
@@ -249,7 +243,7 @@ export async function searchGroupMessages(
   senderId?: Id | null,
 ): Promise<MessageRecord[]> {
   const query = searchQuery(keyword, before, limit, range, types, senderId)
-  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/group/${seg(groupId)}/messages/search`, query)))
+  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/group/${pathSegment(groupId)}/messages/search`, query)))
 }
 
 /** Private messages matching the keyword. */
@@ -263,7 +257,7 @@ export async function searchChatMessages(
   senderId?: Id | null,
 ): Promise<MessageRecord[]> {
   const query = searchQuery(keyword, before, limit, range, types, senderId)
-  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/chat/${seg(sessionId)}/messages/search`, query)))
+  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/chat/${pathSegment(sessionId)}/messages/search`, query)))
 }
 
 /** Sends a message; resolves with the stored record. */
@@ -272,7 +266,7 @@ export async function sendMessage(request: SendMessageRequest): Promise<MessageR
 }
 
 export async function recallMessage(msgId: Id): Promise<void> {
-  unwrapEnvelope(await apiPost(`/message/${seg(msgId)}/recall`))
+  unwrapEnvelope(await apiPost(`/message/${pathSegment(msgId)}/recall`))
 }
 
 /** A page of members; paging continues from the last row's id and role. */
@@ -283,19 +277,19 @@ export async function fetchGroupMembers(groupId: Id, options: MemberQuery = {}):
     cursorRole: options.cursorRole,
     limit: options.limit ?? 50,
   })
-  return listOf(unwrapEnvelope(await apiGet<GroupMemberRecord[] | null>(`/group/${seg(groupId)}/members`, query)))
+  return listOf(unwrapEnvelope(await apiGet<GroupMemberRecord[] | null>(`/group/${pathSegment(groupId)}/members`, query)))
 }
 
 /** Messages of the group that mention the user, newer than `afterId`. */
 export async function fetchGroupMentions(groupId: Id, options: MentionQuery = {}): Promise<MessageRecord[]> {
   const query = { afterId: options.afterId ?? 0, limit: options.limit || 20 }
-  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/group/${seg(groupId)}/mentions`, query)))
+  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/group/${pathSegment(groupId)}/mentions`, query)))
 }
 
 /** Acknowledges the group notice; every failure is swallowed. */
 export async function markGroupNoticeRead(groupId: Id): Promise<void> {
   try {
-    unwrapEnvelope(await apiPost(`/group/${seg(groupId)}/notice/read`))
+    unwrapEnvelope(await apiPost(`/group/${pathSegment(groupId)}/notice/read`))
   } catch {
     // Showing the notice again next time is all that a failure costs.
   }
@@ -304,32 +298,32 @@ export async function markGroupNoticeRead(groupId: Id): Promise<void> {
 /** Removes a member (the server also puts them on the group's blacklist). */
 export async function removeGroupMember(groupId: Id, userId: Id): Promise<void> {
   unwrapEnvelope(
-    await requestWithRefresh<ApiEnvelope<unknown>>({ url: `/group/${seg(groupId)}/members/${seg(userId)}`, method: 'DELETE' }),
+    await requestWithRefresh<ApiEnvelope<unknown>>({ url: `/group/${pathSegment(groupId)}/members/${pathSegment(userId)}`, method: 'DELETE' }),
   )
 }
 
 export async function fetchGroupInfo(groupId: Id): Promise<GroupInfo> {
-  return unwrapEnvelope(await apiGet<GroupInfo>(`/group/${seg(groupId)}`))
+  return unwrapEnvelope(await apiGet<GroupInfo>(`/group/${pathSegment(groupId)}`))
 }
 
 /** Renames the group or changes its avatar; the set fields travel in the query, there is no body. */
 export async function updateGroupInfo(groupId: Id, change: GroupInfoChange): Promise<void> {
-  const url = withQuery(`/group/${seg(groupId)}/info`, { name: change.name, avatar: change.avatar, avatarKey: change.avatarKey })
+  const url = withQuery(`/group/${pathSegment(groupId)}/info`, { name: change.name, avatar: change.avatar, avatarKey: change.avatarKey })
   unwrapEnvelope(await requestWithRefresh<ApiEnvelope<unknown>>({ url, method: 'PUT' }))
 }
 
 /** Mutes a member for `minutes`; 0 lifts the mute. */
 export async function muteGroupMember(groupId: Id, userId: Id, minutes: number): Promise<void> {
-  unwrapEnvelope(await apiPost(withQuery(`/group/${seg(groupId)}/mute`, { userId, minutes })))
+  unwrapEnvelope(await apiPost(withQuery(`/group/${pathSegment(groupId)}/mute`, { userId, minutes })))
 }
 
 export async function fetchGroupActivities(groupId: Id, options: ActivityPageQuery = {}): Promise<ActivityRow[]> {
   const query = dropEmptyFields({ cursor: options.cursor, limit: options.limit ?? 10 })
-  return listOf(unwrapEnvelope(await apiGet<ActivityRow[] | null>(`/group/${seg(groupId)}/activities`, query)))
+  return listOf(unwrapEnvelope(await apiGet<ActivityRow[] | null>(`/group/${pathSegment(groupId)}/activities`, query)))
 }
 
 export async function fetchActivityDetail(activityId: Id): Promise<ActivityRow> {
-  return unwrapEnvelope(await apiGet<ActivityRow>(`/activity/${seg(activityId)}`))
+  return unwrapEnvelope(await apiGet<ActivityRow>(`/activity/${pathSegment(activityId)}`))
 }
 
 export async function submitReport(report: ReportRequest): Promise<unknown> {
@@ -413,9 +407,10 @@ async function readActivityCard(bizId: string): Promise<CardPreview> {
 }
 
 /**
- * The reader of each card type. Trade items and merchant deals are read through the
- * market's functions, moments and homepages through the personal center's; a type
- * without a reader here gives an invalid card.
+ * The reader of each card type; a type without a reader gives an invalid card. Trade
+ * items (1) and merchant deals (5) are read through the market's module, moments (3)
+ * and user homepages (4) through the personal center's: each gets its entry here when
+ * that module offers the read.
  */
 const cardReaders: Partial<Record<number, CardReader>> = {
   [CardType.Activity]: readActivityCard,
@@ -433,18 +428,15 @@ export function cardPreviewKey(card: CardRef): string {
   return `${card.cardType}:${card.bizId}`
 }
 
-/** Whether a failed read is the server's own answer, which the cache may keep. */
-function isServerAnswer(err: unknown): boolean {
-  return err instanceof ApiError && err.code !== null
-}
-
 async function readCardPreview(card: CardRef, key: string): Promise<CardPreview> {
   const reader = cardReaders[Number(card.cardType)]
   let preview: CardPreview
   try {
-    preview = reader && !isEmpty(card.bizId) ? await reader(String(card.bizId)) : invalidPreview()
+    const bizId = String(card.bizId ?? '')
+    preview = reader && bizId ? await reader(bizId) : invalidPreview()
   } catch (err) {
-    if (!isServerAnswer(err)) return invalidPreview()
+    // Only the server's own refusal is kept; a failure on the way is asked again next time.
+    if (!isEnvelopeRefusal(err)) return invalidPreview()
     preview = invalidPreview()
   }
   cardPreviewCache.set(key, preview)

@@ -7,13 +7,11 @@
  * layer's failure toasts apply) and unwraps the envelope; none toasts, retries or
  * caches by itself. Ids in paths and queries are URI-encoded.
  */
-import { apiGet, apiPost, dropEmptyFields, requestWithRefresh, unwrapEnvelope, withQuery, type ApiEnvelope } from '@/utils/request'
+import { apiGet, apiPost, dropEmptyFields, pathSegment, requestWithRefresh, unwrapEnvelope, withQuery } from '@/utils/request'
+import type { ApiEnvelope } from '@/utils/request'
 import { avatarColorFor, formatListTime } from '@/utils/time'
 
 type Id = string | number
-
-/** An id as one URI-encoded path segment. */
-const seg = (id: Id): string => encodeURIComponent(String(id))
 
 function listOf<T>(data: T[] | null | undefined): T[] {
   return Array.isArray(data) ? data : []
@@ -209,17 +207,17 @@ export async function markSessionRead(id: Id, type: SessionKind = 'private'): Pr
 
 /** Flips the mute flag on the server; the caller flips its own copy. */
 export async function toggleSessionMute(id: Id, type: SessionKind = 'private'): Promise<void> {
-  unwrapEnvelope(await apiPost(withQuery(`/session/${seg(id)}/mute`, { type })))
+  unwrapEnvelope(await apiPost(withQuery(`/session/${pathSegment(id)}/mute`, { type })))
 }
 
 /** Flips the pinned flag on the server. */
 export async function toggleSessionPin(id: Id, type: SessionKind = 'private'): Promise<void> {
-  unwrapEnvelope(await apiPost(withQuery(`/session/${seg(id)}/pin`, { type })))
+  unwrapEnvelope(await apiPost(withQuery(`/session/${pathSegment(id)}/pin`, { type })))
 }
 
 /** Takes the conversation off the user's list; its history remains. */
 export async function deleteSession(id: Id, type: SessionKind = 'private'): Promise<void> {
-  const url = withQuery(`/session/${seg(id)}`, { type })
+  const url = withQuery(`/session/${pathSegment(id)}`, { type })
   unwrapEnvelope(await requestWithRefresh<ApiEnvelope<unknown>>({ url, method: 'DELETE' }))
 }
 
@@ -232,12 +230,12 @@ export async function openPrivateSession(targetId: Id, source: SessionSource = 1
 
 /** Blocks a user (the other user's id, not a conversation id). */
 export async function blockUser(userId: Id): Promise<void> {
-  unwrapEnvelope(await apiPost(`/session/blacklist/${seg(userId)}`))
+  unwrapEnvelope(await apiPost(`/session/blacklist/${pathSegment(userId)}`))
 }
 
 export async function unblockUser(userId: Id): Promise<void> {
   unwrapEnvelope(
-    await requestWithRefresh<ApiEnvelope<unknown>>({ url: `/session/blacklist/${seg(userId)}`, method: 'DELETE' }),
+    await requestWithRefresh<ApiEnvelope<unknown>>({ url: `/session/blacklist/${pathSegment(userId)}`, method: 'DELETE' }),
   )
 }
 

@@ -2,13 +2,15 @@
  * Media keys and URLs. Records carry media keys; this module turns them into URLs
  * on the media domain, and turns a local file into a key by uploading it: straight
  * to the object storage with a token the server issues, or, once that has failed on
- * this device, through the server. It remembers the media domain the server names.
+ * this device, through the server until the app starts again. It remembers the
+ * media domain the server names.
  */
 import { uploadFile } from '@/platform/http'
-import type { PlatformFailure } from '@/platform/types'
+import { getLocalFileName } from '@/platform/files'
+import type { HttpResponse, PlatformFailure, UploadOptions } from '@/platform/types'
 import { appConfig } from '@/config'
-import { apiGet, type ApiEnvelope } from './request'
-import { QCJ_DIRECT_UPLOAD_OK, QCJ_MEDIA_DOMAIN, readStorage, writeStorage } from './storage'
+import { apiGet, renewTokenShared, type ApiEnvelope } from './request'
+import { QCJ_DIRECT_UPLOAD_OK, QCJ_MEDIA_DOMAIN, readStorage, removeStorage, writeStorage } from './storage'
 import { createLogger } from './log'
 
 const logger = createLogger('[media]')
@@ -89,16 +91,33 @@ export async function prefetchMediaDomain(): Promise<void> {
   }
 }
 
-/** Uploads a local file through the server; resolves with its media key. */
-export async function uploadViaServer(path: string, biz: UploadBiz = 'img'): Promise<string> {
+/** A multipart upload; a transport failure fails with the platform's text, or "上传失败". */
+async function postFile(options: UploadOptions): Promise<HttpResponse<string>> {
+  try {
+    return await uploadFile(options)
+  } catch (err) {
+    throw new Error(failureText(err) || '上传失败')
+  }
+}
+
+/** One upload of a local file to the server's upload, with the stored token. */
+function postToServer(path: string, biz: UploadBiz): Promise<HttpResponse<string>> {
   const token = readStorage<unknown>(appConfig.tokenStorageKey, '')
   const header: Record<string, string> = {}
   if (typeof token === 'string' && token) header.Authorization = 'Bearer ' + token
-  let res
-  try {
-    res = await uploadFile({ url: appConfig.apiBaseUrl + '/v1/file/upload', filePath: path, name: 'file', formData: { biz }, header })
-  } catch (err) {
-    throw new Error(failureText(err) || '上传失败')
+  return postFile({ url: appConfig.apiBaseUrl + '/v1/file/upload', filePath: path, name: 'file', formData: { biz }, header })
+}
+
+/**
+ * Uploads a local file through the server; resolves with its media key. An expired
+ * login (HTTP 401) is renewed once, shared with the request layer, and the upload
+ * sent again; when the renewal fails the upload fails with "登录状态已失效".
+ */
+export async function uploadViaServer(path: string, biz: UploadBiz = 'img'): Promise<string> {
+  let res = await postToServer(path, biz)
+  if (res.statusCode === 401) {
+    if (!(await renewTokenShared())) throw new Error('登录状态已失效')
+    res = await postToServer(path, biz)
   }
   const answer = parseJsonSafe(res.data) as Partial<ApiEnvelope<Record<string, unknown> | null>>
   const key = textField(answer.data, 'key')
@@ -111,20 +130,20 @@ export async function uploadViaServer(path: string, biz: UploadBiz = 'img'): Pro
   throw new Error((typeof answer.message === 'string' && answer.message) || `上传失败(${res.statusCode})`)
 }
 
+/** The name a local file goes up with: its name in the file registry, else the part of the path after its last "/". */
+function uploadFileName(path: string): string {
+  return getLocalFileName(path) ?? (path.includes('/') ? path.slice(path.lastIndexOf('/') + 1) : '')
+}
+
 async function uploadDirect(path: string, biz: UploadBiz): Promise<string> {
-  const fileName = path.includes('/') ? path.slice(path.lastIndexOf('/') + 1) : ''
+  const fileName = uploadFileName(path)
   const token = await fetchUploadToken(biz, fileName)
-  let res
-  try {
-    res = await uploadFile({
-      url: appConfig.uploadEndpoint,
-      filePath: path,
-      name: 'file',
-      formData: { token: token.uploadToken, key: token.key },
-    })
-  } catch (err) {
-    throw new Error(failureText(err) || '上传失败')
-  }
+  const res = await postFile({
+    url: appConfig.uploadEndpoint,
+    filePath: path,
+    name: 'file',
+    formData: { token: token.uploadToken, key: token.key },
+  })
   const answer = parseJsonSafe(res.data)
   if (res.statusCode >= 200 && res.statusCode < 300 && (answer.key || answer.hash)) {
     return textField(answer, 'key') || token.key
@@ -133,8 +152,17 @@ async function uploadDirect(path: string, biz: UploadBiz): Promise<string> {
 }
 
 /**
+ * Gives the direct upload another chance: a device whose direct upload failed uploads
+ * through the server until the app starts again. The app's launch calls this.
+ */
+export function allowDirectUploadRetry(): void {
+  if (readStorage<unknown>(QCJ_DIRECT_UPLOAD_OK, '') === '0') removeStorage(QCJ_DIRECT_UPLOAD_OK)
+}
+
+/**
  * Uploads a local file and resolves with its media key: directly to the object
- * storage, and through the server from the first failure of that on.
+ * storage, and through the server from the first failure of that on, for the rest
+ * of the app's run.
  */
 export async function uploadMedia(path: string, biz: UploadBiz = 'img'): Promise<string> {
   if (readStorage<unknown>(QCJ_DIRECT_UPLOAD_OK, '') === '0') return uploadViaServer(path, biz)

@@ -88,6 +88,11 @@ export function dropEmptyFields<T extends object>(record: T): Partial<T> {
   return keepEntries(record, (value) => !isAbsent(value))
 }
 
+/** One segment of an API path (an id, a key): URI-encoded, so a "/" or "?" in it stays inside the segment. */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value))
+}
+
 /**
  * A path with a query text built by hand (for POST and PUT calls that carry their
  * parameters in the URL): the non-empty fields, each name and value URI-encoded and
@@ -212,26 +217,24 @@ export function apiPost<T = unknown>(url: string, body?: object, silent = false)
 
 // ---------------------------------------------------------------- envelope and paging
 
+/** Errors of `unwrapEnvelope` for an answer whose envelope refused: the server was reached and said no. */
+const envelopeRefusals = new WeakSet<object>()
+
 /**
- * The failure of an answer whose envelope refused (a code other than 0, or no
- * answer): unlike a transport failure or an HTTP status, the server has spoken.
+ * Whether a failure is the server's own refusal (an envelope with a code other than 0),
+ * not a transport failure, an HTTP status or a lost login.
  */
-export class ApiError extends Error {
-  constructor(
-    message: string,
-    /** The envelope's code; null when there was no answer. */
-    readonly code: number | null,
-  ) {
-    super(message)
-    this.name = 'ApiError'
-  }
+export function isEnvelopeRefusal(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && envelopeRefusals.has(err)
 }
 
-/** The envelope's data for code 0; otherwise throws an `ApiError` with the server's message, or "请求失败". */
+/** The envelope's data for code 0; otherwise throws the server's message, or "请求失败". */
 export function unwrapEnvelope<T>(answer: ApiEnvelope<T> | null | undefined): T {
   if (!answer || answer.code !== 0) {
     const message = answer && typeof answer.message === 'string' ? answer.message : ''
-    throw new ApiError(message || '请求失败', answer && typeof answer.code === 'number' ? answer.code : null)
+    const err = new Error(message || '请求失败')
+    if (answer && typeof answer.code === 'number') envelopeRefusals.add(err)
+    throw err
   }
   return answer.data
 }

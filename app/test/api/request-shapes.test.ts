@@ -16,7 +16,7 @@ beforeEach(() => resetScript())
 
 /** The one request a call sent: method, URL after the API base, and data. */
 async function sent(call: () => Promise<unknown>, path: string) {
-  script(path, envelope(null))
+  script(path, envelope({ id: '1' }))
   await call()
   expect(sentRequests).toHaveLength(1)
   const [request] = sentRequests
@@ -42,9 +42,9 @@ describe('request shapes', () => {
     ],
     [
       'a search from a day on, of one kind',
-      () => chat.searchChatMessages('s1', '', '500', 10, { startAt: '2025-05-01' }, '5'),
+      () => chat.searchChatMessages('s1', '湖', '500', 10, { startAt: '2025-05-01' }, '5'),
       '/chat/s1/messages/search',
-      { data: { keyword: '', before: '500', limit: 10, startAt: '2025-05-01', types: '5' } },
+      { data: { keyword: '湖', before: '500', limit: 10, startAt: '2025-05-01', types: '5' } },
     ],
     ['a first sync', () => chat.syncGroupMessages('g1'), '/group/g1/sync', { data: { cursor: 0 } }],
     ['group activities without cursor', () => chat.fetchGroupActivities('g1'), '/group/g1/activities', { data: { limit: 10 } }],

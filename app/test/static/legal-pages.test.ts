@@ -1,12 +1,14 @@
 /**
- * The two static legal pages, loaded as a web view would: the HTML and its
- * script from the server that also answers the API, the document fetched from
- * "/api/legal/docs/<key>". Their renderer is checked inside a loaded page.
+ * The two static legal pages as a web view runs them: the HTML and its scripts
+ * from the server that also answers the API, the scripts run in page order over
+ * the parsed page, the document fetched from "/api/legal/docs/<key>". Their
+ * renderer is checked inside a loaded page.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Browser, type BrowserPage } from 'happy-dom'
+import { createContext, runInContext } from 'node:vm'
+import { Window } from 'happy-dom'
 import { startAppServer, type AppServer } from '../support/app-server'
 
 const FAILURE = '协议加载失败，请检查网络后下拉重试，或在「我的 - 设置 - 用户协议与隐私政策」中查看完整内容。'
@@ -17,28 +19,42 @@ interface LegalPageWindow {
   render(text: unknown): string
 }
 
+interface LoadedPage {
+  document: Document
+  window: LegalPageWindow
+}
+
 let s: AppServer
-let browser: Browser
+const windows: Window[] = []
 
 beforeAll(async () => {
   // The app's sources at "/", so /static/legal/… are the files as written.
   s = await startAppServer({ appDir: join(dirname(fileURLToPath(import.meta.url)), '../../src') })
-  browser = new Browser({ settings: { enableJavaScriptEvaluation: true } })
 })
 afterAll(async () => {
-  await browser?.close()
+  for (const win of windows) await win.happyDOM.close()
   await s.close()
 })
 
-async function open(file: string): Promise<BrowserPage> {
-  const page = browser.newPage()
-  await page.goto(`${s.server.origin}/static/legal/${file}.html`)
-  await page.waitUntilComplete()
-  return page
+/** Opens a static page and waits until its content area has left "加载中…". */
+async function open(file: string): Promise<LoadedPage> {
+  const url = `${s.server.origin}/static/legal/${file}.html`
+  const win = new Window({ url })
+  windows.push(win)
+  const document = new win.DOMParser().parseFromString(await (await fetch(url)).text(), 'text/html') as unknown as Document
+  const scripts: string[] = []
+  for (const el of document.querySelectorAll('script')) {
+    const src = el.getAttribute('src')
+    scripts.push(src ? await (await fetch(new URL(src, url).href)).text() : (el.textContent ?? ''))
+  }
+  const context = createContext({ document, location: { origin: s.server.origin }, fetch: (input: string) => fetch(input) })
+  for (const code of scripts) runInContext(code, context)
+  await vi.waitFor(() => expect(document.querySelector('#content')?.textContent).not.toBe('加载中…'))
+  return { document, window: context as unknown as LegalPageWindow }
 }
 
-const text = (page: BrowserPage, selector: string) => page.mainFrame.document.querySelector(selector)?.textContent ?? ''
-const html = (page: BrowserPage, selector: string) => page.mainFrame.document.querySelector(selector)?.innerHTML ?? ''
+const text = (page: LoadedPage, selector: string) => page.document.querySelector(selector)?.textContent ?? ''
+const html = (page: LoadedPage, selector: string) => page.document.querySelector(selector)?.innerHTML ?? ''
 
 describe.each([
   ['user-agreement', 'user_agreement', '用户协议', '栖川集用户协议'],
@@ -47,7 +63,7 @@ describe.each([
   it('shows the server\'s document under its fixed heading', async () => {
     const page = await open(file)
     expect(text(page, 'h1')).toBe(heading)
-    expect(page.mainFrame.document.title).toBe(title)
+    expect(page.document.title).toBe(title)
     expect(text(page, '#meta')).toBe('版本 1.0 · 生效日期 2025-01-01')
     expect(html(page, '#content')).toMatch(/^<p>.+<\/p><h2>一、/)
     expect(s.sent('/legal/docs/' + key).length).toBeGreaterThan(0)
@@ -58,7 +74,7 @@ describe.each([
     const page = await open(file)
     expect(html(page, '#content')).toBe(`<p class="tip">${FAILURE}</p>`)
     expect(text(page, '#meta')).toBe('')
-    expect(page.mainFrame.document.title).toBe(heading)
+    expect(page.document.title).toBe(heading)
   })
 })
 
@@ -70,7 +86,7 @@ describe('document text', () => {
       data: { title: '协议', version: '2.1', effectiveDate: '', content: '## <b>条款</b>\n<script>window.hacked = 1</script>' },
     })
     const page = await open('user-agreement')
-    const content = page.mainFrame.document.querySelector('#content')!
+    const content = page.document.querySelector('#content')!
     expect(content.querySelector('script, b')).toBeNull()
     expect(content.textContent).toBe('<b>条款</b><script>window.hacked = 1</script>')
     expect(text(page, '#meta')).toBe('版本 2.1')
@@ -97,7 +113,6 @@ describe('document text', () => {
     [null, ''],
   ])('render(%j) gives %s', async (content, expected) => {
     const page = await open('user-agreement')
-    const win = page.mainFrame.window as unknown as LegalPageWindow
-    expect(win.render(content)).toBe(expected)
+    expect(page.window.render(content)).toBe(expected)
   })
 })

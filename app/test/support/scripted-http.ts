@@ -8,7 +8,8 @@ import type { HttpRequestOptions, HttpResponse, PlatformFailure } from '@/platfo
 import { appConfig } from '@/config'
 
 /** One answer: a status with a body, a transport failure, or an answer that comes when the test says. */
-export type Reply = { status: number; data?: unknown } | { fail: string } | Promise<Reply>
+export type Answer = { status: number; data?: unknown } | { fail: string }
+export type Reply = Answer | Promise<Answer>
 
 const queues = new Map<string, Reply[]>()
 /** The paths asked for, in order. */
@@ -34,9 +35,9 @@ export function resetScript(): void {
 export const envelope = (data: unknown, code = 0, message = code ? '失败' : 'ok') => ({ status: 200, data: { code, message, data } })
 
 /** A reply that is sent when `release` is called. */
-export function heldReply(): { reply: Promise<Reply>; release: (reply: Reply) => void } {
-  let release!: (reply: Reply) => void
-  const reply = new Promise<Reply>((resolve) => (release = resolve))
+export function heldReply(): { reply: Promise<Answer>; release: (answer: Answer) => void } {
+  let release!: (answer: Answer) => void
+  const reply = new Promise<Answer>((resolve) => (release = resolve))
   return { reply, release }
 }
 
@@ -44,11 +45,11 @@ export async function httpRequest<T = unknown>(options: HttpRequestOptions): Pro
   const path = pathOf(options.url)
   sentPaths.push(path)
   sentRequests.push(options)
-  let reply = queues.get(path)?.shift()
+  const reply = queues.get(path)?.shift()
   if (!reply) throw new Error('no scripted reply left for ' + path)
-  reply = await reply
-  if ('fail' in reply) throw { errMsg: reply.fail } satisfies PlatformFailure
-  return { statusCode: reply.status, data: (reply.data ?? '') as T, header: {} }
+  const answer = await reply
+  if ('fail' in answer) throw { errMsg: answer.fail } satisfies PlatformFailure
+  return { statusCode: answer.status, data: (answer.data ?? '') as T, header: {} }
 }
 
 export const DEFAULT_NETWORK_TIMEOUT = 60000

@@ -42,7 +42,11 @@ export function idText(id: number | bigint | null | undefined): string {
   return id === null || id === undefined ? '' : String(id)
 }
 
-/** Runs fn inside one transaction. */
+/**
+ * Runs fn inside one transaction, which takes the write lock at its start: a transaction
+ * that reads first and writes later could otherwise fail at once (SQLITE_BUSY) when another
+ * process (a worker of a cluster) wrote in between.
+ */
 export function inTransaction<T>(db: Database, fn: () => T): T {
-  return db.transaction(fn)()
+  return db.transaction(fn).immediate()
 }

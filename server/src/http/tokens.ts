@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { now } from '../clock.js'
+import { prepared } from '../db/statements.js'
 
 /** Tokens are stored only as their SHA-256. */
 export function hashToken(token: string): string {
@@ -61,9 +62,11 @@ export interface SessionIdentity {
 /** The live session of an access token, or null when it is unknown, revoked or expired. */
 export function lookupAccessToken(db: Database, accessToken: string): SessionIdentity | null {
   if (!accessToken) return null
-  const row = db
-    .prepare('SELECT id, user_id FROM auth_sessions WHERE access_hash = ? AND revoked_at IS NULL AND access_expires_at > ?')
-    .get(hashToken(accessToken), now()) as { id: number; user_id: number } | undefined
+  // Every guarded request and socket runs this: the statement is compiled once.
+  const row = prepared<[string, number], { id: number; user_id: number }>(
+    db,
+    'SELECT id, user_id FROM auth_sessions WHERE access_hash = ? AND revoked_at IS NULL AND access_expires_at > ?',
+  ).get(hashToken(accessToken), now())
   return row ? { sessionId: row.id, userId: row.user_id } : null
 }
 

@@ -3,6 +3,9 @@ import type { RawData, WebSocket } from 'ws'
 import { lookupAccessToken } from '../http/tokens.js'
 import { rowIdOf } from '../http/owned.js'
 import { isGroupMember } from '../areas/chat/groups.js'
+import { forgetSyncAnswers } from '../areas/chat/messages.js'
+import type { ConvKind, ConvRef } from '../areas/chat/conversations.js'
+import { localBus, type Bus, type BusEvent } from './bus.js'
 
 /** A frame the server pushes: a JSON object with its `type`. */
 export interface Frame {
@@ -61,8 +64,16 @@ export class Hub {
   private readonly byGroup = new Map<number, Set<Conn>>()
   private readonly sweeper: NodeJS.Timeout
 
-  constructor(private readonly db: Database) {
+  /**
+   * `bus` carries the hub's pushes to every server process (one, or the workers of a
+   * cluster); each process applies them to the sockets it holds.
+   */
+  constructor(
+    private readonly db: Database,
+    private readonly bus: Bus = localBus(),
+  ) {
     this.sweeper = setInterval(() => this.sweep(), SWEEP_EVERY_MS).unref()
+    bus.receive((event) => this.apply(event))
   }
 
   /** Takes over a new socket. */
@@ -166,36 +177,64 @@ export class Hub {
 
   /** Pushes a frame to every socket that follows a group. */
   toGroup(groupId: number, frame: Frame): void {
-    const conns = this.byGroup.get(groupId)
-    if (conns) this.fanOut(conns, frame)
+    this.bus.publish({ t: 'group', groupId, frame })
   }
 
   /** Pushes a frame to every authenticated socket of these users. */
-  toUsers(userIds: Iterable<number>, frame: Frame): void {
-    const conns = new Set<Conn>()
-    for (const userId of userIds) for (const conn of this.byUser.get(userId) ?? []) conns.add(conn)
-    this.fanOut(conns, frame)
+  toUsers(userIds: number[], frame: Frame): void {
+    this.bus.publish({ t: 'users', userIds, frame })
   }
 
   /** A user's sockets stop following a group (the user has left it or was removed). */
   unfollow(groupId: number, userId: number): void {
-    for (const conn of this.byUser.get(userId) ?? []) {
-      conn.groups.delete(groupId)
-      removeFrom(this.byGroup, groupId, conn)
-    }
+    this.bus.publish({ t: 'unfollow', groupId, userId })
   }
 
   /** No socket follows a group any more (it was dissolved). */
   unfollowAll(groupId: number): void {
-    for (const conn of this.byGroup.get(groupId) ?? []) conn.groups.delete(groupId)
-    this.byGroup.delete(groupId)
+    this.bus.publish({ t: 'unfollowAll', groupId })
   }
 
   /** Closes the sockets of a login session that has ended. */
   closeSession(sessionId: number): void {
-    for (const conn of [...(this.bySession.get(sessionId) ?? [])]) {
-      this.forget(conn)
-      conn.socket.close(CloseCode.sessionEnded, 'session ended')
+    this.bus.publish({ t: 'closeSession', sessionId })
+  }
+
+  /** The messages of a conversation changed: every process forgets what it holds of them (before the pushes that follow). */
+  conversationChanged(conv: ConvRef): void {
+    this.bus.publish({ t: 'changed', kind: conv.kind, convId: conv.id })
+  }
+
+  private apply(event: BusEvent): void {
+    switch (event.t) {
+      case 'group': {
+        const conns = this.byGroup.get(event.groupId)
+        if (conns) this.fanOut(conns, event.frame)
+        return
+      }
+      case 'users': {
+        const conns = new Set<Conn>()
+        for (const userId of event.userIds) for (const conn of this.byUser.get(userId) ?? []) conns.add(conn)
+        return this.fanOut(conns, event.frame)
+      }
+      case 'unfollow':
+        for (const conn of this.byUser.get(event.userId) ?? []) {
+          conn.groups.delete(event.groupId)
+          removeFrom(this.byGroup, event.groupId, conn)
+        }
+        return
+      case 'unfollowAll':
+        for (const conn of this.byGroup.get(event.groupId) ?? []) conn.groups.delete(event.groupId)
+        this.byGroup.delete(event.groupId)
+        return
+      case 'closeSession':
+        for (const conn of [...(this.bySession.get(event.sessionId) ?? [])]) {
+          this.forget(conn)
+          conn.socket.close(CloseCode.sessionEnded, 'session ended')
+        }
+        return
+      case 'changed':
+        return forgetSyncAnswers(this.db, { kind: event.kind as ConvKind, id: event.convId })
     }
   }
 
@@ -215,5 +254,6 @@ export class Hub {
 
   stop(): void {
     clearInterval(this.sweeper)
+    this.bus.stop()
   }
 }

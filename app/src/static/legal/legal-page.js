@@ -2,7 +2,8 @@
  * The script of the two static legal pages, shown before any login (the consent
  * dialog links them). They hold no document text: each load fetches the current
  * document from the API on the same host and renders its line markup.
- * Each page calls loadLegalPage with its document key.
+ * Each page names its document in LEGAL_DOC_KEY before this script, which runs
+ * once the page is parsed.
  */
 
 var LEGAL_LOAD_FAILED =
@@ -69,3 +70,5 @@ function loadLegalPage(key) {
       content.innerHTML = '<p class="tip">' + esc(LEGAL_LOAD_FAILED) + '</p>'
     })
 }
+
+loadLegalPage(LEGAL_DOC_KEY)

@@ -72,10 +72,20 @@ export const isManagerRole = (role: number) => role === Role.owner || role === R
  * with the manager roles when `need` is "manager". Refuses otherwise.
  */
 export function groupAccess(db: Database, groupId: number | null, userId: number, need: 'member' | 'manager' = 'member'): { group: GroupRow; member: MemberRow } {
-  const group = groupId === null ? undefined : liveGroup(db, groupId)
-  if (!group) throw refuse.notFound('群聊不存在或已解散')
-  const member = memberOf(db, group.id, userId)
-  if (!member) throw refuse.forbidden(isOnGroupBlacklist(db, group.id, userId) ? '你已被移出该群' : '你不是该群成员')
+  // One query for both rows: every sync of every member passes here.
+  const row =
+    groupId === null
+      ? undefined
+      : prepared<[number, number], GroupRow & { role: number | null; muted_until: number; notice_read_at: number }>(
+          db,
+          `SELECT ${GROUP_COLUMNS.split(', ').map((c) => 'g.' + c).join(', ')}, m.role, m.muted_until, m.notice_read_at
+           FROM chat_groups g LEFT JOIN chat_group_members m ON m.group_id = g.id AND m.user_id = ?
+           WHERE g.id = ? AND g.dissolved_at IS NULL`,
+        ).get(userId, groupId)
+  if (!row) throw refuse.notFound('群聊不存在或已解散')
+  const { role, muted_until, notice_read_at, ...group } = row
+  if (role === null) throw refuse.forbidden(isOnGroupBlacklist(db, group.id, userId) ? '你已被移出该群' : '你不是该群成员')
+  const member: MemberRow = { group_id: group.id, user_id: userId, role, muted_until, notice_read_at }
   if (need === 'manager' && !isManagerRole(member.role)) throw refuse.forbidden('仅群主或管理员可以操作')
   return { group, member }
 }

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { prepared } from '../../db/statements.js'
 import { idText } from '../../db/index.js'
 import { rowIdOf } from '../../http/owned.js'
-import { refuse } from '../../http/envelope.js'
+import { ok, refuse } from '../../http/envelope.js'
 import { ConvKind, latestMessageId, type ConvRef } from './conversations.js'
 import { escapeLike } from './groups.js'
 
@@ -168,6 +168,42 @@ export function syncPage(db: Database, conv: ConvRef, cursor: number): { page: S
   return { page: { list: rows.map(toRecord), latestId: idText(latest), hasMore, catchUp }, lastId }
 }
 
+/**
+ * Sync answers of a group, as the JSON text of the answer. After a message every member of a
+ * group asks from the same cursor, so the first asker's answer serves the rest until the
+ * group's messages change (a send or a recall forgets them) or a second has passed (a
+ * sender's new nickname shows within it).
+ */
+const syncAnswers = new WeakMap<Database, Map<number, Map<number, { text: string; lastId: number; at: number }>>>()
+const SYNC_ANSWER_TTL_MS = 1000
+const SYNC_ANSWERS_PER_GROUP = 64
+
+export function groupSyncAnswer(db: Database, groupId: number, cursor: number): { text: string; lastId: number } {
+  let groups = syncAnswers.get(db)
+  if (!groups) {
+    groups = new Map()
+    syncAnswers.set(db, groups)
+  }
+  let answers = groups.get(groupId)
+  if (!answers) {
+    answers = new Map()
+    groups.set(groupId, answers)
+  }
+  const t = performance.now()
+  const held = answers.get(cursor)
+  if (held && t - held.at < SYNC_ANSWER_TTL_MS) return held
+  const { page, lastId } = syncPage(db, { kind: ConvKind.group, id: groupId }, cursor)
+  const answer = { text: JSON.stringify(ok(page)), lastId, at: t }
+  if (answers.size >= SYNC_ANSWERS_PER_GROUP) answers.clear()
+  answers.set(cursor, answer)
+  return answer
+}
+
+/** Forgets the held sync answers of a conversation whose messages changed. */
+export function forgetSyncAnswers(db: Database, conv: ConvRef): void {
+  if (conv.kind === ConvKind.group) syncAnswers.get(db)?.delete(conv.id)
+}
+
 /** Messages older than an id, oldest first (the page before the first one shown). */
 export function historyBefore(db: Database, conv: ConvRef, before: number, limit: number): MessageRecord[] {
   return prepared<[number, number, number, number], MessageRow>(
@@ -276,6 +312,7 @@ export function lastMessageOf(db: Database, kind: ConvKind, convId: number): Mes
 }
 
 /** Marks a message recalled. */
-export function markWithdrawn(db: Database, id: number, at: number): void {
-  prepared(db, 'UPDATE chat_messages SET withdrawn_at = ? WHERE id = ? AND withdrawn_at IS NULL').run(at, id)
+export function markWithdrawn(db: Database, row: MessageRow, at: number): void {
+  prepared(db, 'UPDATE chat_messages SET withdrawn_at = ? WHERE id = ? AND withdrawn_at IS NULL').run(at, row.id)
+  forgetSyncAnswers(db, { kind: row.conv_kind as ConvKind, id: row.conv_id })
 }

@@ -26,6 +26,7 @@ import {
   updateGroup,
 } from './groups.js'
 import {
+  groupSyncAnswer,
   historyBefore,
   markWithdrawn,
   mentionsOf,
@@ -100,6 +101,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext, hub
   function announce(target: SendTarget, frame: { type: string; msgId: string; senderId?: string }): void {
     const where = target.conv.kind === ConvKind.group ? { groupId: idText(target.conv.id) } : {}
     const full = { ...frame, scene: target.scene, ...where, sessionId: idText(target.conv.id) }
+    hub.conversationChanged(target.conv)
     if (target.conv.kind === ConvKind.group) hub.toGroup(target.conv.id, full)
     else hub.toUsers(target.parties, full)
   }
@@ -114,13 +116,19 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext, hub
     api.get<{ Params: IdParams; Querystring: Static<typeof SyncQuery> }>(
       `${prefix}/:id/sync`,
       { ...guarded, schema: { params: IdParams, querystring: SyncQuery } },
-      async (req) => {
+      async (req, reply) => {
         const userId = userIdOf(req)
         const { conv, peerId } = readable(kind, req.params.id, userId)
-        const { page, lastId } = syncPage(db, conv, messageCursor(req.query.cursor))
+        const cursor = messageCursor(req.query.cursor)
         // What a sync hands out counts as read: the city group's page never marks itself read.
+        if (peerId === undefined) {
+          const answer = groupSyncAnswer(db, conv.id, cursor)
+          advanceRead(db, userId, conv.kind, conv.id, answer.lastId)
+          return reply.type('application/json; charset=utf-8').send(answer.text)
+        }
+        const { page, lastId } = syncPage(db, conv, cursor)
         advanceRead(db, userId, conv.kind, conv.id, lastId)
-        return ok(peerId === undefined ? page : { ...page, peerId: idText(peerId) })
+        return ok({ ...page, peerId: idText(peerId) })
       },
     )
 
@@ -268,7 +276,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext, hub
     if (row.sender_id !== userId) throw refuse.forbidden('只能撤回自己发送的消息')
     if (row.withdrawn_at !== null) return ok(null)
     if (now() - row.send_at > RECALL_WINDOW_MS) throw refuse.forbidden('消息发送超过 2 分钟，无法撤回')
-    markWithdrawn(db, row.id, now())
+    markWithdrawn(db, row, now())
     announce(storedTarget(db, row), { type: 'recall', msgId: idText(row.id) })
     return ok(null)
   })

@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { now } from '../../clock.js'
 import { prepared } from '../../db/statements.js'
 import { inTransaction } from '../../db/index.js'
+import { isUniqueViolation } from '../auth/accounts.js'
 import { refuse } from '../../http/envelope.js'
 import { rowIdOf } from '../../http/owned.js'
 import { cardTargetExists, isStoredMediaOf } from './attachments.js'
@@ -18,7 +19,7 @@ import {
   type ConvRef,
 } from './conversations.js'
 import { GroupType, groupAccess, isManagerRole, memberOf, sendGate, type GroupRow } from './groups.js'
-import { locationName, MENTION_ALL, messageByClientId, messageById, MsgType, Scene, type MessageRow } from './messages.js'
+import { forgetSyncAnswers, locationName, MENTION_ALL, messageByClientId, messageById, MsgType, Scene, type MessageRow } from './messages.js'
 
 const IdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })])
 
@@ -232,7 +233,22 @@ export function storeSend(db: Database, userId: number, req: SendRequest): SendR
   const body = bodyOf(db, userId, req)
   const quote = req.msgType === MsgType.text || req.msgType === MsgType.location ? quoteOf(db, target.conv, req.quoteSnapshot) : null
   const mentions = mentionsOf(db, userId, target, req)
-  const id = inTransaction(db, () => {
+  let id: number
+  try {
+    id = insertMessage(db, userId, req, target, body, quote, mentions)
+  } catch (err) {
+    // Another server process stored the same send a moment ago.
+    const raced = isUniqueViolation(err) ? messageByClientId(db, userId, req.clientMsgId) : undefined
+    if (!raced) throw err
+    return { ...storedTarget(db, raced), row: raced, created: false }
+  }
+  forgetSyncAnswers(db, target.conv)
+  return { conv: target.conv, scene: target.scene, parties: target.parties, row: messageById(db, id)!, created: true }
+}
+
+/** Stores a checked send with its mentions (and a new private conversation) in one transaction; gives its id. */
+function insertMessage(db: Database, userId: number, req: SendRequest, target: CheckedTarget, body: Body, quote: string | null, mentions: number[]): number {
+  return inTransaction(db, () => {
     if (target.open) target.conv.id = openPrivateConversation(db, userId, target.open.targetId, target.open.source).id
     const info = prepared(
       db,
@@ -262,7 +278,6 @@ export function storeSend(db: Database, userId: number, req: SendRequest): SendR
     for (const uid of mentions) mention.run(target.conv.id, uid, msgId)
     return msgId
   })
-  return { conv: target.conv, scene: target.scene, parties: target.parties, row: messageById(db, id)!, created: true }
 }
 
 /** Where a stored message went. */

@@ -1,0 +1,309 @@
+/**
+ * The signed-in user's own data on the server: the personal center summary, the
+ * profile, the city lock, privacy and notification settings, credit logs, the
+ * wallet, the real-name state, addresses, the cloud album, favourites, and the
+ * payment and detail of a trade order; with the cursor-page helper and two small
+ * formatters. Every call goes through the request layer (not silent) and unwraps
+ * the envelope; nothing here toasts, retries or caches.
+ */
+import { getLocalFileInfo } from '@/platform/files'
+import {
+  apiGet,
+  apiPost,
+  fetchCursorPage,
+  pathSegment,
+  requestWithRefresh,
+  unwrapEnvelope,
+  type ApiEnvelope,
+  type Cursor,
+  type CursorPage,
+} from '@/utils/request'
+import { formatMonthDayTimeMs } from '@/utils/time'
+import type { WeChatPayParams } from '@/utils/pay'
+
+export { fetchCursorPage }
+
+type Id = string | number
+
+/** A pending account deletion: `status` 0 in the cooling-off period, 1 under review. */
+export interface AccountDeletion {
+  status: 0 | 1
+  /** ms */
+  coolingUntil: number
+}
+
+/** The personal center summary of "/user/center", also the answer of a profile update. */
+export interface UserCenter {
+  nickname: string
+  avatarKey: string
+  cityName: string
+  cityCode: string
+  userNo: string
+  creditScore: number
+  /** 1 when verified. */
+  realnameVerified: number
+  fansCount: number
+  followingCount: number
+  counts: { favorite: number; coupon: number }
+  wallet: { availableCents: number }
+  deletion: AccountDeletion | null
+}
+
+/** The fields a profile update may change. */
+export interface ProfileChange {
+  nickname?: string
+  /** 1 male, 2 female. */
+  gender?: 1 | 2
+  cityName?: string
+  avatarKey?: string
+}
+
+/** A row of the city list. */
+export interface CityItem {
+  code: string
+  name: string
+  /** The initial the city is grouped under. */
+  letter: string
+  /** 1 for a hot city. */
+  hot: number
+}
+
+/** The answer of a city lock or change. */
+export interface CityLock {
+  cityCode: string
+  cityName: string
+}
+
+/** 1 anyone may chat, 2 strangers apply first, 3 strangers closed. */
+export type ChatPerm = 1 | 2 | 3
+
+export interface PrivacySetting {
+  chatPerm: ChatPerm
+  /** 1 when the user cannot be found by search. */
+  searchHidden: 0 | 1
+}
+
+/** Each 1 (on) or 0 (off). */
+export interface NotifySetting {
+  pushEnabled: number
+  system: number
+  trade: number
+  activity: number
+  interact: number
+}
+
+export interface WalletSummary {
+  availableCents: number
+  frozenCents: number
+}
+
+/** The answer of "/user/real-name" that the real-name gates read. */
+export interface RealNameStatus {
+  verified: boolean
+  /** Masked. */
+  realName: string
+  /** Masked. */
+  idCard: string
+  /** ms */
+  verifiedAt: number | null
+  gender: '男' | '女' | ''
+  age: number | null
+}
+
+/** A delivery address. */
+export interface ShippingAddress {
+  id: string
+  receiverName: string
+  receiverPhone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  fullAddress: string
+  /** 1 for the default address. */
+  isDefault: number
+}
+
+/** 1 image, 2 voice, 3 video. */
+export type AlbumMediaType = 1 | 2 | 3
+
+export interface AlbumRecord {
+  id: string
+  mediaKey: string
+  mediaType: AlbumMediaType
+  sizeBytes: number
+  durationMs: number
+  name: string
+  /** ms */
+  createdAt: number
+}
+
+/** What is added to the cloud album: an uploaded file's key and what the device knows of it. */
+export interface AlbumItemDraft {
+  mediaKey: string
+  mediaType: AlbumMediaType
+  sizeBytes: number
+  /** Videos only. */
+  durationMs?: number
+  name: string
+}
+
+export interface CreditLogEntry {
+  id: string
+  changeValue: number
+  changeTypeName: string
+  bizType: number
+  bizNo: string
+  scoreBefore: number
+  scoreAfter: number
+  reason: string
+  /** ms */
+  createdAt: number
+}
+
+/** A trade order as the market's server area sends it; the market reads its fields. */
+export interface TradeOrder {
+  id: string
+  orderNo: string
+  status: number
+  [field: string]: unknown
+}
+
+/** 1 trade item, 2 merchant, 3 team, 4 activity. */
+export type FavoriteTargetType = 1 | 2 | 3 | 4
+
+function put<T>(url: string, data: object): Promise<ApiEnvelope<T>> {
+  return requestWithRefresh<ApiEnvelope<T>>({ url, method: 'PUT', data })
+}
+
+function remove<T>(url: string): Promise<ApiEnvelope<T>> {
+  return requestWithRefresh<ApiEnvelope<T>>({ url, method: 'DELETE' })
+}
+
+function post<T>(url: string, data?: object): Promise<ApiEnvelope<T>> {
+  return requestWithRefresh<ApiEnvelope<T>>({ url, method: 'POST', data })
+}
+
+// ---------------------------------------------------------------- profile and city
+
+export async function fetchUserCenter(): Promise<UserCenter> {
+  return unwrapEnvelope(await apiGet<UserCenter>('/user/center'))
+}
+
+/** Changes the given profile fields; gives the updated summary. */
+export async function updateUserProfile(fields: ProfileChange): Promise<UserCenter> {
+  return unwrapEnvelope(await put<UserCenter>('/user/profile', fields))
+}
+
+export async function fetchCityList(): Promise<CityItem[]> {
+  return unwrapEnvelope(await apiGet<CityItem[]>('/city/list'))
+}
+
+/** Locks an account that has no city yet to this one. */
+export async function lockUserCity(cityCode: string): Promise<CityLock> {
+  return unwrapEnvelope(await post<CityLock>('/user/city/lock', { cityCode }))
+}
+
+/** Moves an account that is locked to a city to another one. */
+export async function changeUserCity(cityCode: string): Promise<CityLock> {
+  return unwrapEnvelope(await post<CityLock>('/user/city/change', { cityCode }))
+}
+
+// ---------------------------------------------------------------- settings and account
+
+export function fetchCreditLogs(cursor?: Cursor | null): Promise<CursorPage<CreditLogEntry>> {
+  return fetchCursorPage<CreditLogEntry>('/user/credit-logs', cursor, 20)
+}
+
+export async function fetchPrivacySetting(): Promise<PrivacySetting> {
+  return unwrapEnvelope(await apiGet<PrivacySetting>('/user/privacy'))
+}
+
+/** Saves the privacy setting; gives the stored one. */
+export async function savePrivacySetting(fields: PrivacySetting): Promise<PrivacySetting> {
+  return unwrapEnvelope(await put<PrivacySetting>('/user/privacy', { chatPerm: fields.chatPerm, searchHidden: fields.searchHidden }))
+}
+
+/** Withdraws a pending account deletion request. */
+export async function withdrawAccountDeletion(): Promise<void> {
+  unwrapEnvelope(await remove('/user/deletion'))
+}
+
+/** The notification setting; every switch on when the server sends none. */
+export async function fetchNotifySetting(): Promise<NotifySetting> {
+  const data = unwrapEnvelope(await apiGet<NotifySetting | null>('/user/notify-setting'))
+  return data ?? { pushEnabled: 1, system: 1, trade: 1, activity: 1, interact: 1 }
+}
+
+export async function fetchWallet(): Promise<WalletSummary> {
+  return unwrapEnvelope(await apiGet<WalletSummary>('/wallet'))
+}
+
+export async function fetchRealNameStatus(): Promise<RealNameStatus> {
+  return unwrapEnvelope(await apiGet<RealNameStatus>('/user/real-name'))
+}
+
+// ---------------------------------------------------------------- trade orders and favourites
+
+/** The WeChat Pay parameters of a trade order, for `requestWeChatPayment`. */
+export async function payTradeOrder(orderNo: Id): Promise<WeChatPayParams> {
+  return unwrapEnvelope(await apiPost<WeChatPayParams>('/pay/trade/' + pathSegment(orderNo)))
+}
+
+export async function fetchTradeOrder(orderId: Id): Promise<TradeOrder> {
+  return unwrapEnvelope(await apiGet<TradeOrder>('/trade/orders/' + pathSegment(orderId)))
+}
+
+export async function addFavorite(targetType: FavoriteTargetType, targetId: Id): Promise<void> {
+  unwrapEnvelope(await apiPost('/favorite', { targetType, targetId }))
+}
+
+export async function removeFavorite(targetType: FavoriteTargetType, targetId: Id): Promise<void> {
+  unwrapEnvelope(await remove(`/favorite/${pathSegment(targetType)}/${pathSegment(targetId)}`))
+}
+
+// ---------------------------------------------------------------- addresses and album
+
+export async function fetchAddressList(): Promise<ShippingAddress[]> {
+  return unwrapEnvelope(await apiGet<ShippingAddress[] | null>('/address')) ?? []
+}
+
+/** A page of the cloud album, of one media type, or of all when `type` is null. */
+export function fetchAlbumPage(type: AlbumMediaType | null, cursor?: Cursor | null): Promise<CursorPage<AlbumRecord>> {
+  return fetchCursorPage<AlbumRecord>('/user/album', cursor, 20, type === null ? {} : { type })
+}
+
+export async function addAlbumItem(item: AlbumItemDraft): Promise<AlbumRecord> {
+  const body: Record<string, unknown> = { mediaKey: item.mediaKey, mediaType: item.mediaType, sizeBytes: item.sizeBytes, name: item.name }
+  if (item.mediaType === 3) body.durationMs = item.durationMs
+  return unwrapEnvelope(await apiPost<AlbumRecord>('/user/album', body))
+}
+
+export async function deleteAlbumItem(itemId: Id): Promise<void> {
+  unwrapEnvelope(await remove('/user/album/' + pathSegment(itemId)))
+}
+
+// ---------------------------------------------------------------- formatters
+
+/** Cents as yuan with two decimals: 5 → "0.05", -1250 → "-12.50", nothing → "0.00". */
+export function formatCents(cents: number | string | null | undefined): string {
+  const n = Number(cents ?? 0)
+  return (Number.isFinite(n) ? n / 100 : 0).toFixed(2)
+}
+
+/** A local file's size in bytes; 0 when it cannot be read. Never fails. */
+export async function getLocalFileSize(path: string): Promise<number> {
+  try {
+    const size = Number((await getLocalFileInfo(path)).size)
+    return Number.isFinite(size) ? size : 0
+  } catch {
+    return 0
+  }
+}
+
+/** MM-DD HH:mm of a time in ms or of a date text ("2024-03-05 08:07:00"); '' for nothing or no date. */
+export function formatMonthDayTime(value: number | string | null | undefined): string {
+  if (value === null || value === undefined || value === '') return ''
+  const ms = typeof value === 'number' ? value : new Date(value.replace(/-/g, '/')).getTime()
+  return formatMonthDayTimeMs(ms)
+}

@@ -1,0 +1,99 @@
+/**
+ * Media keys and uploads against the real server: URLs on the media domain, the
+ * direct upload with its token, and the fall back to the server's upload for good
+ * once the direct one failed on this device.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { appConfig } from '@/config'
+import { registerLocalFile } from '@/platform/files'
+import { QCJ_DIRECT_UPLOAD_OK, QCJ_MEDIA_DOMAIN, readStorage, removeStorage, writeStorage } from '@/utils/storage'
+import { ensureMediaKey, parseJsonSafe, prefetchMediaDomain, resolveMediaUrl, uploadMedia, uploadViaServer } from '@/utils/media'
+import type { TestServer } from '../../../server/test/support/test-server'
+import { chatUser, signIn, startChatServer } from '../support/chat-server'
+
+vi.mock('@/platform/ui/feedback', () => ({ showToast: vi.fn() }))
+
+let server: TestServer
+let directEndpoint: string
+
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+)
+const picture = () => registerLocalFile(new Blob([PNG], { type: 'image/png' }), 'dot.png')
+
+beforeAll(async () => {
+  server = await startChatServer()
+  directEndpoint = appConfig.uploadEndpoint
+  signIn(await chatUser(server, '阿明'))
+})
+
+afterAll(() => server?.close())
+
+beforeEach(() => {
+  removeStorage(QCJ_MEDIA_DOMAIN)
+  removeStorage(QCJ_DIRECT_UPLOAD_OK)
+  appConfig.uploadEndpoint = directEndpoint
+})
+
+describe('media URLs', () => {
+  it.each([
+    ['https://m.example.cn/', '/img/a.jpg', 'https://m.example.cn/img/a.jpg'],
+    ['https://m.example.cn', 'img/a.jpg', 'https://m.example.cn/img/a.jpg'],
+    ['https://m.example.cn', 'HTTPS://other.example.cn/b.jpg', 'HTTPS://other.example.cn/b.jpg'],
+    ['https://m.example.cn', '', ''],
+  ])('with domain %s, %j resolves to %j', (domain, key, url) => {
+    writeStorage(QCJ_MEDIA_DOMAIN, domain)
+    expect(resolveMediaUrl(key)).toBe(url)
+  })
+
+  it('turns a media-domain URL back into its key without uploading, and refuses other hosts', async () => {
+    writeStorage(QCJ_MEDIA_DOMAIN, 'https://m.example.cn/')
+    await expect(ensureMediaKey('https://m.example.cn/img/2025/01/a.jpg?w=300', 'img')).resolves.toBe('img/2025/01/a.jpg')
+    await expect(ensureMediaKey('https://elsewhere.cn/img/a.jpg')).rejects.toThrow('远程文件无法直接发送，请先保存到云相册')
+  })
+
+  it.each([
+    ['{"key":"k"}', { key: 'k' }],
+    ['<html>', {}],
+    [undefined, {}],
+    [{ key: 'k' }, { key: 'k' }],
+  ])('parseJsonSafe(%j)', (value, record) => {
+    expect(parseJsonSafe(value)).toEqual(record)
+  })
+})
+
+describe('uploads', () => {
+  it('learns the server\'s domain quietly', async () => {
+    await prefetchMediaDomain()
+    expect(readStorage(QCJ_MEDIA_DOMAIN, '')).toBe(server.origin + '/media')
+  })
+
+  it('uploads a local file directly and gives a key the media domain serves', async () => {
+    const key = await ensureMediaKey(picture(), 'img')
+    expect(key).toMatch(/^img\//)
+    expect(readStorage(QCJ_DIRECT_UPLOAD_OK, '')).toBe('1')
+    expect((await fetch(resolveMediaUrl(key))).headers.get('content-type')).toBe('image/png')
+  })
+
+  it('falls back to the server for good once a direct upload failed', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    appConfig.uploadEndpoint = server.origin + '/no-storage-here'
+    const key = await uploadMedia(picture())
+    expect(warn.mock.calls[0][0]).toBe('[media] 七牛直传失败，改走服务端中转：')
+    expect(readStorage(QCJ_DIRECT_UPLOAD_OK, '')).toBe('0')
+    expect((await fetch(resolveMediaUrl(key))).status).toBe(200)
+
+    appConfig.uploadEndpoint = directEndpoint
+    warn.mockClear()
+    await uploadMedia(picture())
+    expect(warn).not.toHaveBeenCalled()
+    expect(readStorage(QCJ_DIRECT_UPLOAD_OK, '')).toBe('0')
+    warn.mockRestore()
+  })
+
+  it('fails with the server\'s message when it refuses the file', async () => {
+    const text = registerLocalFile(new Blob(['not a picture'], { type: 'text/plain' }), 'note.txt')
+    await expect(uploadViaServer(text, 'img')).rejects.toThrow(/^图片仅支持/)
+  })
+})
