@@ -76,7 +76,7 @@ export const routes: RouteDef[] = [
   { path: 'subpkg/community/travel-index', barStyle: 'platform', component: building },
   { path: 'subpkg/misc/guide-index', barStyle: 'own', pageScroll: false, component: () => import('./subpkg/misc/guide-index.vue') },
   { path: 'subpkg/misc/guide-life', barStyle: 'own', component: building },
-  { path: 'subpkg/misc/city-select', barStyle: 'platform', component: building },
+  { path: 'subpkg/misc/city-select', barStyle: 'platform', component: () => import('./subpkg/misc/city-select.vue') },
   { path: 'subpkg/misc/city-square', title: '同城广场', barStyle: 'own', component: building },]
 
 export const tabBar: TabBarConfig = {

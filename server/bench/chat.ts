@@ -28,8 +28,8 @@ const SEND_SECONDS = 4
 const WARM_SECONDS = 1
 const DRAIN_MS = 8000
 const WATCHDOG_MS = 420_000
-/** Server processes of the cluster layout. */
-const CLUSTER_PROCESSES = 4
+/** Server processes of the cluster layout: half the cores (the members' threads need the rest), 2 to 6. */
+const CLUSTER_PROCESSES = Math.max(2, Math.min(6, Math.floor(cpus().length / 2)))
 
 const clock = () => performance.timeOrigin + performance.now()
 
@@ -354,6 +354,7 @@ async function runServerCells(n: number, rates: number[], processes: number): Pr
     agent.destroy()
     const groupId: string = group.data.id
 
+    // Many threads of members: a thread serves its members one after another, as no phone does.
     const memberWorkers = Math.max(1, Math.min(8, Math.ceil(n / 20)))
     const slices: Account[][] = Array.from({ length: memberWorkers }, () => [])
     accounts.slice(0, n).forEach((a, i) => slices[i % memberWorkers].push(a))

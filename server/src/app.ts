@@ -15,7 +15,7 @@ import { registerWechatSim } from './wechat/sim.js'
 import { registerOperatorCaptcha } from './operator/captcha.js'
 import { registerLegal } from './areas/legal/routes.js'
 import { registerCity } from './areas/city/routes.js'
-import { registerRealtime } from './realtime/routes.js'
+import { createHub, registerRealtime } from './realtime/routes.js'
 import { registerChat } from './areas/chat/routes.js'
 import { registerSessions } from './areas/session/routes.js'
 import { registerMedia, registerMediaDomain } from './media/routes.js'
@@ -66,7 +66,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   })
   app.decorateRequest('identity', null)
 
-  const ctx: ServerContext = { db, settings, authGuard: makeAuthGuard(db) }
+  const ctx: ServerContext = { db, settings, authGuard: makeAuthGuard(db), hub: createHub(db, settings) }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) {
@@ -111,8 +111,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       await registerOperatorCaptcha(api, ctx)
       await registerLegal(api)
       await registerCity(api)
-      const hub = await registerRealtime(api, ctx)
-      await registerChat(api, ctx, hub)
+      await registerRealtime(api, ctx)
+      await registerChat(api, ctx)
       await registerSessions(api, ctx)
       await registerMedia(api, ctx)
       await registerUser(api, ctx)

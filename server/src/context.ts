@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { Settings } from './settings.js'
+import type { Hub } from './realtime/hub.js'
 
 /** What every area is given when it registers its routes. */
 export interface ServerContext {
@@ -8,4 +9,6 @@ export interface ServerContext {
   settings: Settings
   /** preHandler that answers 401 without a live access token and sets req.identity. */
   authGuard: preHandlerAsyncHookHandler
+  /** The WebSocket hub, through which an area pushes frames to sockets. */
+  hub: Hub
 }

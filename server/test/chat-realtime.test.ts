@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
 import { apiCall } from './support/accounts.js'
 import { cityMember, clientMsgId, sendMessage, setRole, SUZHOU, TestSocket, type ChatUser } from './support/chat.js'
+import { addMember, dissolveGroup, liveGroup } from '../src/areas/chat/groups.js'
 
 let server: TestServer
 let alice: ChatUser
@@ -115,5 +116,16 @@ describe('the real-time road', () => {
     expect(await socket.next('group_kicked')).toMatchObject({ groupId: owner.groupId })
     await sendMessage(server, owner, { scene: 1, groupId: owner.groupId, msgType: 1, content: '还在吗' })
     expect(await socket.settled('new_message')).toEqual([])
+  })
+
+  it('pushes "group_dissolved" to the members of a dissolved group, which then answers to nobody', async () => {
+    const team = server.db.prepare("INSERT INTO chat_groups (group_type, name, capacity, created_at) VALUES (2, '读书会', 50, 0)").run()
+    const groupId = Number(team.lastInsertRowid)
+    for (const u of [alice, bob]) addMember(server.db, liveGroup(server.db, groupId)!, Number(u.userId))
+    const socket = await socketOf(bob, [String(groupId)])
+    dissolveGroup(server.db, server.ctx.hub, groupId)
+    expect(await socket.next('group_dissolved')).toEqual({ type: 'group_dissolved', groupId: String(groupId) })
+    expect((await apiCall(server, 'GET', `/group/${groupId}/sync`, { token: alice.token })).body.message).toBe('群聊不存在或已解散')
+    expect(() => dissolveGroup(server.db, server.ctx.hub, Number(alice.groupId))).toThrow('万人群不能解散')
   })
 })

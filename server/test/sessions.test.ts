@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
 import { apiCall } from './support/accounts.js'
@@ -95,6 +98,22 @@ describe('conversation rows and the unread summary', () => {
 
     await call(bob, 'POST', `/session/read?id=${privates[0].id}&type=private`)
     expect((await summary(bob)).privateCount).toBe(0)
+  })
+
+  it('keeps the read position a sync moved across a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qcj-restart-'))
+    const first = await startTestServer({ settings: { dataDir } })
+    const [a, b] = [await cityMember(first, '420100'), await cityMember(first, '420100')]
+    const said = await sayInGroup(first, a, '重启前')
+    await apiCall(first, 'GET', `/group/${b.groupId}/sync?cursor=0`, { token: b.token })
+    await first.close()
+    const again = await startTestServer({ settings: { dataDir } })
+    try {
+      expect((await apiCall(again, 'GET', `/group/${b.groupId}`, { token: b.token })).body.data.lastReadMsgId).toBe(said.id)
+    } finally {
+      await again.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('toggles pin and mute, orders pinned rows first, and hides a deleted row until a newer message', async () => {

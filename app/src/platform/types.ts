@@ -182,7 +182,11 @@ export interface DownloadOptions {
   url: string
   header?: Record<string, string>
   timeout?: number
+  /** The local file's name; without one it comes from the answer or the URL. */
+  fileName?: string
   onProgress?: (percent: number) => void
+  /** Bytes received so far and the expected total (0 when the answer gives no size), after every chunk. */
+  onBytes?: (received: number, total: number) => void
 }
 
 export interface DownloadResult {

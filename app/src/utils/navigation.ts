@@ -26,15 +26,15 @@ const TAB_PATHS = new Set<string>(Object.values(tabPages).map((path) => '/' + pa
 export const PROFILE_PAGE = '/subpkg/mine/profile'
 export const REAL_NAME_PAGE = '/subpkg/mine/real-name-auth'
 
-function report(action: Promise<void>, url: string): void {
-  action.catch((err: unknown) => logger.error('open ' + url + ' failed', err))
+/** Settles when the navigation is done; a failed one is logged. */
+function report(action: Promise<void>, url: string): Promise<void> {
+  return action.catch((err: unknown) => logger.error('open ' + url + ' failed', err))
 }
 
 /** Switches to a tab page (its query is dropped), pushes any other page with its query. */
-export function openPage(url: string): void {
+export function openPage(url: string): Promise<void> {
   const path = url.split('?')[0]
-  if (TAB_PATHS.has(path)) report(switchTabPage(path), path)
-  else report(pushPage(url), url)
+  return TAB_PATHS.has(path) ? report(switchTabPage(path), path) : report(pushPage(url), url)
 }
 
 /**
@@ -49,7 +49,7 @@ export function requireProfileCompleted(): boolean {
     confirmText: '去完善',
     cancelText: '取消',
   }).then(({ confirm }) => {
-    if (confirm) report(pushPage(PROFILE_PAGE), PROFILE_PAGE)
+    if (confirm) void report(pushPage(PROFILE_PAGE), PROFILE_PAGE)
   })
   return false
 }
@@ -81,7 +81,7 @@ export async function freshenRealNameStatus(): Promise<void> {
 export function requireRealNameVerified(content: string): boolean {
   if (useUserStore().realNameAuth.verified) return true
   void showModal({ title: '需要实名认证', content, confirmText: '去认证', cancelText: '取消' }).then(({ confirm }) => {
-    if (confirm) report(pushPage(REAL_NAME_PAGE), REAL_NAME_PAGE)
+    if (confirm) void report(pushPage(REAL_NAME_PAGE), REAL_NAME_PAGE)
   })
   return false
 }

@@ -43,6 +43,8 @@ export const QCJ_DIRECT_UPLOAD_OK = 'QCJ_DIRECT_UPLOAD_OK'
 export const QCJ_FAVORITE_TRADE = 'QCJ_FAVORITE_TRADE'
 /** Time of the last city square visit, ms since the epoch. */
 export const QCJ_SQUARE_READ_TS = 'QCJ_SQUARE_READ_TS'
+/** Prefix of the messages a user removed from a group chat on this device; see `chatHiddenKey`. */
+export const QCJ_CHAT_HIDDEN = 'QCJ_CHAT_HIDDEN'
 
 // ---------------------------------------------------------------- keys: interface memories
 
@@ -58,6 +60,11 @@ export const qcj_service_search_history = 'qcj_service_search_history'
 /** Memory of a closed coach card ("wallet", "chatroom", "trade-publish"). */
 export function coachKey(guideKey: string): string {
   return qcj_coach_ + guideKey
+}
+
+/** Messages removed on this device from one group chat of one account: {deleted ids, cleared-before id}. */
+export function chatHiddenKey(uid: string | null | undefined, groupId: string): string {
+  return `${QCJ_CHAT_HIDDEN}:${uid || 'guest'}:${groupId}`
 }
 
 /** Flag of a read chat room notice, per account ("guest" without one) and room. */

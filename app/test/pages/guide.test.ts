@@ -2,26 +2,18 @@
  * The first-run guide in the page runtime: swiping and the buttons, the memory
  * of having been shown, the consent links, and its two ways out.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { backPage, getPageStack, pushPage, relaunchPage } from '@/platform'
 import { qcj_guide_done, readStorage, writeStorage } from '@/utils/storage'
-import { buttonByText, startRuntime, stopRuntime, topPath } from '../support/app-runtime'
+import { buttonByText, topPath, useRuntime } from '../support/app-runtime'
 
 const GUIDE = 'subpkg/misc/guide-index'
 
-let root: HTMLElement
-
-beforeEach(async () => {
-  localStorage.clear()
-  root = await startRuntime()
-})
-afterEach(async () => {
-  await stopRuntime()
-})
+const app = useRuntime()
 
 function guide(): HTMLElement {
-  return root.querySelector<HTMLElement>(`[data-page="${GUIDE}"]`)!
+  return app.root.querySelector<HTMLElement>(`[data-page="${GUIDE}"]`)!
 }
 
 async function openGuide(query = ''): Promise<HTMLElement> {

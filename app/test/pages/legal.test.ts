@@ -3,38 +3,22 @@
  * login: the list, a document, the way back to the list, an unknown key; and the
  * line markup of its documents.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { getPageStack, pushPage, relaunchPage } from '@/platform'
 import { feedbackState } from '@/platform/ui/feedback-store'
 import { legalDocIcon, renderLegalContent } from '@/api/legal'
-import { startAppServer, type AppServer } from '../support/app-server'
-import { startRuntime, stopRuntime } from '../support/app-runtime'
+import { useAppServer } from '../support/app-server'
+import { useRuntime } from '../support/app-runtime'
 
 const LEGAL = 'subpkg/mine/legal'
 
-let s: AppServer
-let root: HTMLElement
-
-beforeAll(async () => {
-  s = await startAppServer()
-})
-afterAll(async () => {
-  await s.close()
-})
-beforeEach(async () => {
-  localStorage.clear()
-  root = await startRuntime()
-  s.requests.length = 0
-  feedbackState.toast.open = false
-})
-afterEach(async () => {
-  await stopRuntime()
-})
+const s = useAppServer()
+const app = useRuntime()
 
 /** The legal page on top of the stack. */
 function shown(): HTMLElement {
-  const pages = root.querySelectorAll<HTMLElement>(`[data-page="${LEGAL}"]`)
+  const pages = app.root.querySelectorAll<HTMLElement>(`[data-page="${LEGAL}"]`)
   return pages[pages.length - 1]
 }
 

@@ -3,39 +3,26 @@
  * checks, switching between login and registration, a registration that lands
  * on the entry page, the server's refusals and double taps.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { relaunchPage } from '@/platform'
 import { feedbackState } from '@/platform/ui/feedback-store'
 import { hasAccessToken } from '@/utils/auth'
 import { freshPhone, registerAccount } from '../../../server/test/support/accounts'
-import { captchaAnswer, startAppServer, type AppServer } from '../support/app-server'
-import { buttonByText, pageElement, startRuntime, stopRuntime, topPath, typeInto } from '../support/app-runtime'
+import { captchaAnswer, useAppServer } from '../support/app-server'
+import { buttonByText, pageElement, topPath, typeInto, useRuntime } from '../support/app-runtime'
 
 const LOGIN = 'pages/login/index'
 
-let s: AppServer
-let root: HTMLElement
+const s = useAppServer()
+const app = useRuntime()
 let page: HTMLElement
 
-beforeAll(async () => {
-  s = await startAppServer()
-})
-afterAll(async () => {
-  await s.close()
-})
-
 beforeEach(async () => {
-  localStorage.clear()
-  root = await startRuntime()
   await relaunchPage('/' + LOGIN)
-  page = pageElement(root, LOGIN)
+  page = pageElement(app.root, LOGIN)
   await vi.waitFor(() => expect(page.querySelector('.captcha__image')).not.toBeNull())
   s.requests.length = 0
-  feedbackState.toast.open = false
-})
-afterEach(async () => {
-  await stopRuntime()
 })
 
 function field(placeholder: string): HTMLInputElement {

@@ -4,12 +4,12 @@
  * the parsed page, the document fetched from "/api/legal/docs/<key>". Their
  * renderer is checked inside a loaded page.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createContext, runInContext } from 'node:vm'
 import { Window } from 'happy-dom'
-import { startAppServer, type AppServer } from '../support/app-server'
+import { useAppServer } from '../support/app-server'
 
 const FAILURE = '协议加载失败，请检查网络后下拉重试，或在「我的 - 设置 - 用户协议与隐私政策」中查看完整内容。'
 
@@ -24,16 +24,12 @@ interface LoadedPage {
   window: LegalPageWindow
 }
 
-let s: AppServer
+// The app's sources at "/", so /static/legal/… are the files as written.
+const s = useAppServer({ appDir: join(dirname(fileURLToPath(import.meta.url)), '../../src') })
 const windows: Window[] = []
 
-beforeAll(async () => {
-  // The app's sources at "/", so /static/legal/… are the files as written.
-  s = await startAppServer({ appDir: join(dirname(fileURLToPath(import.meta.url)), '../../src') })
-})
 afterAll(async () => {
   for (const win of windows) await win.happyDOM.close()
-  await s.close()
 })
 
 /** Opens a static page and waits until its content area has left "加载中…". */

@@ -3,13 +3,13 @@
  * changes, the masked real-name record, and the city lookup (the browser's
  * position through the real server's reverse geocoding).
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setApiBaseUrl } from '@/config'
 import { useUserStore, type RealNameAuthRecord } from '@/store/modules/user'
 import { useCityStore } from '@/store/modules/city'
 import { QCJ_CITY_LOCKED, QCJ_REAL_NAME_AUTH, QCJ_USER_ID, QCJ_USER_PROFILE, readStorage, writeStorage } from '@/utils/storage'
-import { startAppServer, type AppServer } from '../support/app-server'
+import { useAppServer } from '../support/app-server'
 
 /** A new process on the same device: the stores are made again from storage. */
 function restart(): void {
@@ -95,12 +95,11 @@ describe('user store', () => {
 })
 
 describe('city store', () => {
-  let s: AppServer
+  const s = useAppServer()
   /** What the browser's geolocation answers next. */
   let position: { coords: { longitude: number; latitude: number; accuracy: number } } | { code: number; message: string }
 
-  beforeAll(async () => {
-    s = await startAppServer()
+  beforeAll(() => {
     Object.defineProperty(navigator, 'geolocation', {
       configurable: true,
       value: {
@@ -110,13 +109,6 @@ describe('city store', () => {
         },
       },
     })
-  })
-  afterAll(async () => {
-    await s.close()
-  })
-  beforeEach(() => {
-    setApiBaseUrl(s.server.apiBase)
-    s.requests.length = 0
   })
 
   const at = (longitude: number, latitude: number) => ({ coords: { longitude, latitude, accuracy: 20 } })

@@ -2,8 +2,10 @@
  * The app's real route table in the page runtime, for tests that open real
  * pages: consent given, stores installed, no app handlers.
  */
+import { afterEach, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createPlatformApp, exitApp, getPageStack } from '@/platform'
+import { feedbackState } from '@/platform/ui/feedback-store'
 import { consent, defaultTitle, manifest, routes, tabBar } from '@/routes'
 
 /** Mounts the app; resolves once the entry page is open. */
@@ -23,6 +25,27 @@ export async function startRuntime(): Promise<HTMLElement> {
 export async function stopRuntime(): Promise<void> {
   await exitApp()
   document.body.replaceChildren()
+}
+
+/**
+ * A fresh device and a running app for each test of a file (storage emptied, no
+ * toast shown); `root` is the app's element.
+ */
+export function useRuntime(): { readonly root: HTMLElement } {
+  let root: HTMLElement
+  beforeEach(async () => {
+    localStorage.clear()
+    feedbackState.toast.open = false
+    root = await startRuntime()
+  })
+  afterEach(async () => {
+    await stopRuntime()
+  })
+  return {
+    get root() {
+      return root
+    },
+  }
 }
 
 export const topPath = (): string | undefined => getPageStack().at(-1)?.path

@@ -4,6 +4,7 @@
  * place of the server's own, for answers the real server never gives).
  * The happy-dom page is put at the server's origin and the app pointed at it.
  */
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { setApiBaseUrl } from '@/config'
 import { configureWechat } from '@/platform'
 import { startTestServer, type TestServer } from '../../../server/test/support/test-server'
@@ -73,6 +74,25 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     script: (path, body, status = 200) => scripted.set('/api' + path, { body, status }),
     close: () => server.close(),
   }
+}
+
+/**
+ * The server of a test file: started before its tests, closed after them, the app
+ * pointed at it and its request log emptied before each test.
+ */
+export function useAppServer(options: AppServerOptions = {}): AppServer {
+  const handle = {} as AppServer
+  beforeAll(async () => {
+    Object.assign(handle, await startAppServer(options))
+  })
+  afterAll(async () => {
+    await handle.close?.()
+  })
+  beforeEach(() => {
+    setApiBaseUrl(handle.server.apiBase)
+    handle.requests.length = 0
+  })
+  return handle
 }
 
 /** The answer of a live captcha, read through the operator endpoint. */

@@ -3,7 +3,7 @@
  * login through the platform's authorise sheet, logout and the account calls,
  * with their failure texts; and how a login is stored on the device.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { appConfig, setApiBaseUrl } from '@/config'
 import { answerWechatSheet, wechatSheetState } from '@/platform'
@@ -43,25 +43,17 @@ import {
 import { useUserStore } from '@/store/modules/user'
 import { useCityStore } from '@/store/modules/city'
 import { freshPhone, registerAccount as registerOnServer, solvedCaptcha } from '../../../server/test/support/accounts'
-import { startAppServer, type AppServer } from '../support/app-server'
+import { useAppServer } from '../support/app-server'
 
 const TOKEN = appConfig.tokenStorageKey
 const REFRESH = appConfig.refreshTokenStorageKey
 const EXPIRE_AT = appConfig.tokenExpireAtStorageKey
 
-let s: AppServer
+const s = useAppServer()
 
-beforeAll(async () => {
-  s = await startAppServer()
-})
-afterAll(async () => {
-  await s.close()
-})
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
-  setApiBaseUrl(s.server.apiBase)
-  s.requests.length = 0
   feedbackState.toast.open = false
 })
 

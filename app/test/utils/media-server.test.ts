@@ -1,20 +1,24 @@
 /**
  * Media keys and uploads against the real server: URLs on the media domain, the
- * direct upload with its token, and the fall back to the server's upload for good
- * once the direct one failed on this device.
+ * direct upload with its token, the fall back to the server's upload once the direct
+ * one failed on this device (until the app starts again), and the server upload's
+ * one renewal of an expired login.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '@/config'
 import { registerLocalFile } from '@/platform/files'
 import { QCJ_DIRECT_UPLOAD_OK, QCJ_MEDIA_DOMAIN, readStorage, removeStorage, writeStorage } from '@/utils/storage'
-import { ensureMediaKey, parseJsonSafe, prefetchMediaDomain, resolveMediaUrl, uploadMedia, uploadViaServer } from '@/utils/media'
+import { allowDirectUploadRetry, ensureMediaKey, parseJsonSafe, prefetchMediaDomain, resolveMediaUrl, uploadMedia, uploadViaServer } from '@/utils/media'
+import { setRefreshHandler } from '@/utils/request'
+import { issueSession } from '../../../server/src/http/tokens'
 import type { TestServer } from '../../../server/test/support/test-server'
-import { chatUser, signIn, startChatServer } from '../support/chat-server'
+import { chatUser, signIn, startChatServer, type ChatUser } from '../support/chat-server'
 
 vi.mock('@/platform/ui/feedback', () => ({ showToast: vi.fn() }))
 
 let server: TestServer
 let directEndpoint: string
+let user: ChatUser
 
 const PNG = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
@@ -25,12 +29,13 @@ const picture = () => registerLocalFile(new Blob([PNG], { type: 'image/png' }), 
 beforeAll(async () => {
   server = await startChatServer()
   directEndpoint = appConfig.uploadEndpoint
-  signIn(await chatUser(server, '阿明'))
+  user = await chatUser(server, '阿明')
 })
 
 afterAll(() => server?.close())
 
 beforeEach(() => {
+  signIn(user)
   removeStorage(QCJ_MEDIA_DOMAIN)
   removeStorage(QCJ_DIRECT_UPLOAD_OK)
   appConfig.uploadEndpoint = directEndpoint
@@ -76,7 +81,7 @@ describe('uploads', () => {
     expect((await fetch(resolveMediaUrl(key))).headers.get('content-type')).toBe('image/png')
   })
 
-  it('falls back to the server for good once a direct upload failed', async () => {
+  it('falls back to the server for the rest of the run once a direct upload failed', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     appConfig.uploadEndpoint = server.origin + '/no-storage-here'
     const key = await uploadMedia(picture())
@@ -95,5 +100,67 @@ describe('uploads', () => {
   it('fails with the server\'s message when it refuses the file', async () => {
     const text = registerLocalFile(new Blob(['not a picture'], { type: 'text/plain' }), 'note.txt')
     await expect(uploadViaServer(text, 'img')).rejects.toThrow(/^图片仅支持/)
+  })
+})
+
+describe('direct upload after a failure', () => {
+  /** The stand-in itself refuses: its tokens expire the moment they are issued. */
+  async function withExpiredTokens<T>(run: () => Promise<T>): Promise<T> {
+    const ttl = server.settings.uploadTokenTtlSec
+    server.settings.uploadTokenTtlSec = 0
+    try {
+      return await run()
+    } finally {
+      server.settings.uploadTokenTtlSec = ttl
+    }
+  }
+
+  it('stores the file through the server when the stand-in refuses, and tries directly again after a restart', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const key = await withExpiredTokens(() => uploadMedia(picture()))
+    expect(String(warn.mock.calls[0][1])).toContain('上传凭证已过期')
+    warn.mockRestore()
+    expect(readStorage(QCJ_DIRECT_UPLOAD_OK, '')).toBe('0')
+    expect(server.db.prepare('SELECT owner_id FROM media_files WHERE key = ?').get(key)).toEqual({ owner_id: Number(user.id) })
+
+    // The launch of the next run: the direct upload is tried again, and it works.
+    allowDirectUploadRetry()
+    await uploadMedia(picture())
+    expect(readStorage(QCJ_DIRECT_UPLOAD_OK, '')).toBe('1')
+  })
+
+  it('leaves a working direct upload as it is at the launch', () => {
+    writeStorage(QCJ_DIRECT_UPLOAD_OK, '1')
+    allowDirectUploadRetry()
+    expect(readStorage(QCJ_DIRECT_UPLOAD_OK, '')).toBe('1')
+  })
+})
+
+describe('server upload and an expired login', () => {
+  it('renews once on a 401 and uploads with the new token', async () => {
+    writeStorage(appConfig.tokenStorageKey, 'expired-token')
+    const renew = vi.fn(async () => {
+      writeStorage(appConfig.tokenStorageKey, issueSession(server.db, Number(user.id), server.settings).accessToken)
+      return true
+    })
+    setRefreshHandler(renew)
+    const key = await uploadViaServer(picture(), 'img')
+    expect(renew).toHaveBeenCalledTimes(1)
+    expect((await fetch(resolveMediaUrl(key))).status).toBe(200)
+  })
+
+  it('fails with "登录状态已失效" when the renewal fails, and renews no more than once', async () => {
+    writeStorage(appConfig.tokenStorageKey, 'expired-token')
+    const renew = vi.fn(async () => false)
+    setRefreshHandler(renew)
+    await expect(uploadViaServer(picture(), 'img')).rejects.toThrow('登录状态已失效')
+
+    const stillRefused = vi.fn(async () => {
+      writeStorage(appConfig.tokenStorageKey, 'another-expired-token')
+      return true
+    })
+    setRefreshHandler(stillRefused)
+    await expect(uploadViaServer(picture(), 'img')).rejects.toThrow()
+    expect(stillRefused).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,4 +1,5 @@
 import { createApp, markRaw, nextTick, shallowReactive, type App } from 'vue'
+import { setBuiltInVersion } from '../app-package'
 import type { AppHandlers, PageEntry, PlatformAppConfig } from '../types'
 import RuntimeHost from './host/RuntimeHost.vue'
 import { backPage, getPageStack, pushPage, redirectPage, relaunchPage, setRunningApp, switchTabPage } from './navigation'
@@ -44,6 +45,7 @@ export function createPlatformApp(config: PlatformAppConfig, handlers: AppHandle
       if (at >= 0) pages.splice(at, 1)
     },
   }
+  setBuiltInVersion(config.manifest)
   const router = new PageRouter(config.routes, stage)
   const app = createApp(RuntimeHost, { config, handlers, router, pages })
 

@@ -3,7 +3,7 @@ import { prepared } from '../../db/statements.js'
 import { rowIdOf } from '../../http/owned.js'
 import { storedMedia } from '../../media/store.js'
 import type { UploadBiz } from '../../media/purposes.js'
-import { ConvKind } from './conversations.js'
+import { ConvKind, userExists } from './conversations.js'
 
 /**
  * Whether a media key may go into a message of this user: stored media of the purpose, which
@@ -39,7 +39,7 @@ export function cardTargetExists(db: Database, cardType: number, bizId: string):
   if (id === null) return false
   switch (cardType) {
     case CardType.homepage:
-      return Boolean(prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(id))
+      return userExists(db, id)
     default:
       return false
   }

@@ -44,6 +44,7 @@ export function ensureSessionRow(db: Database, userId: number, kind: ConvKind, c
 class ReadMarks {
   private readonly pending = new Map<string, [number, ConvKind, number, number]>()
   private timer: NodeJS.Timeout | null = null
+  private writeThrough = false
 
   constructor(private readonly db: Database) {}
 
@@ -52,7 +53,14 @@ class ReadMarks {
     const held = this.pending.get(key)
     if (held && held[3] >= msgId) return
     this.pending.set(key, [userId, kind, convId, msgId])
-    this.timer ??= setTimeout(() => this.flush(), 200).unref()
+    if (this.writeThrough) this.flush()
+    else this.timer ??= setTimeout(() => this.flush(), 200).unref()
+  }
+
+  /** The server is closing: what is gathered is written now, and every later move at once. */
+  closing(): void {
+    this.writeThrough = true
+    this.flush()
   }
 
   flush(): void {
@@ -144,6 +152,11 @@ export function openPrivateConversation(db: Database, userId: number, otherId: n
   })
 }
 
+/** Whether an account of this id exists. */
+export function userExists(db: Database, userId: number | null): boolean {
+  return userId !== null && Boolean(prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(userId))
+}
+
 /** Whether either of two users has put the other on the blacklist. */
 export function blockedBetween(db: Database, userId: number, otherId: number): boolean {
   return Boolean(
@@ -180,7 +193,7 @@ function shareGroup(db: Database, userId: number, otherId: number): boolean {
  */
 export function privateChatRefusal(db: Database, userId: number, targetId: number): string | null {
   if (targetId === userId) return '不能和自己聊天'
-  if (!prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(targetId)) return '用户不存在'
+  if (!userExists(db, targetId)) return '用户不存在'
   if (blockedBetween(db, userId, targetId)) return '你与对方存在拉黑关系，无法私聊'
   if (privateBetween(db, userId, targetId)) return null
   const perm = privacyOf(db, targetId).chatPerm

@@ -285,3 +285,26 @@ export function updateGroup(db: Database, groupId: number, fields: { name?: stri
 export function markGroupNoticeRead(db: Database, groupId: number, userId: number): void {
   prepared(db, 'UPDATE chat_group_members SET notice_read_at = ? WHERE group_id = ? AND user_id = ?').run(now(), groupId, userId)
 }
+
+/** What dissolving a group tells the sockets. */
+export interface GroupPushes {
+  toUsers(userIds: number[], frame: { type: string; [field: string]: unknown }): void
+  unfollowAll(groupId: number): void
+}
+
+/**
+ * Dissolves a group (never a city-wide one): it leaves every list and every read, no socket
+ * follows it, and every member's sockets hear "group_dissolved". The group administration
+ * calls it once it has checked the owner's right.
+ */
+export function dissolveGroup(db: Database, pushes: GroupPushes, groupId: number): void {
+  const group = liveGroup(db, groupId)
+  if (!group) throw refuse.notFound('群聊不存在或已解散')
+  if (group.group_type === GroupType.city) throw refuse.forbidden('万人群不能解散')
+  const members = prepared<[number], { user_id: number }>(db, 'SELECT user_id FROM chat_group_members WHERE group_id = ?')
+    .all(groupId)
+    .map((r) => r.user_id)
+  prepared(db, 'UPDATE chat_groups SET dissolved_at = ? WHERE id = ? AND dissolved_at IS NULL').run(now(), groupId)
+  pushes.unfollowAll(groupId)
+  pushes.toUsers(members, { type: 'group_dissolved', groupId: idText(groupId) })
+}

@@ -144,6 +144,13 @@ function countNewer(db: Database, conv: ConvRef, afterId: number, cap: number): 
  * behind, only the newest screen comes, and `catchUp` tells that older ones were skipped.
  */
 export function syncPage(db: Database, conv: ConvRef, cursor: number): { page: SyncPage; lastId: number } {
+  // One read transaction: all counts and rows of the answer come from one snapshot, also
+  // while another server process stores messages (a `latestId` newer than the rows sent
+  // would make the reader skip a message).
+  return db.transaction(() => readSyncPage(db, conv, cursor)).deferred()
+}
+
+function readSyncPage(db: Database, conv: ConvRef, cursor: number): { page: SyncPage; lastId: number } {
   let rows: MessageRow[]
   let hasMore = false
   let catchUp = false
@@ -170,11 +177,12 @@ export function syncPage(db: Database, conv: ConvRef, cursor: number): { page: S
 
 /**
  * Sync answers of a group, as the JSON text of the answer. After a message every member of a
- * group asks from the same cursor, so the first asker's answer serves the rest until the
- * group's messages change (a send or a recall forgets them) or a second has passed (a
- * sender's new nickname shows within it).
+ * group asks from the same cursor, so the first asker's answer serves the rest while the
+ * group's newest message is still the one it was made with (checked at every use: a message
+ * stored by another server process shows at once), until a recall forgets it, and for a
+ * second at most (a sender's new nickname shows within it).
  */
-const syncAnswers = new WeakMap<Database, Map<number, Map<number, { text: string; lastId: number; at: number }>>>()
+const syncAnswers = new WeakMap<Database, Map<number, Map<number, { text: string; lastId: number; latest: number; at: number }>>>()
 const SYNC_ANSWER_TTL_MS = 1000
 const SYNC_ANSWERS_PER_GROUP = 64
 
@@ -190,10 +198,11 @@ export function groupSyncAnswer(db: Database, groupId: number, cursor: number): 
     groups.set(groupId, answers)
   }
   const t = performance.now()
+  const latest = latestMessageId(db, ConvKind.group, groupId)
   const held = answers.get(cursor)
-  if (held && t - held.at < SYNC_ANSWER_TTL_MS) return held
+  if (held && held.latest === latest && t - held.at < SYNC_ANSWER_TTL_MS) return held
   const { page, lastId } = syncPage(db, { kind: ConvKind.group, id: groupId }, cursor)
-  const answer = { text: JSON.stringify(ok(page)), lastId, at: t }
+  const answer = { text: JSON.stringify(ok(page)), lastId, latest: Number(page.latestId), at: t }
   if (answers.size >= SYNC_ANSWERS_PER_GROUP) answers.clear()
   answers.set(cursor, answer)
   return answer

@@ -6,7 +6,7 @@ import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { rowIdOf } from '../../http/owned.js'
 import { readableConversation } from './access.js'
-import { ConvKind } from './conversations.js'
+import { ConvKind, userExists } from './conversations.js'
 import { liveGroup } from './groups.js'
 import { messageById } from './messages.js'
 
@@ -33,7 +33,7 @@ function checkTarget(db: Database, userId: number, targetType: number, rawId: un
       return
     }
     case ReportTarget.user:
-      if (id === null || !prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(id)) throw refuse.notFound('用户不存在')
+      if (!userExists(db, id)) throw refuse.notFound('用户不存在')
       if (id === userId) throw refuse.badRequest('不能举报自己')
       return
     case ReportTarget.group:

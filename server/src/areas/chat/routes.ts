@@ -7,10 +7,9 @@ import { ok, refuse } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
 import { rowIdOf } from '../../http/owned.js'
 import { pageLimit } from '../../http/paging.js'
-import type { Hub } from '../../realtime/hub.js'
 import { isStoredMediaOf } from './attachments.js'
 import { readableConversation } from './access.js'
-import { advanceRead, ConvKind } from './conversations.js'
+import { advanceRead, ConvKind, readMarksOf } from './conversations.js'
 import {
   checkActsOn,
   expelMember,
@@ -93,8 +92,8 @@ function optionalId(raw: string | undefined, message: string): number | null {
   return id
 }
 
-export async function registerChat(api: FastifyInstance, ctx: ServerContext, hub: Hub): Promise<void> {
-  const { db } = ctx
+export async function registerChat(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db, hub } = ctx
   const guarded = { preHandler: ctx.authGuard }
 
   /** Tells the conversation's followers (a group) or both parties (a private chat) of a change. */
@@ -107,6 +106,8 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext, hub
   }
 
   const readable = (kind: ConvKind, rawId: string, userId: number) => readableConversation(db, kind, rawId, userId)
+  // Read positions gathered in memory are written before the database closes.
+  api.addHook('preClose', async () => readMarksOf(db).closing())
 
   // The message reads of a group (/group/{id}/…) and of a private conversation (/chat/{id}/…) are one code.
   for (const [prefix, kind] of [

@@ -15,6 +15,7 @@ import {
   openPrivateConversation,
   privateChatRefusal,
   SessionSource,
+  userExists,
 } from '../chat/conversations.js'
 import { blockedUsers, blockUser, unblockUser } from './blacklist.js'
 import { isNoticeCategory, listNotices, markAllNoticesRead, markNoticeRead, NoticeType } from './notices.js'
@@ -113,7 +114,7 @@ export async function registerSessions(api: FastifyInstance, ctx: ServerContext)
   api.post<{ Params: UserParams }>('/session/blacklist/:userId', { ...guarded, schema: { params: UserParams } }, async (req) => {
     const userId = userIdOf(req)
     const targetId = rowIdOf(req.params.userId)
-    if (targetId === null || !prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(targetId)) throw refuse.notFound('用户不存在')
+    if (targetId === null || !userExists(db, targetId)) throw refuse.notFound('用户不存在')
     if (targetId === userId) throw refuse.badRequest('不能拉黑自己')
     blockUser(db, userId, targetId)
     return ok(null)
