@@ -473,7 +473,7 @@ async function main(): Promise<void> {
     '',
     `\`npm run bench:chat\`, ${new Date().toISOString().slice(0, 10)}, on ${machine}.`,
     '',
-    `Each cell: N members online in one city group, each syncing over HTTP on every "new_message" frame (one sync at a time; a frame during a sync brings one more sync after it); ${SENDERS} senders post R messages per second for ${SEND_SECONDS} s. Times in ms from the start of the send: send = its HTTP round trip, frame = arrival of the frame at a member, delivery = the member's sync answer holding the message. Lost = messages that some member never received. Server CPU = cores the server's processes used during the sends. The server runs as \`npm start\` runs it: one process (QCJ_WORKERS=1, the default) or a cluster of ${CLUSTER_PROCESSES} (QCJ_WORKERS=${CLUSTER_PROCESSES}).`,
+    `Each cell: N members online in one city group, each syncing over HTTP on every "new_message" frame (one sync at a time; a frame during a sync brings one more sync after it); ${SENDERS} senders post R messages per second for ${SEND_SECONDS} s. Times in ms from the start of the send: send = its HTTP round trip, frame = arrival of the frame at a member, delivery = the member's sync answer holding the message. Lost = messages that some member never received. Server CPU = cores the server's processes used while the cell's messages were sent and delivered. The server runs as \`npm start\` runs it: one process (QCJ_WORKERS=1, the default) or a cluster of ${CLUSTER_PROCESSES} (QCJ_WORKERS=${CLUSTER_PROCESSES}).`,
     '',
     HEADER,
     ...rows.map(formatRow),
