@@ -1,13 +1,15 @@
 import { test, expect } from '../fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { registerThroughApi, returningDevice, runtime, stackPaths, stored, type ApiLogin } from '../support/device'
+import { registerThroughApi, returningDevice, runtime, stackPaths, stored } from '../support/device'
 
 const HOT = ['北京市', '成都市', '重庆市', '广州市', '杭州市', '南京市', '上海市', '深圳市', '苏州市', '天津市']
 /** Near Tiananmen, as the device's receiver reports it (WGS-84). */
 const BEIJING = { latitude: 39.9087, longitude: 116.3975 }
 
-async function centerCity(request: APIRequestContext, login: ApiLogin): Promise<string> {
-  const answer = await (await request.get('/api/user/center', { headers: { Authorization: `Bearer ${login.token}` } })).json()
+/** The city the server has locked the account to, asked with the device's current token (the launch renewed it). */
+async function centerCity(request: APIRequestContext, page: Page): Promise<string> {
+  const token = await stored(page, 'QCJ_TOKEN')
+  const answer = await (await request.get('/api/user/center', { headers: { Authorization: `Bearer ${token}` } })).json()
   return answer.data.cityName
 }
 
@@ -42,7 +44,7 @@ test('hot cities and letter groups from the server; a confirmed city is locked a
   await expect(confirm).toContainText('确认将城市切换为「杭州市」吗？切换后万人群聊、集市等内容将展示新城市。')
   await confirm.getByRole('button', { name: '再想想' }).click()
   await expect(confirm).toBeHidden()
-  expect(await centerCity(request, login)).toBe('')
+  expect(await centerCity(request, page)).toBe('')
   expect(await stored(page, 'QCJ_CITY')).toBeNull()
 
   const lock = page.waitForRequest((req) => req.url().endsWith('/api/user/city/lock'))
@@ -50,7 +52,7 @@ test('hot cities and letter groups from the server; a confirmed city is locked a
   await switchModal(page).getByRole('button', { name: '确认切换' }).click()
   expect((await lock).postDataJSON()).toEqual({ cityCode: '330100' })
   await expect.poll(() => stackPaths(page)).toEqual(['pages/index/index'])
-  expect(await centerCity(request, login)).toBe('杭州市')
+  expect(await centerCity(request, page)).toBe('杭州市')
   expect([await stored(page, 'QCJ_CITY'), await stored(page, 'QCJ_CITY_LOCKED'), await stored(page, 'QCJ_CITY_CODE')]).toEqual(['杭州市', true, '330100'])
 })
 
@@ -77,7 +79,7 @@ test.describe('locating', () => {
     await confirm.getByRole('button', { name: '确认切换' }).click()
     expect((await change).postDataJSON()).toEqual({ cityCode: '110100' })
     await expect.poll(() => stackPaths(page)).toEqual(['pages/mine/index'])
-    expect(await centerCity(request, login)).toBe('北京市')
+    expect(await centerCity(request, page)).toBe('北京市')
     expect(await stored(page, 'QCJ_CITY')).toBe('北京市')
     expect(await stored(page, 'QCJ_CITY_CODE')).toBe('110100')
   })

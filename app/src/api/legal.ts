@@ -2,7 +2,7 @@
  * The platform's legal documents: the list, one document by key, and the
  * document body as blocks for display. They are read without a login.
  */
-import { apiGet, unwrapEnvelope } from '@/utils/request'
+import { apiGet, pathSegment, unwrapEnvelope } from '@/utils/request'
 
 export type LegalDocKey =
   | 'user_agreement'
@@ -60,7 +60,7 @@ export async function fetchLegalDocs(): Promise<LegalDocSummary[]> {
 }
 
 export async function fetchLegalDocument(key: string): Promise<LegalDocument> {
-  return unwrapEnvelope(await apiGet<LegalDocument>('/legal/docs/' + key))
+  return unwrapEnvelope(await apiGet<LegalDocument>('/legal/docs/' + pathSegment(key)))
 }
 
 /** A numbered clause: "12. …", "(3)…" or "（3）…", half- and full-width brackets in any mix. */

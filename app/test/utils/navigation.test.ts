@@ -118,10 +118,13 @@ describe('real-name gate', () => {
   })
 
   it('keeps the stored flag when the server cannot be asked', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     writeStorage(appConfig.tokenStorageKey, 'not-a-token')
     useUserStore().markRealNameVerified(true)
     await freshenRealNameStatus()
     expect(useUserStore().realNameAuth.verified).toBe(true)
+    expect(warn).toHaveBeenCalledWith('[nav] real-name status not refreshed', expect.anything())
+    warn.mockRestore()
   })
 })
 

@@ -45,6 +45,7 @@ import { useUserStore } from '@/store/modules/user'
 import { createLogger } from '@/utils/log'
 import { ensureMediaKey, uploadMedia } from '@/utils/media'
 import { openPage } from '@/utils/navigation'
+import type { QuickMenuItem } from '@/components/qcj-quick-menu/quick-menu-items'
 import type { GroupChatCore, GroupChatState } from './use-group-chat'
 
 const logger = createLogger('[chat]')
@@ -60,13 +61,6 @@ export const ECHO_AVATAR_COLOR = '#FF6A00'
 export interface VoiceClip {
   filePath: string
   duration: number
-}
-
-/** A tile of the quick menu. */
-export interface QuickMenuTile {
-  key: string
-  label: string
-  emoji: string
 }
 
 /** Where each quick menu key leads from the city-wide group chat. */
@@ -90,11 +84,17 @@ export interface MessageAction {
   run: () => Promise<void> | void
 }
 
+/** The message of a failure meant for the user; a platform failure record has none. */
 function messageOf(err: unknown): string {
   if (err instanceof Error) return err.message
-  const record = err as { message?: unknown; errMsg?: unknown } | null
-  if (typeof record?.message === 'string') return record.message
-  return typeof record?.errMsg === 'string' ? record.errMsg : ''
+  const text = (err as { message?: unknown } | null)?.message
+  return typeof text === 'string' ? text : ''
+}
+
+/** The platform's own text of a failure record. */
+function platformText(err: unknown): string {
+  const text = (err as PlatformFailure | null)?.errMsg
+  return typeof text === 'string' ? text : messageOf(err)
 }
 
 function toast(title: string): void {
@@ -290,7 +290,7 @@ export function createGroupChatActions(core: GroupChatCore) {
     try {
       picked = await chooseLocation()
     } catch (err) {
-      if (!messageOf(err as PlatformFailure).includes('cancel')) toast('获取位置失败，请检查定位权限')
+      if (!platformText(err).includes('cancel')) toast('获取位置失败，请检查定位权限')
       return
     }
     const location: ChatLocation = {
@@ -593,7 +593,7 @@ export function createGroupChatActions(core: GroupChatCore) {
     state.noticeBarShown = false
   }
 
-  const muteTile = computed<QuickMenuTile>(() =>
+  const muteTile = computed<QuickMenuItem>(() =>
     state.muted ? { key: 'mute', label: '取消免打扰', emoji: '🔔' } : { key: 'mute', label: '免打扰', emoji: '🔕' },
   )
 

@@ -416,10 +416,12 @@ export function useGroupChat(options: GroupChatOptions = {}) {
     }
     await relockCity()
     try {
-      const group = await fetchMainGroup()
+      const info = await fetchMainGroup()
       if (unloaded) return
-      if (state.group && String(state.group.id) !== String(group.id)) dropGroup()
-      state.group = group
+      if (state.group && String(state.group.id) !== String(info.id)) dropGroup()
+      state.group = info
+      // The state's own (reactive) record: what later checks of `state.group` compare with.
+      const group = state.group
       state.loadedCity = cityStore.currentCity
       state.noticeBarShown = !!group.announcement && !!group.noticeUnread
       hidden = hiddenMessagesOf(uid(), String(group.id))

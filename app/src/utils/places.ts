@@ -1,0 +1,19 @@
+/**
+ * Places near a point for the location picker, from the server's reverse
+ * geocoding; the app hands this to the platform at boot.
+ */
+import type { NearbyPlace } from '@/platform'
+import type { RegeoResult } from '@/store/modules/city'
+import { apiGet, unwrapEnvelope } from './request'
+
+function trimmed(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** The place "/map/regeo" names at a gcj02 point; none when it names nothing. Fails as the request fails. */
+export async function nearbyPlaces(latitude: number, longitude: number): Promise<NearbyPlace[]> {
+  const place = unwrapEnvelope(await apiGet<RegeoResult | null>('/map/regeo', { lng: longitude, lat: latitude }, true))
+  const name = trimmed(place?.city) || trimmed(place?.province)
+  const address = trimmed(place?.address)
+  return name || address ? [{ name: name || address, address }] : []
+}
