@@ -5,7 +5,7 @@ const building = () => import('./components/page-building/page-building.vue')
 
 /** The 73 pages in table order; the first row is the entry page. */
 export const routes: RouteDef[] = [
-  { path: 'pages/index/index', title: '栖川集', barStyle: 'own', pageScroll: false, component: building },
+  { path: 'pages/index/index', title: '栖川集', barStyle: 'own', pageScroll: false, component: () => import('./pages/index/index.vue') },
   { path: 'pages/login/index', title: '登录', barStyle: 'own', component: () => import('./pages/login/index.vue') },
   { path: 'pages/message/index', title: '我的消息', tabIndex: 0, barStyle: 'own', component: building },
   { path: 'pages/trade/index', title: '同城集市', tabIndex: 1, barStyle: 'own', component: building },
@@ -13,7 +13,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/community/list', title: '兴趣社群', tabIndex: 3, barStyle: 'own', component: building },
   { path: 'pages/mine/index', title: '个人中心', tabIndex: 4, barStyle: 'own', component: building },
   { path: 'subpkg/mine/setting', barStyle: 'platform', component: building },
-  { path: 'subpkg/mine/profile', barStyle: 'platform', component: building },
+  { path: 'subpkg/mine/profile', title: '基础信息', barStyle: 'platform', component: () => import('./subpkg/mine/profile.vue') },
   { path: 'subpkg/mine/favorites', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/orders', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/order-detail', barStyle: 'platform', component: building },

@@ -67,7 +67,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     host: overrides.host ?? env.HOST ?? '0.0.0.0',
     dataDir,
     publicUrl: overrides.publicUrl ?? env.QCJ_PUBLIC_URL ?? `http://localhost:${port}`,
-    accessTokenTtlSec: overrides.accessTokenTtlSec ?? num(env, 'QCJ_ACCESS_TOKEN_TTL', 7200),
+    accessTokenTtlSec: overrides.accessTokenTtlSec ?? num(env, 'QCJ_ACCESS_TOKEN_TTL', 900),
     refreshTokenTtlSec: overrides.refreshTokenTtlSec ?? num(env, 'QCJ_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     operatorToken: overrides.operatorToken ?? env.QCJ_OPERATOR_TOKEN ?? '',
     uploadSecret: overrides.uploadSecret ?? env.QCJ_UPLOAD_SECRET ?? dataFolderSecret(dataDir, 'upload-secret'),

@@ -4,9 +4,9 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import QcjVoiceMessage from '@/components/qcj-voice-message/qcj-voice-message.vue'
-import { click, mountComponent, type Mounted } from '../support/mount-component'
+import { click, mountComponent, update, type Mounted } from '../support/mount-component'
 
-let bubble: Mounted
+let bubble: Mounted<Record<string, unknown>>
 afterEach(() => {
   bubble?.unmount()
   vi.useRealTimers()
@@ -18,7 +18,7 @@ const fill = () => bubble.el.querySelector<HTMLElement>('.qcj-voice__fill')!.sty
 
 describe('qcj-voice-message', () => {
   it('by default is 120 rpx wide, shows a play triangle, an empty track and 0"', () => {
-    bubble = mountComponent(QcjVoiceMessage)
+    bubble = mountComponent(QcjVoiceMessage, {}, [])
     expect(root().style.width).toBe('calc(var(--rpx) * 120)')
     expect(bubble.el.querySelector('.qcj-voice__triangle')).not.toBeNull()
     expect(bubble.el.querySelectorAll('.qcj-voice__bar')).toHaveLength(0)
@@ -27,11 +27,11 @@ describe('qcj-voice-message', () => {
   })
 
   it('shows the length while idle and the position with pause bars while playing', async () => {
-    bubble = mountComponent(QcjVoiceMessage, { timeStr: '12"', currentTimeStr: '3"', progress: 25, voiceWidth: 180 })
+    bubble = mountComponent(QcjVoiceMessage, { timeStr: '12"', currentTimeStr: '3"', progress: 25, voiceWidth: 180 }, [])
     expect(label()).toBe('12"')
-    expect(fill()).toBe('0%'.replace('0', '25'))
+    expect(fill()).toBe('25%')
     expect(root().style.width).toBe('calc(var(--rpx) * 180)')
-    await bubble.setProps({ isPlaying: true })
+    await update(bubble, { isPlaying: true })
     expect(label()).toBe('3"')
     expect(bubble.el.querySelectorAll('.qcj-voice__bar')).toHaveLength(2)
     expect(bubble.el.querySelector('.qcj-voice__triangle')).toBeNull()
@@ -41,11 +41,11 @@ describe('qcj-voice-message', () => {
   it('a tap reports the id, the URL and whether it was playing', async () => {
     bubble = mountComponent(QcjVoiceMessage, { messageId: '88', url: 'https://m.example/v.mp3' }, ['toggleVoicePlay'])
     click(root())
-    await bubble.setProps({ isPlaying: true })
+    await update(bubble, { isPlaying: true })
     click(root())
     expect(bubble.emitted('toggleVoicePlay')).toEqual([
-      [{ id: '88', url: 'https://m.example/v.mp3', isPlaying: false }],
-      [{ id: '88', url: 'https://m.example/v.mp3', isPlaying: true }],
+      { id: '88', url: 'https://m.example/v.mp3', isPlaying: false },
+      { id: '88', url: 'https://m.example/v.mp3', isPlaying: true },
     ])
   })
 
@@ -58,7 +58,7 @@ describe('qcj-voice-message', () => {
     vi.advanceTimersByTime(1)
     root().dispatchEvent(new MouseEvent('mouseup', { bubbles: true }))
     click(root())
-    expect(bubble.emitted('messageLongPress')).toEqual([[{ id: 7 }]])
+    expect(bubble.emitted('messageLongPress')).toEqual([{ id: 7 }])
     expect(bubble.emitted('toggleVoicePlay')).toHaveLength(0)
   })
 })

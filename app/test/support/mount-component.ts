@@ -1,47 +1,44 @@
 /**
- * Mounts one component under happy-dom with props the test can change, records
- * the events it emits, and reaches its exposed operations.
+ * Mounts one component on its own, with props a test can change and the events
+ * it emits recorded in order. The stores are installed, so components that read
+ * the `user` store work.
  */
 import { createApp, h, nextTick, reactive, ref, type Component } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 
-export interface Mounted<Exposed = Record<string, unknown>> {
+export interface Mounted<P extends object> {
   el: HTMLElement
-  /** The events in the order emitted: name and arguments. */
-  events: Array<{ name: string; args: unknown[] }>
-  /** The arguments of every emit of one event. */
-  emitted(name: string): unknown[][]
-  setProps(next: Record<string, unknown>): Promise<void>
-  exposed(): Exposed
+  /** Change these and the component re-renders. */
+  props: P
+  /** [event, payload] in the order they were emitted. */
+  events: Array<[string, unknown]>
+  /** The payloads of one event. */
+  emitted(name: string): unknown[]
+  /** What the component exposes (its public instance). */
+  exposed<E>(): E
   unmount(): void
 }
 
-const listenerName = (event: string) => 'on' + event.replace(/(^|-)(\w)/g, (_m, _d, c: string) => c.toUpperCase())
-
-/** `events` lists the names to record, as the component emits them ("toggle-select", "select"). */
-export function mountComponent<Exposed = Record<string, unknown>>(
-  component: Component,
-  props: Record<string, unknown> = {},
-  events: string[] = [],
-): Mounted<Exposed> {
+export function mountComponent<P extends object>(component: Component, props: P, eventNames: string[]): Mounted<P> {
+  const state = reactive({ ...props }) as P
+  const events: Array<[string, unknown]> = []
+  const listeners = Object.fromEntries(
+    eventNames.map((name) => ['on' + name[0].toUpperCase() + name.slice(1), (payload: unknown) => events.push([name, payload])]),
+  )
   const el = document.createElement('div')
   document.body.appendChild(el)
-  const state = reactive({ ...props })
-  const recorded: Mounted['events'] = []
-  const listeners = Object.fromEntries(
-    events.map((name) => [listenerName(name), (...args: unknown[]) => recorded.push({ name, args })]),
-  )
-  const instance = ref<Exposed | null>(null)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const instance = ref<unknown>(null)
   const app = createApp({ render: () => h(component, { ...state, ...listeners, ref: instance }) })
+  app.use(pinia)
   app.mount(el)
   return {
     el,
-    events: recorded,
-    emitted: (name) => recorded.filter((e) => e.name === name).map((e) => e.args),
-    async setProps(next) {
-      Object.assign(state, next)
-      await nextTick()
-    },
-    exposed: () => instance.value as Exposed,
+    props: state,
+    events,
+    emitted: (name) => events.filter(([n]) => n === name).map(([, payload]) => payload),
+    exposed: <E>() => instance.value as E,
     unmount() {
       app.unmount()
       el.remove()
@@ -49,13 +46,30 @@ export function mountComponent<Exposed = Record<string, unknown>>(
   }
 }
 
-/** Clicks an element as a user would (the event bubbles). */
+/** Waits, with real timers, until the check holds (Vue re-rendered in between); fails after `timeout` ms. */
+export async function until(check: () => boolean, timeout = 5000, what = 'the condition'): Promise<void> {
+  const end = Date.now() + timeout
+  for (;;) {
+    await nextTick()
+    if (check()) return
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+/** The visible texts of the elements that match. */
+export function textsOf(root: ParentNode, selector: string): string[] {
+  return [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim() ?? '')
+}
+
+/** Clicks an element as a user would: the click bubbles. */
 export function click(target: Element | null | undefined): void {
   if (!target) throw new Error('nothing to click')
   target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
 }
 
-/** The texts of the elements that match a selector. */
-export function texts(root: ParentNode, selector: string): string[] {
-  return [...root.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '')
+/** Changes some props and waits for the re-render. */
+export async function update<P extends object>(mounted: Mounted<P>, next: Partial<P>): Promise<void> {
+  Object.assign(mounted.props, next)
+  await nextTick()
 }

@@ -46,6 +46,7 @@ import { createLogger } from '@/utils/log'
 import { ensureMediaKey, uploadMedia } from '@/utils/media'
 import { openPage } from '@/utils/navigation'
 import type { QuickMenuItem } from '@/components/qcj-quick-menu/quick-menu-items'
+import type { VoiceClip } from '@/components/qcj-chat-bar/chat-bar'
 import type { GroupChatCore, GroupChatState } from './use-group-chat'
 
 const logger = createLogger('[chat]')
@@ -56,12 +57,6 @@ export const QUOTE_MAX_CHARS = 60
 export const REPLY_QUOTE_CHARS = 20
 export const MENTION_SEARCH_DELAY_MS = 300
 export const ECHO_AVATAR_COLOR = '#FF6A00'
-
-/** A recording as the recorder hands it over; `duration` in ms. */
-export interface VoiceClip {
-  filePath: string
-  duration: number
-}
 
 /** Where each quick menu key leads from the city-wide group chat. */
 export const quickMenuRoutes: Record<string, string> = {
