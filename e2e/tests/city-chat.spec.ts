@@ -72,6 +72,7 @@ async function pressAndPick(page: Page, target: Locator, item: string): Promise<
   await page.mouse.down()
   await page.waitForTimeout(700)
   await page.mouse.up()
+  await page.screenshot({ path: '/tmp/e2e-explore/after-press.png' })
   await page.locator('.qcj-feedback__sheet .van-action-sheet__item', { hasText: item }).click()
 }
 
@@ -147,6 +148,7 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
   })
 
   await test.step("a quote with a mention shows the mention banner at the mentioned user's", async () => {
+    await b.screenshot({ path: '/tmp/e2e-explore/b-before.png' })
     await pressAndPick(b, row(b, hello), '引用')
     const panel = await compose(b, '')
     await expect(panel.locator('.qcj-chat-bar__quote')).toContainText('爱丽丝')

@@ -287,3 +287,14 @@ describe('cloud album', () => {
     expect((await call(user, 'GET', '/user/album')).body.data.list).toEqual([])
   })
 })
+
+describe('things the server opens once', () => {
+  it('opens the promo banner once per account and never for an unknown scene', async () => {
+    const consume = (user: LoginResult, scene: string) => call(user, 'POST', `/user/pop/consume?scene=${encodeURIComponent(scene)}`)
+    expect((await consume(alice, 'promo_banner')).body.data).toBe(true)
+    expect((await consume(alice, 'promo_banner')).body.data).toBe(false)
+    expect((await consume(bob, 'promo_banner')).body.data).toBe(true)
+    expect((await consume(bob, 'no_such_scene')).body.data).toBe(false)
+    expect((await apiCall(server, 'POST', '/user/pop/consume?scene=promo_banner')).status).toBe(401)
+  })
+})

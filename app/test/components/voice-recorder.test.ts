@@ -70,9 +70,9 @@ type Recorder = InstanceType<typeof scripted.ScriptedRecorder>
 let sheet: Mounted<{ visible: boolean; maxDuration: number }>
 
 const recorder = (): Recorder => scripted.last!
-const status = () => sheet.el.querySelector('.qcj-voice__status-text')?.textContent?.trim()
-const time = () => sheet.el.querySelector('.qcj-voice__time')?.textContent?.trim()
-const recordButton = () => sheet.el.querySelector<HTMLButtonElement>('.qcj-voice__record')!
+const status = () => sheet.el.querySelector('.qcj-recorder__status-text')?.textContent?.trim()
+const time = () => sheet.el.querySelector('.qcj-recorder__time')?.textContent?.trim()
+const recordButton = () => sheet.el.querySelector<HTMLButtonElement>('.qcj-recorder__record')!
 const toastShown = () => (feedbackState.toast.open ? feedbackState.toast.title : '')
 const modalShown = () => (feedbackState.modal.open ? (feedbackState.modal.current?.options.title ?? '') : '')
 

@@ -13,25 +13,16 @@ import { nearbyPlaces } from '@/utils/places'
 import { useAppServer } from '../support/app-server'
 import { mountComponent, textsOf } from '../support/mount-component'
 import { settleRequestsAfterEach } from '../support/in-flight'
+import { stubGeolocation, type GeolocationAnswer } from '../support/geolocation'
 
 const s = useAppServer()
 settleRequestsAfterEach()
 
 /** What the browser's geolocation answers next (WGS-84). */
-let position: { coords: { longitude: number; latitude: number; accuracy: number } } | { code: number; message: string }
+let position: GeolocationAnswer
 let sheet: ReturnType<typeof mountComponent>
 
-beforeAll(() => {
-  Object.defineProperty(navigator, 'geolocation', {
-    configurable: true,
-    value: {
-      getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback) {
-        if ('coords' in position) ok(position as unknown as GeolocationPosition)
-        else fail(position as GeolocationPositionError)
-      },
-    },
-  })
-})
+beforeAll(() => stubGeolocation(() => position))
 
 beforeEach(() => {
   configureLocationPicker({ reverseGeocode: nearbyPlaces })

@@ -10,6 +10,7 @@ import { useUserStore, type RealNameAuthRecord } from '@/store/modules/user'
 import { useCityStore } from '@/store/modules/city'
 import { QCJ_CITY_LOCKED, QCJ_REAL_NAME_AUTH, QCJ_USER_ID, QCJ_USER_PROFILE, readStorage, writeStorage } from '@/utils/storage'
 import { useAppServer } from '../support/app-server'
+import { stubGeolocation, type GeolocationAnswer } from '../support/geolocation'
 
 /** A new process on the same device: the stores are made again from storage. */
 function restart(): void {
@@ -97,19 +98,9 @@ describe('user store', () => {
 describe('city store', () => {
   const s = useAppServer()
   /** What the browser's geolocation answers next. */
-  let position: { coords: { longitude: number; latitude: number; accuracy: number } } | { code: number; message: string }
+  let position: GeolocationAnswer
 
-  beforeAll(() => {
-    Object.defineProperty(navigator, 'geolocation', {
-      configurable: true,
-      value: {
-        getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback) {
-          if ('coords' in position) ok(position as unknown as GeolocationPosition)
-          else fail(position as GeolocationPositionError)
-        },
-      },
-    })
-  })
+  beforeAll(() => stubGeolocation(() => position))
 
   const at = (longitude: number, latitude: number) => ({ coords: { longitude, latitude, accuracy: 20 } })
 

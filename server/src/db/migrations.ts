@@ -363,5 +363,21 @@ const appReleases: Migration = {
   },
 }
 
+/** Cards and banners the server opens by itself once per account. */
+const userPops: Migration = {
+  version: 8,
+  name: 'user-pops',
+  up(db) {
+    db.exec(`
+      CREATE TABLE user_pops (
+        user_id     INTEGER NOT NULL REFERENCES users(id),
+        scene       TEXT NOT NULL,
+        consumed_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, scene)
+      );
+    `)
+  },
+}
+
 /** Every migration of the server, in order. New ones go at the end with the next number. */
-export const migrations: Migration[] = [core, accounts, chat, media, userData, pay, appReleases]
+export const migrations: Migration[] = [core, accounts, chat, media, userData, pay, appReleases, userPops]

@@ -4,6 +4,7 @@ import { registerAlbum } from './album.js'
 import { registerUserCenter } from './center.js'
 import { registerCreditLogs } from './credit.js'
 import { registerDeletion } from './deletion.js'
+import { registerPops } from './pops.js'
 import { registerRealName } from './real-name.js'
 import { registerUserSettings } from './settings.js'
 
@@ -17,5 +18,6 @@ export async function registerUser(api: FastifyInstance, ctx: ServerContext): Pr
     await registerDeletion(user, ctx)
     await registerRealName(user, ctx)
     await registerAlbum(user, ctx)
+    await registerPops(user, ctx)
   })
 }
