@@ -36,8 +36,10 @@ afterAll(() => s.close())
 
 beforeEach(async () => {
   notices.length = 0
-  root = await startRuntime()
+  // Signed in before the app starts, as on a device that has logged in.
   writeStorage(appConfig.tokenStorageKey, payer.token)
+  writeStorage(appConfig.refreshTokenStorageKey, payer.refreshToken)
+  root = await startRuntime()
 })
 afterEach(() => stopRuntime())
 
