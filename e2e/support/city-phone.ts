@@ -26,8 +26,8 @@ export async function api<T = any>(request: APIRequestContext, method: 'GET' | '
   return body.data
 }
 
-/** A phone in Shanghai whose browser may tell its position. */
-export async function shanghaiPhone(browser: Browser, baseURL: string): Promise<Page> {
+/** A phone in Shanghai whose browser may tell its position, and may use what else is named ("microphone"). */
+export async function shanghaiPhone(browser: Browser, baseURL: string, permissions: string[] = []): Promise<Page> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
@@ -35,7 +35,7 @@ export async function shanghaiPhone(browser: Browser, baseURL: string): Promise<
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     geolocation: SHANGHAI,
-    permissions: ['geolocation'],
+    permissions: ['geolocation', ...permissions],
     baseURL,
   })
   return context.newPage()

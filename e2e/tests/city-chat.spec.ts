@@ -66,13 +66,14 @@ async function send(page: Page, text: string): Promise<void> {
 
 /** A long press on a message row, then a tap on the item of its sheet. */
 async function pressAndPick(page: Page, target: Locator, item: string): Promise<void> {
-  const box = await target.locator('.qcj-msg__bubble, .qcj-msg__location').first().boundingBox()
+  const bubble = target.locator('.qcj-msg__bubble, .qcj-msg__location').first()
+  await bubble.scrollIntoViewIfNeeded()
+  const box = await bubble.boundingBox()
   if (!box) throw new Error('message not on screen')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
   await page.waitForTimeout(700)
   await page.mouse.up()
-  await page.screenshot({ path: '/tmp/e2e-explore/after-press.png' })
   await page.locator('.qcj-feedback__sheet .van-action-sheet__item', { hasText: item }).click()
 }
 
@@ -99,8 +100,7 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
   await api(request, 'PUT', '/user/profile', bob, { nickname: '阿波', gender: 1 })
   const a = await phone(browser, baseURL!)
   const b = await phone(browser, baseURL!)
-  await api(request, 'PUT', '/user/profile', alice, { nickname: '爱丽丝', gender: 2 })
-  await returningDevice(a, alice, { QCJ_UID: String(alice.user.id), QCJ_PROFILE_COMPLETED: '1', QCJ_USER_PROFILE: { nickname: '爱丽丝', avatar: '', gender: '女', city: '上海市' } })
+  await returningDevice(a, alice, { QCJ_UID: String(alice.user.id) })
   // Bob has filled in his profile on this device before.
   await returningDevice(b, bob, {
     QCJ_UID: String(bob.user.id),
@@ -114,6 +114,8 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
     expect((await lock).postDataJSON()).toEqual({ cityCode: SHANGHAI_CODE })
     expect([await stored(a, 'QCJ_CITY'), await stored(a, 'QCJ_CITY_LOCKED'), await stored(a, 'QCJ_CITY_CODE')]).toEqual(['上海市', true, SHANGHAI_CODE])
     expect((await api(request, 'GET', '/user/center', a)).cityName).toBe('上海市')
+    const { name, memberCount } = await api(request, 'GET', '/group/main/current', a)
+    await expect(chat(a).getByRole('heading')).toHaveText(`${name}（${memberCount}）`)
     await enter(b)
     // The newest screen of the group is shown.
     await expect(row(a, `往期消息 ${OLDER_MESSAGES}`)).toBeVisible()
@@ -138,9 +140,16 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
     const emoji = (await panel.locator('textarea').inputValue()).slice(hello.length)
     expect(emoji).not.toBe('')
     await panel.getByRole('button', { name: '发送', exact: true }).click()
+    const gate = modal(a, '完善基础信息')
+    await expect(gate).toContainText('发布信息前请先完善头像、昵称、性别和城市')
+    await gate.getByRole('button', { name: '去完善' }).click()
+    await completeProfile(a, '爱丽丝')
+
+    await send(a, hello + emoji)
     await expect(row(a, hello + emoji)).toHaveCount(1)
     await expect(row(b, hello + emoji)).toHaveCount(1)
     await expect(row(b, hello + emoji)).toContainText('爱丽丝')
+    await expect(row(b, hello + emoji).locator('.qcj-msg__avatar-img')).toBeVisible()
     // Once only, also after later syncs.
     await send(b, '欢迎欢迎')
     await expect(row(a, '欢迎欢迎')).toHaveCount(1)
@@ -148,7 +157,6 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
   })
 
   await test.step("a quote with a mention shows the mention banner at the mentioned user's", async () => {
-    await b.screenshot({ path: '/tmp/e2e-explore/b-before.png' })
     await pressAndPick(b, row(b, hello), '引用')
     const panel = await compose(b, '')
     await expect(panel.locator('.qcj-chat-bar__quote')).toContainText('爱丽丝')
@@ -183,6 +191,9 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
     await picker.getByPlaceholder('输入地点名称').fill('人民广场')
     await picker.getByPlaceholder('详细地址（选填）').fill('黄浦区人民大道')
     await picker.getByRole('button', { name: '确定' }).click()
+    await expect(row(a, '人民广场')).toHaveCount(1)
+    // The input panel stays open after a location; a tap above it closes it.
+    await a.locator('.qcj-chat-bar__mask').click({ position: { x: 20, y: 20 } })
     const place = chat(b).locator('.qcj-msg__location', { hasText: '人民广场' })
     await expect(place).toBeVisible()
     await place.click()
@@ -222,10 +233,27 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
   })
 })
 
-/** The profile page opened by the gate: avatar from the cloud album, nickname, gender; saving returns to the chat. */
+/** A 1 x 1 PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+/** The profile page opened by the gate: an avatar picked through the cloud album, a nickname and a gender; saving returns to the chat. */
 async function completeProfile(page: Page, nickname: string): Promise<void> {
   const profile = page.locator('[data-page="subpkg/mine/profile"]')
   await expect(profile).toBeVisible()
-  void nickname
-  throw new Error('profile page not built yet')
+  await profile.getByRole('button', { name: /头像/ }).click()
+  const album = page.getByRole('dialog', { name: '云相册' })
+  await album.getByRole('button', { name: /添加图片/ }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.qcj-feedback__sheet .van-action-sheet__item', { hasText: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG })
+  const picture = album.locator('.qcj-album__image').first()
+  await expect(picture).toBeVisible()
+  await picture.getByRole('button', { name: '选择' }).click()
+  await album.getByRole('button', { name: '确定(1)' }).click()
+  await expect(profile.getByRole('img', { name: '头像' })).toBeVisible()
+  await profile.getByPlaceholder('请输入昵称').fill(nickname)
+  await profile.getByRole('button', { name: /性别/ }).click()
+  await page.locator('.qcj-feedback__sheet .van-action-sheet__item', { hasText: '女' }).click()
+  await profile.getByRole('button', { name: '保存' }).click()
+  await expect(chat(page)).toBeVisible()
 }

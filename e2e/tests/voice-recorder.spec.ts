@@ -14,7 +14,7 @@ test('hold to talk, listen, send; the other user plays the voice message', async
   const bob = await registerThroughApi(request)
   await api(request, 'PUT', '/user/profile', alice, { nickname: '爱丽丝', gender: 2 })
   await api(request, 'PUT', '/user/profile', bob, { nickname: '阿波', gender: 1 })
-  const a = await shanghaiPhone(browser, baseURL!)
+  const a = await shanghaiPhone(browser, baseURL!, ['microphone'])
   const b = await shanghaiPhone(browser, baseURL!)
   const profile = (nickname: string, gender: string) => ({ nickname, avatar: '', gender, city: '上海市' })
   await returningDevice(a, alice, { QCJ_UID: String(alice.user.id), QCJ_PROFILE_COMPLETED: '1', QCJ_USER_PROFILE: profile('爱丽丝', '女') })
@@ -24,11 +24,11 @@ test('hold to talk, listen, send; the other user plays the voice message', async
 
   const recorder = a.getByRole('dialog', { name: '录制语音' })
   await test.step('a hold of about two seconds records a clip', async () => {
-    await entryPage(a).getByRole('button', { name: '语音' }).first().click()
+    await entryPage(a).getByRole('button', { name: '语音', exact: true }).first().click()
     await expect(recorder).toContainText('按住下方按钮开始录音，松开结束')
     const button = recorder.locator('.qcj-recorder__record')
-    const box = (await button.boundingBox())!
-    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    // The pointer rests on the button once the sheet has slid in, and presses it.
+    await button.hover()
     await a.mouse.down()
     await expect(recorder).toContainText('正在录音...')
     await expect(button).toContainText('松开停止')
@@ -49,9 +49,9 @@ test('hold to talk, listen, send; the other user plays the voice message', async
   await test.step('sent, it reaches the other user, who plays it', async () => {
     await recorder.getByRole('button', { name: '发送', exact: true }).click()
     await expect(recorder).toBeHidden()
-    const mine = entryPage(a).locator('.qcj-msg').filter({ has: a.getByRole('button', { name: '播放语音' }) })
+    const mine = entryPage(a).locator('.qcj-msg', { has: a.locator('.qcj-voice') })
     await expect(mine).toHaveCount(1)
-    const theirs = entryPage(b).locator('.qcj-msg').filter({ has: b.getByRole('button', { name: '播放语音' }) })
+    const theirs = entryPage(b).locator('.qcj-msg', { has: b.locator('.qcj-voice') })
     await expect(theirs).toHaveCount(1)
     await expect(theirs).toContainText('爱丽丝')
     await expect(theirs).toContainText(/[23]"/)
@@ -61,8 +61,8 @@ test('hold to talk, listen, send; the other user plays the voice message', async
   })
 
   await test.step('the server holds an mp3 of the recorded length', async () => {
-    const group = await api<{ id: string }>(request, 'GET', '/group/main/current', bob)
-    const page = await api<{ list: Array<{ msgType: number; voiceKey: string; voiceMs: number }> }>(request, 'GET', `/group/${group.id}/sync?cursor=0`, bob)
+    const group = await api<{ id: string }>(request, 'GET', '/group/main/current', b)
+    const page = await api<{ list: Array<{ msgType: number; voiceKey: string; voiceMs: number }> }>(request, 'GET', `/group/${group.id}/sync?cursor=0`, b)
     const voice = page.list.filter((m) => m.msgType === 2).at(-1)!
     expect(voice.voiceMs).toBeGreaterThanOrEqual(2000)
     expect(voice.voiceMs).toBeLessThan(4000)

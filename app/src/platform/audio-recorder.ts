@@ -179,6 +179,8 @@ interface Recording {
   maxTimer?: ReturnType<typeof setTimeout>
   /** `stop()` came while the microphone was still being opened. */
   stopRequested: boolean
+  /** Its stop or error has been reported: nothing more is said of it. */
+  ended: boolean
 }
 
 function normalise(options: AudioRecorderStartOptions): Recording['options'] | string {
@@ -210,6 +212,8 @@ export function createAudioRecorder(): AudioRecorder {
   }
 
   function fail(recording: Recording, err: PlatformFailure): void {
+    if (recording.ended) return
+    recording.ended = true
     clearTimeout(recording.maxTimer)
     releaseStream(recording.stream)
     if (current === recording) {
@@ -220,6 +224,7 @@ export function createAudioRecorder(): AudioRecorder {
   }
 
   async function finish(recording: Recording): Promise<void> {
+    if (recording.ended) return
     clearTimeout(recording.maxTimer)
     releaseStream(recording.stream)
     const { sampleRate, numberOfChannels, encodeBitRate } = recording.options
@@ -236,6 +241,8 @@ export function createAudioRecorder(): AudioRecorder {
       fail(recording, failure('stop:fail ' + (err instanceof Error ? err.message : 'encode failed')))
       return
     }
+    if (recording.ended) return
+    recording.ended = true
     if (current === recording) {
       current = null
       state = 'idle'
@@ -248,6 +255,7 @@ export function createAudioRecorder(): AudioRecorder {
     if (recording.stopRequested) {
       // Stopped while the microphone was being opened: nothing was recorded.
       releaseStream(stream)
+      recording.ended = true
       current = null
       state = 'idle'
       emitStop({ tempFilePath: '', duration: 0, fileSize: 0 })
@@ -314,7 +322,7 @@ export function createAudioRecorder(): AudioRecorder {
         emitError(failure('start:fail recording not supported'))
         return
       }
-      const recording: Recording = { options: normalised, stream: null, media: null, chunks: [], stopRequested: false }
+      const recording: Recording = { options: normalised, stream: null, media: null, chunks: [], stopRequested: false, ended: false }
       current = recording
       state = 'starting'
       mediaDevices

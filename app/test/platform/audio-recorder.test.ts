@@ -201,6 +201,20 @@ describe('createAudioRecorder', () => {
     expect(FakeMediaRecorder.made).toHaveLength(0)
   })
 
+  it('an interrupted recording reports its error once, not also a stop, and the microphone goes', async () => {
+    const recorder = createAudioRecorder()
+    const heard = listen(recorder)
+    recorder.start()
+    await until(() => heard.starts === 1)
+    const media = FakeMediaRecorder.made[0]
+    media.onerror?.()
+    media.stop()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(heard.errors).toEqual(['operate:fail recording interrupted'])
+    expect(heard.stops).toEqual([])
+    expect(streams[0].tracks[0].stopped).toBe(true)
+  })
+
   it('refuses formats and rates it cannot make', async () => {
     const recorder = createAudioRecorder()
     const heard = listen(recorder)
