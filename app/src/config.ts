@@ -34,7 +34,7 @@ export const appConfig: AppConfig = {
   tokenStorageKey: 'QCJ_TOKEN',
   refreshTokenStorageKey: 'QCJ_REFRESH_TOKEN',
   tokenExpireAtStorageKey: 'QCJ_TOKEN_EXPIRE_AT',
-  defaultMediaDomain: setting(import.meta.env.VITE_MEDIA_DOMAIN, '/media'),
+  defaultMediaDomain: setting(import.meta.env.VITE_MEDIA_DOMAIN, '/'),
   uploadEndpoint: setting(import.meta.env.VITE_UPLOAD_ENDPOINT, '/api/v1/oss/upload'),
 }
 

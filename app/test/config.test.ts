@@ -8,7 +8,7 @@ afterEach(() => setApiBaseUrl(initial))
 it('derives its defaults from the page origin', () => {
   expect(appConfig).toMatchObject({
     apiBaseUrl: location.origin + '/api',
-    defaultMediaDomain: location.origin + '/media',
+    defaultMediaDomain: location.origin,
     uploadEndpoint: location.origin + '/api/v1/oss/upload',
     requestTimeout: 15000,
   })

@@ -22,14 +22,14 @@ describe('upload token and direct upload', () => {
     const grant = await uploadToken(server, alice.token, 'img', 'holiday photo.PNG')
     expect(grant.key).toMatch(KEY_FORM)
     expect(grant.key.endsWith('.png')).toBe(true)
-    expect(grant.domain).toBe(`${server.origin}/media`)
+    expect(grant.domain).toBe(server.origin)
 
     const data = fileOf('png', 5000)
     const up = await postForm(server, '/api/v1/oss/upload', { token: grant.uploadToken, key: grant.key, file: { data, type: 'text/html' } })
     expect(up).toEqual({ status: 200, body: { key: grant.key, hash: sha256(data) } })
 
-    // Both the media domain and the origin form of an upload URL serve it, with the type read from the content.
-    for (const url of [`${grant.domain}/${grant.key}`, `${server.origin}/${grant.key}`]) {
+    // The media domain (the origin) and the older /media form both serve it, with the type read from the content.
+    for (const url of [`${grant.domain}/${grant.key}`, `${server.origin}/media/${grant.key}`]) {
       const res = await fetch(url)
       expect(res.status).toBe(200)
       expect(res.headers.get('content-type')).toBe('image/png')
@@ -115,7 +115,7 @@ describe('upload through the server', () => {
     expect(up.body.code).toBe(0)
     const { key, url } = up.body.data
     expect(key).toMatch(/^video\/\d{4}\/\d{2}\/[A-Za-z0-9_-]{22}\.mp4$/)
-    expect(url).toBe(`${server.origin}/media/${key}`)
+    expect(url).toBe(`${server.origin}/${key}`)
     const res = await fetch(url)
     expect(res.headers.get('content-type')).toBe('video/mp4')
     expect(Buffer.from(await res.arrayBuffer()).equals(data)).toBe(true)

@@ -10,7 +10,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { appConfig } from '@/config'
 import { showModal, showToast } from '@/platform'
 import { registerLocalFile } from '@/platform/files'
-import { fetchMainGroup, isStoredMessageId, type GroupInfo } from '@/api/chat'
+import { fetchMainGroup, isStoredMessageId, type ChatMessage, type GroupInfo } from '@/api/chat'
 import { useCityStore } from '@/store/modules/city'
 import { useUserStore } from '@/store/modules/user'
 import { QCJ_CITY_CODE, writeStorage } from '@/utils/storage'
@@ -20,6 +20,7 @@ import { storeSend } from '../../../server/src/areas/chat/send'
 import { apiCall } from '../../../server/test/support/accounts'
 import { startAppServer, type AppServer } from '../support/app-server'
 import { CITY_CODE, chatUser, signIn, type ChatUser } from '../support/chat-server'
+import { SUZHOU } from '../../../server/test/support/chat'
 
 vi.mock('@/platform/ui/feedback', () => ({
   showToast: vi.fn(),
@@ -416,5 +417,55 @@ describe('sending', () => {
       ['image', false, true],
       ['image', true, false],
     ])
+  })
+})
+
+describe('the long-press sheet', () => {
+  const base: ChatMessage = { id: '500', nickname: '阿川', avatarColor: '#36CFC9', avatarUrl: '', content: '你好', time: '', ts: 0, self: false, senderId: '7', scene: 'group' }
+
+  it.each([
+    ['an own message sent 119 s ago', { self: true, senderId: '1', sentAgo: 119_000 }, 3, ['引用', '转发', '复制', '撤回', '多选']],
+    ['an own message sent 121 s ago', { self: true, senderId: '1', sentAgo: 121_000 }, 3, ['引用', '转发', '复制', '多选']],
+    ['an own message not stored yet', { id: 'local-abc', self: true, senderId: '1' }, 3, ['引用', '转发', '复制', '多选']],
+    ["another member's message", {}, 3, ['引用', '转发', '复制', '举报', '多选']],
+    ["another member's message, seen by an admin", {}, 2, ['引用', '转发', '复制', '举报', '禁言1小时', '移出群聊', '多选']],
+    ["the owner's message, seen by an admin", { senderId: '9' }, 2, ['引用', '转发', '复制', '举报', '多选']],
+    ['a location', { type: 'location', location: { name: '西湖', address: '', latitude: 30.25, longitude: 120.15 } }, 3, ['引用', '转发', '查看位置', '复制地址', '举报', '多选']],
+    ['a system line', { type: 'system' }, 1, []],
+  ] as const)('offers for %s', (_case, fields, myRole, labels) => {
+    const page = useGroupChat()
+    page.state.group = { ...city, myRole, ownerId: '9' }
+    const { sentAgo, ...rest } = fields as Partial<ChatMessage> & { sentAgo?: number }
+    const row = { ...base, ...rest, ...(sentAgo ? { ts: Date.now() - sentAgo } : {}) } as ChatMessage
+    expect(page.messageActions(row).map((a) => a.label)).toEqual(labels)
+  })
+
+  it('quotes an image as "[图片]" and a long text by its first 60 characters', () => {
+    const page = useGroupChat()
+    page.messageActions({ ...base, type: 'image', imageUrl: 'x' })[0].run()
+    expect(page.state.quote).toEqual({ nickname: '阿川', content: '[图片]', senderId: '7', msgId: '500' })
+    page.messageActions({ ...base, content: '长'.repeat(100) })[0].run()
+    expect(page.state.quote?.content).toBe('长'.repeat(60))
+  })
+})
+
+describe('a change of city', () => {
+  it('on show stops following the old group and opens the new city\'s', async () => {
+    const mover = await chatUser(s.server, '搬家的')
+    signIn(mover)
+    useUserStore().uid = mover.id
+    const page = await openedPage()
+    const before = page.state.group!.id
+    await apiCall(s.server, 'POST', '/user/city/change', { token: mover.token, body: { cityCode: SUZHOU } })
+    writeStorage(QCJ_CITY_CODE, SUZHOU)
+    useCityStore().lockCity('苏州市')
+    page.show()
+    await vi.waitFor(() => expect(page.state.opened && page.state.group?.id !== before).toBe(true))
+    expect(page.title.value).toMatch(/^苏州万人群（\d+）$/)
+    // Hangzhou's messages no longer reach the page.
+    await followed()
+    await say(other, '杭州的消息')
+    await new Promise((r) => setTimeout(r, 150))
+    expect(contents(page)).not.toContain('杭州的消息')
   })
 })

@@ -71,7 +71,7 @@ describe('media URLs', () => {
 describe('uploads', () => {
   it('learns the server\'s domain quietly', async () => {
     await prefetchMediaDomain()
-    expect(readStorage(QCJ_MEDIA_DOMAIN, '')).toBe(server.origin + '/media')
+    expect(readStorage(QCJ_MEDIA_DOMAIN, '')).toBe(server.origin)
   })
 
   it('uploads a local file directly and gives a key the media domain serves', async () => {

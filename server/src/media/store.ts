@@ -46,7 +46,7 @@ export function mediaPath(settings: Settings, key: string): string | null {
 
 /** The media domain: where keys resolve, without a trailing "/". */
 export function mediaDomainOf(settings: Settings): string {
-  return (settings.mediaDomain || `${settings.publicUrl}/media`).replace(/\/+$/, '')
+  return (settings.mediaDomain || settings.publicUrl).replace(/\/+$/, '')
 }
 
 export function mediaUrl(settings: Settings, key: string): string {
