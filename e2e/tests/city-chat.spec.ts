@@ -5,48 +5,15 @@
  * recall, a location and its map view, older messages on scrolling up, the mute
  * tile, and a send that fails while the server is down and is retried once.
  */
-import { devices, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { registerThroughApi, returningDevice, stored, type ApiLogin } from '../support/device'
+import { registerThroughApi, returningDevice, stored } from '../support/device'
+import { SHANGHAI_CODE, api, enterCityGroup, entryPage as chat, shanghaiPhone } from '../support/city-phone'
 
-/** People's Square, as the device's receiver reports it (WGS-84). */
-const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
-const SHANGHAI_CODE = '310100'
 const OLDER_MESSAGES = 45
 
 test.setTimeout(180_000)
 
-/** Whose token an API call carries: a login's, or what a device holds now (the app renews its session at every start). */
-type Caller = ApiLogin | Page
-
-async function tokenOf(caller: Caller): Promise<string> {
-  return 'token' in caller ? caller.token : String(await stored(caller, 'QCJ_TOKEN'))
-}
-
-async function api<T = any>(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT', path: string, caller: Caller, data?: unknown): Promise<T> {
-  const headers = { Authorization: `Bearer ${await tokenOf(caller)}` }
-  const answer = await request.fetch('/api' + path, { method, headers, data })
-  const body = await answer.json()
-  if (body.code !== 0) throw new Error(`${method} ${path}: ${body.message}`)
-  return body.data
-}
-
-/** A phone in Shanghai whose browser may tell its position. */
-async function phone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: SHANGHAI,
-    permissions: ['geolocation'],
-    baseURL,
-  })
-  return context.newPage()
-}
-
-const chat = (page: Page) => page.locator('[data-page="pages/index/index"]')
 const row = (page: Page, text: string | RegExp) => chat(page).locator('.qcj-msg', { hasText: text })
 const modal = (page: Page, title: string) => page.locator('.qcj-feedback__modal:visible', { has: page.getByText(title, { exact: true }) })
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
@@ -66,6 +33,8 @@ async function send(page: Page, text: string): Promise<void> {
 
 /** A long press on a message row, then a tap on the item of its sheet. */
 async function pressAndPick(page: Page, target: Locator, item: string): Promise<void> {
+  // A stored message, not the echo of one still on its way.
+  await expect(target).toHaveAttribute('id', /^msg-\d+$/)
   const bubble = target.locator('.qcj-msg__bubble, .qcj-msg__location').first()
   await bubble.scrollIntoViewIfNeeded()
   const box = await bubble.boundingBox()
@@ -75,15 +44,6 @@ async function pressAndPick(page: Page, target: Locator, item: string): Promise<
   await page.waitForTimeout(700)
   await page.mouse.up()
   await page.locator('.qcj-feedback__sheet .van-action-sheet__item', { hasText: item }).click()
-}
-
-/** The first entry: the located city is confirmed and locked, and the city's group opens. */
-async function enter(page: Page): Promise<void> {
-  await page.goto('/')
-  const confirm = modal(page, '城市确认')
-  await expect(confirm).toContainText('你当前选择的城市是上海市，之后可在「设置-所在城市」中更改')
-  await confirm.getByRole('button', { name: '知道了' }).click()
-  await expect(chat(page).getByRole('heading', { name: /^上海万人群（\d+）$/ })).toBeVisible()
 }
 
 test('two users of Shanghai meet in the city-wide group', async ({ browser, request, server, baseURL }) => {
@@ -98,8 +58,8 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
   const alice = await registerThroughApi(request)
   const bob = await registerThroughApi(request)
   await api(request, 'PUT', '/user/profile', bob, { nickname: '阿波', gender: 1 })
-  const a = await phone(browser, baseURL!)
-  const b = await phone(browser, baseURL!)
+  const a = await shanghaiPhone(browser, baseURL!)
+  const b = await shanghaiPhone(browser, baseURL!)
   await returningDevice(a, alice, { QCJ_UID: String(alice.user.id) })
   // Bob has filled in his profile on this device before.
   await returningDevice(b, bob, {
@@ -110,13 +70,13 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
 
   await test.step('the first entry confirms the located city and locks it', async () => {
     const lock = a.waitForRequest((req) => req.url().endsWith('/api/user/city/lock'))
-    await enter(a)
+    await enterCityGroup(a)
     expect((await lock).postDataJSON()).toEqual({ cityCode: SHANGHAI_CODE })
     expect([await stored(a, 'QCJ_CITY'), await stored(a, 'QCJ_CITY_LOCKED'), await stored(a, 'QCJ_CITY_CODE')]).toEqual(['上海市', true, SHANGHAI_CODE])
     expect((await api(request, 'GET', '/user/center', a)).cityName).toBe('上海市')
     const { name, memberCount } = await api(request, 'GET', '/group/main/current', a)
     await expect(chat(a).getByRole('heading')).toHaveText(`${name}（${memberCount}）`)
-    await enter(b)
+    await enterCityGroup(b)
     // The newest screen of the group is shown.
     await expect(row(a, `往期消息 ${OLDER_MESSAGES}`)).toBeVisible()
   })
