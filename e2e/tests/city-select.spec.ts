@@ -17,17 +17,22 @@ const cityPage = (page: Page) => page.locator('[data-page="subpkg/misc/city-sele
 /** The app's modal titled "切换城市". */
 const switchModal = (page: Page) => page.locator('.qcj-feedback__modal:visible', { has: page.getByText('切换城市', { exact: true }) })
 
-async function openCityPage(page: Page, url: string): Promise<void> {
+/**
+ * A device without a city and without a position: the entry page says "定位失败",
+ * and its "去选择" opens the city page on top of it.
+ */
+async function openCityPage(page: Page): Promise<void> {
   await page.goto('/')
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
-  await runtime(page, `push('${url}')`)
+  const failed = page.locator('.qcj-feedback__modal:visible', { has: page.getByText('定位失败', { exact: true }) })
+  await failed.getByRole('button', { name: '去选择' }).click()
   await expect(cityPage(page).getByRole('heading', { name: 'A', exact: true })).toBeVisible()
 }
 
 test('hot cities and letter groups from the server; a confirmed city is locked and the entry page opens', async ({ page, request }) => {
   const login = await registerThroughApi(request)
   await returningDevice(page, login)
-  await openCityPage(page, '/subpkg/misc/city-select')
+  await openCityPage(page)
   const city = cityPage(page)
 
   await expect(city.getByText('当前城市')).toBeVisible()
@@ -84,13 +89,16 @@ test.describe('locating', () => {
     expect(await stored(page, 'QCJ_CITY_CODE')).toBe('110100')
   })
 
-  test('a refused lock keeps the device as it was and the user on the page', async ({ page, request }) => {
+  test('a refused lock keeps the device as it was and the user on the page', async ({ page, context, request }) => {
     const login = await registerThroughApi(request)
     const headers = { Authorization: `Bearer ${login.token}` }
     // Locked on the server from another device; this device does not know it yet.
     expect((await (await request.post('/api/user/city/lock', { headers, data: { cityCode: '330100' } })).json()).code).toBe(0)
     await returningDevice(page, login)
-    await openCityPage(page, '/subpkg/misc/city-select')
+    // The entry page finds no position; the city page's own locate then does.
+    await context.clearPermissions()
+    await openCityPage(page)
+    await context.grantPermissions(['geolocation'])
 
     await cityPage(page).getByRole('button', { name: '📍 点击定位' }).click()
     await switchModal(page).getByRole('button', { name: '确认切换' }).click()
@@ -103,7 +111,7 @@ test.describe('locating', () => {
 test('a position that cannot be had is told, and the list still works', async ({ page, request }) => {
   // No permission for the position: the browser refuses it.
   await returningDevice(page, await registerThroughApi(request))
-  await openCityPage(page, '/subpkg/misc/city-select')
+  await openCityPage(page)
   await cityPage(page).getByRole('button', { name: '📍 点击定位' }).click()
   await expect(page.getByText('定位失败，请手动选择')).toBeVisible()
   await expect(switchModal(page)).toHaveCount(0)

@@ -103,6 +103,8 @@ describe('qcj-safety-tip', () => {
   beforeEach(async () => {
     localStorage.clear()
     await startRuntime()
+    // A device without a session settles on the login page before the tip is tapped.
+    await vi.waitFor(() => expect(topPath()).toBe('pages/login/index'))
   })
   afterEach(() => stopRuntime())
 
@@ -112,7 +114,7 @@ describe('qcj-safety-tip', () => {
     expect(withoutLink.el.querySelector('.tone-warn')?.textContent).toBe('⚠️安全提示' + lines.join('') + '查看交易规则 ›')
     withoutLink.el.querySelector<HTMLElement>('[role="link"]')!.click()
     await new Promise((r) => setTimeout(r, 20))
-    expect(topPath()).toBe('pages/index/index')
+    expect(topPath()).toBe('pages/login/index')
     withoutLink.unmount()
 
     const withLink = mountWith(QcjSafetyTip, { title: '交易须知', tone: 'info', lines, linkText: '查看交易规则', link: '/subpkg/trade/trade-guide' })

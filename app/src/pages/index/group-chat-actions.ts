@@ -43,7 +43,7 @@ import {
 import { toggleSessionMute } from '@/api/session'
 import { useUserStore } from '@/store/modules/user'
 import { createLogger } from '@/utils/log'
-import { ensureMediaKey, uploadMedia } from '@/utils/media'
+import { ensureMediaKey } from '@/utils/media'
 import { openPage } from '@/utils/navigation'
 import type { QuickMenuItem } from '@/components/qcj-quick-menu/quick-menu-items'
 import type { VoiceClip } from '@/components/qcj-chat-bar/chat-bar'
@@ -235,7 +235,8 @@ export function createGroupChatActions(core: GroupChatCore) {
     try {
       let voiceKey: string
       try {
-        voiceKey = await uploadMedia(clip.filePath, 'voice')
+        // A recording is uploaded; a voice picked from the cloud album is already on the media domain.
+        voiceKey = await ensureMediaKey(clip.filePath, 'voice')
       } catch (err) {
         markFailed(echoId)
         toast(messageOf(err) || '语音发送失败')
