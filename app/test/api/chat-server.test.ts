@@ -35,6 +35,7 @@ import {
 } from '@/api/chat'
 import type { TestServer } from '../../../server/test/support/test-server'
 import { chatUser, signIn, startChatServer, teamGroup, type ChatUser } from '../support/chat-server'
+import { PNG } from '../support/png'
 
 vi.mock('@/platform/ui/feedback', () => ({ showToast: vi.fn() }))
 
@@ -43,12 +44,6 @@ let amin: ChatUser
 let hong: ChatUser
 let lei: ChatUser
 let city: GroupInfo
-
-/** A 1 x 1 PNG. */
-const PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
-  (c) => c.charCodeAt(0),
-)
 
 const text = (where: Partial<SendMessageRequest>, content: string, extra: Partial<SendMessageRequest> = {}) =>
   sendMessage({ scene: 1, msgType: 1, content, clientMsgId: makeClientMsgId(), ...where, ...extra } as SendMessageRequest)

@@ -31,6 +31,7 @@ import { uploadMedia } from '@/utils/media'
 import type { TestServer } from '../../../server/test/support/test-server'
 import { ConvKind } from '../../../server/src/areas/chat/conversations'
 import { chatUser, signIn, startChatServer, teamGroup, type ChatUser } from '../support/chat-server'
+import { PNG } from '../support/png'
 import { mountComponent, textsOf, until, type Mounted } from '../support/mount-component'
 
 vi.mock('@/platform/http', async (importOriginal) => {
@@ -45,12 +46,6 @@ let lei: ChatUser
 let coder: ChatUser
 let city: GroupInfo
 let teamId: string
-
-/** A 1 x 1 PNG. */
-const PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
-  (c) => c.charCodeAt(0),
-)
 
 const send = (request: Omit<SendMessageRequest, 'clientMsgId'>) => sendMessage({ ...request, clientMsgId: makeClientMsgId() } as SendMessageRequest)
 

@@ -2,34 +2,23 @@
  * The city page's grouping of a city list in the order the server sends it (the
  * real list is sorted, so these lists are scripted), and its list failure.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { relaunchPage } from '@/platform'
 import { feedbackState } from '@/platform/ui/feedback-store'
-import { startAppServer, type AppServer } from '../support/app-server'
-import { pageElement, startRuntime, stopRuntime } from '../support/app-runtime'
+import { useAppServer } from '../support/app-server'
+import { pageElement, useRuntime } from '../support/app-runtime'
 
 const PAGE = 'subpkg/misc/city-select'
 
-let s: AppServer
-let root: HTMLElement
-
-beforeAll(async () => {
-  s = await startAppServer()
-})
-afterAll(() => s.close())
-
-beforeEach(async () => {
-  localStorage.clear()
-  root = await startRuntime()
-})
-afterEach(() => stopRuntime())
+const s = useAppServer()
+const app = useRuntime()
 
 const city = (code: string, name: string, letter: string, hot = 0) => ({ code, name, letter, hot })
 
 async function openWith(list: unknown): Promise<HTMLElement> {
   s.script('/city/list', { code: 0, message: 'ok', data: list })
   await relaunchPage('/' + PAGE)
-  const page = pageElement(root, PAGE)
+  const page = pageElement(app.root, PAGE)
   await vi.waitFor(() => expect(page.textContent).not.toContain('城市加载中…'))
   return page
 }
@@ -51,6 +40,6 @@ it('a failed list shows the server\'s message and leaves the sections empty', as
   s.script('/city/list', { code: 500, message: '城市服务维护中', data: null })
   await relaunchPage('/' + PAGE)
   await vi.waitFor(() => expect(feedbackState.toast.open && feedbackState.toast.title).toBe('城市服务维护中'))
-  const page = pageElement(root, PAGE)
+  const page = pageElement(app.root, PAGE)
   expect(page.querySelectorAll('.city-group, .city-chips--grid')).toHaveLength(0)
 })

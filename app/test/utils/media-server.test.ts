@@ -13,6 +13,7 @@ import { setRefreshHandler } from '@/utils/request'
 import { issueSession } from '../../../server/src/http/tokens'
 import type { TestServer } from '../../../server/test/support/test-server'
 import { chatUser, signIn, startChatServer, type ChatUser } from '../support/chat-server'
+import { PNG } from '../support/png'
 
 vi.mock('@/platform/ui/feedback', () => ({ showToast: vi.fn() }))
 
@@ -20,10 +21,6 @@ let server: TestServer
 let directEndpoint: string
 let user: ChatUser
 
-const PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
-  (c) => c.charCodeAt(0),
-)
 const picture = () => registerLocalFile(new Blob([PNG], { type: 'image/png' }), 'dot.png')
 
 beforeAll(async () => {

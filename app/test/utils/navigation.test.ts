@@ -3,7 +3,7 @@
  * profile gate and the real-name gate with their modals (the latter reading the
  * real server), and the keyboard height.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { getPageStack } from '@/platform'
 import { feedbackState } from '@/platform/ui/feedback-store'
@@ -21,8 +21,8 @@ import {
 } from '@/utils/navigation'
 import { registerAccount } from '../../../server/test/support/accounts'
 import { recordRealName } from '../../../server/src/areas/user/real-name'
-import { startAppServer, type AppServer } from '../support/app-server'
-import { buttonByText, startRuntime, stopRuntime, topPath } from '../support/app-runtime'
+import { useAppServer } from '../support/app-server'
+import { buttonByText, topPath, useRuntime } from '../support/app-runtime'
 
 /** The platform's keyboard-height subscribers, driven by the tests. */
 const keyboard = vi.hoisted(() => ({ listeners: [] as ((height: unknown) => void)[] }))
@@ -34,19 +34,8 @@ vi.mock('@/platform/system', async (original) => ({
   },
 }))
 
-let s: AppServer
-let root: HTMLElement
-
-beforeAll(async () => {
-  s = await startAppServer()
-})
-afterAll(() => s.close())
-
-beforeEach(async () => {
-  localStorage.clear()
-  root = await startRuntime()
-})
-afterEach(() => stopRuntime())
+const s = useAppServer()
+const app = useRuntime()
 
 const shownModal = () => (feedbackState.modal.open ? feedbackState.modal.current?.options : undefined)
 
@@ -85,14 +74,14 @@ describe('profile gate', () => {
       cancelText: '取消',
     })
     await nextTick()
-    buttonByText(root, '去完善').click()
+    buttonByText(app.root, '去完善').click()
     await vi.waitFor(() => expect(topPath()).toBe('subpkg/mine/profile'))
   })
 
   it('"取消" stays on the page', async () => {
     requireProfileCompleted()
     await nextTick()
-    buttonByText(root, '取消').click()
+    buttonByText(app.root, '取消').click()
     await vi.waitFor(() => expect(feedbackState.modal.open).toBe(false))
     expect(topPath()).toBe('pages/index/index')
   })
@@ -109,7 +98,7 @@ describe('real-name gate', () => {
     expect(requireRealNameVerified(realNameGateTexts.tradePublish)).toBe(false)
     expect(shownModal()).toMatchObject({ title: '需要实名认证', content: '发布商品前请先完成实名认证，以保障交易双方权益', confirmText: '去认证', cancelText: '取消' })
     await nextTick()
-    buttonByText(root, '去认证').click()
+    buttonByText(app.root, '去认证').click()
     await vi.waitFor(() => expect(topPath()).toBe('subpkg/mine/real-name-auth'))
 
     recordRealName(s.server.db, Number(login.user.id), '张三丰', '11010119900307123X')
