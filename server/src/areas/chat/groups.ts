@@ -3,7 +3,7 @@ import { now } from '../../clock.js'
 import { prepared } from '../../db/statements.js'
 import { idText, inTransaction } from '../../db/index.js'
 import { refuse } from '../../http/envelope.js'
-import { cities, type CityRecord } from '../city/cities.js'
+import { lockedCityOf, type CityRecord } from '../city/cities.js'
 import { ConvKind, ensureSessionRow, latestMessageId, lastReadOf } from './conversations.js'
 
 /** `groupType`: 1 the city-wide group of a city, 2 a team or personal group. */
@@ -100,14 +100,6 @@ export function checkActsOn(actor: MemberRow, target: MemberRow | undefined): Me
   if (target.role === Role.owner) throw refuse.forbidden('不能对群主操作')
   if (actor.role !== Role.owner && target.role !== Role.member) throw refuse.forbidden('仅群主可以管理管理员')
   return target
-}
-
-const cityByName = new Map(cities.map((c) => [c.name, c]))
-
-/** The city the user's account is locked to, or null when none is set. */
-export function lockedCityOf(db: Database, userId: number): CityRecord | null {
-  const row = prepared<[number], { city_name: string }>(db, 'SELECT city_name FROM users WHERE id = ?').get(userId)
-  return (row && cityByName.get(row.city_name)) ?? null
 }
 
 /** The name of a city's group: the city without a final "市", then "万人群". */

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Database } from 'better-sqlite3'
+import { prepared } from '../../db/statements.js'
 
 /** This module's folder (a path, so it resolves the same under every test environment). */
 const here = dirname(fileURLToPath(import.meta.url))
@@ -20,6 +22,25 @@ export interface CityRecord {
 
 /** The table, in the order of the city list: by pinyin. Made by scripts/derive-cities.mjs. */
 export const cities: readonly CityRecord[] = JSON.parse(readFileSync(join(here, 'cities.json'), 'utf8'))
+
+const byCode = new Map(cities.map((c) => [c.code, c]))
+const byName = new Map(cities.map((c) => [c.name, c]))
+
+/** The city of a code of the city list. */
+export function cityByCode(code: string): CityRecord | undefined {
+  return byCode.get(code)
+}
+
+/** The city of a name exactly as the city list spells it. */
+export function cityByName(name: string): CityRecord | undefined {
+  return byName.get(name)
+}
+
+/** The city an account is locked to (its stored city name), or null. */
+export function lockedCityOf(db: Database, userId: number): CityRecord | null {
+  const row = prepared<[number], { city_name: string | null }>(db, 'SELECT city_name FROM users WHERE id = ?').get(userId)
+  return (row?.city_name && byName.get(row.city_name)) || null
+}
 
 /** A rough box around China's territory; points outside it have no city. */
 const CHINA = { minLng: 73.4, maxLng: 135.1, minLat: 3.8, maxLat: 53.6 }

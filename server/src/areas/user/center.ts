@@ -6,8 +6,7 @@ import { ok, refuse } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
 import { IMAGE_PURPOSES } from '../../media/purposes.js'
 import { requireOwnedMedia } from '../../media/store.js'
-import { cities, type CityRecord } from '../city/cities.js'
-import { lockedCityOf } from '../chat/groups.js'
+import { cityByCode, cityByName, lockedCityOf, type CityRecord } from '../city/cities.js'
 import { favoriteCount } from '../favorite/routes.js'
 import { walletSummaryOf } from '../wallet/routes.js'
 import { deletionStateOf, type DeletionState } from './deletion.js'
@@ -54,8 +53,6 @@ export function userCenterOf(db: Database, userId: number): UserCenter {
   }
 }
 
-const cityByCode = new Map(cities.map((c) => [c.code, c]))
-const cityByName = new Map(cities.map((c) => [c.name, c]))
 
 const NOT_SUPPORTED = '暂不支持该城市'
 
@@ -98,7 +95,7 @@ export async function registerUserCenter(api: FastifyInstance, ctx: ServerContex
     if (avatarKey) requireOwnedMedia(db, avatarKey, userId, IMAGE_PURPOSES, '头像图片无效，请重新选择')
     let city: CityRecord | undefined
     if (cityName && !lockedCityOf(db, userId)) {
-      city = cityByName.get(cityName.trim())
+      city = cityByName(cityName.trim())
       if (!city) throw refuse.badRequest(NOT_SUPPORTED)
     }
     db.transaction(() => {
@@ -114,7 +111,7 @@ export async function registerUserCenter(api: FastifyInstance, ctx: ServerContex
   // the same city again is fine, another one is the city change's.
   api.post<{ Body: Static<typeof CityBody> }>('/user/city/lock', { schema: { body: CityBody } }, async (req) => {
     const userId = userIdOf(req)
-    const city = cityByCode.get(req.body.cityCode)
+    const city = cityByCode(req.body.cityCode)
     if (!city) throw refuse.badRequest(NOT_SUPPORTED)
     const locked = lockedCityOf(db, userId)
     if (locked && locked.code !== city.code) throw refuse.conflict(`账号已绑定城市「${locked.name}」，如需更换请在设置中切换城市`)
@@ -123,7 +120,7 @@ export async function registerUserCenter(api: FastifyInstance, ctx: ServerContex
 
   // POST /user/city/change {cityCode} → {cityCode, cityName}
   api.post<{ Body: Static<typeof CityBody> }>('/user/city/change', { schema: { body: CityBody } }, async (req) => {
-    const city = cityByCode.get(req.body.cityCode)
+    const city = cityByCode(req.body.cityCode)
     if (!city) throw refuse.badRequest(NOT_SUPPORTED)
     return ok(lockTo(db, userIdOf(req), city))
   })
