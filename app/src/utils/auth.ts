@@ -199,19 +199,15 @@ export function goToLogin(): void {
   if (top === LOGIN_PAGE || top === GUIDE_PAGE) return
   redirecting = true
   redirectHold = new Promise<void>((release) => {
-    // Asked after the caller's turn: at launch the runtime opens its first page right after
-    // the app handlers, and the login page has to come after that page, not before it.
-    queueMicrotask(() => {
-      relaunchPage('/' + LOGIN_PAGE)
-        .catch((err: unknown) => logger.warn('登录页打开失败:', err))
-        .finally(() =>
-          setTimeout(() => {
-            redirecting = false
-            redirectHold = null
-            release()
-          }, REDIRECT_HOLD_MS),
-        )
-    })
+    relaunchPage('/' + LOGIN_PAGE)
+      .catch((err: unknown) => logger.warn('登录页打开失败:', err))
+      .finally(() =>
+        setTimeout(() => {
+          redirecting = false
+          redirectHold = null
+          release()
+        }, REDIRECT_HOLD_MS),
+      )
   })
 }
 
