@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from '@sinclair/typebox'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer, type TestServer } from './support/test-server.js'
@@ -8,8 +8,8 @@ import { ok } from '../src/http/envelope.js'
 import { userIdOf } from '../src/http/auth.js'
 import { issueSession } from '../src/http/tokens.js'
 import BetterSqlite3 from 'better-sqlite3'
-import { runMigrations } from '../src/db/index.js'
-import { migrations } from '../src/db/migrations.js'
+import { openDatabase, runMigrations } from '../src/db/index.js'
+import { migrations } from '../src/db/migrations/index.js'
 import { advanceClock, now, resetClock } from '../src/clock.js'
 
 interface Answer {
@@ -180,6 +180,36 @@ describe('database', () => {
       expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: migrations.length })
     } finally {
       db.close()
+    }
+  })
+
+  it('opens a data folder written before the migrations were split into files, data and version intact', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qcj-old-data-'))
+    try {
+      copyFileSync(join(import.meta.dirname, 'fixtures/data-v8.sqlite'), join(dir, 'qcj.sqlite'))
+      const schemaOf = (db: BetterSqlite3.Database) =>
+        db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all()
+      const old = openDatabase(dir, [])
+      const oldSchema = schemaOf(old)
+      old.close()
+
+      const db = openDatabase(dir)
+      try {
+        expect(db.prepare('SELECT nickname, user_no FROM users WHERE id = 1').get()).toEqual({ nickname: '老用户', user_no: '100001' })
+        const applied = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all() as { version: number; name: string }[]
+        expect(applied.slice(0, 8).map((r) => r.name)).toEqual(migrations.slice(0, 8).map((m) => m.name))
+        expect(applied.map((r) => r.version)).toEqual(migrations.map((m) => m.version))
+
+        // A fresh database gets exactly the tables and indexes the old code made, and those of later migrations.
+        const fresh = new BetterSqlite3(':memory:')
+        runMigrations(fresh, migrations.slice(0, 8))
+        expect(schemaOf(fresh)).toEqual(oldSchema)
+        fresh.close()
+      } finally {
+        db.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 

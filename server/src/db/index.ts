@@ -2,7 +2,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { now } from '../clock.js'
-import { migrations as allMigrations, type Migration } from './migrations.js'
+import { migrations as allMigrations, type Migration } from './migrations/index.js'
 
 export type { Database }
 

@@ -1,0 +1,14 @@
+// Every schema change, one file each, named by its number and what it adds. A new one is a new
+// file here and a line in the list; a file that has run on some database is never edited.
+import core from './001-core.js'
+import accounts from './002-accounts.js'
+import chat from './003-chat.js'
+import media from './004-media.js'
+import userData from './005-user-data.js'
+import pay from './006-pay.js'
+import appReleases from './007-app-releases.js'
+import userPops from './008-user-pops.js'
+
+export type { Migration } from './types.js'
+
+export const migrations = [core, accounts, chat, media, userData, pay, appReleases, userPops]
