@@ -177,13 +177,8 @@ describe('the recording state machine', () => {
       state: READY, toast: '录音时间太短', starts: 1, stops: 1,
     },
     {
-      name: 'slid up and released: thrown away without a word',
-      steps: [['press'], ['recorderStarts'], ['wait', 2000], ['slide', 200], ['release'], ['recorderStops', 2000]],
-      state: READY, starts: 1, stops: 1,
-    },
-    {
-      name: 'slid up and back down: kept',
-      steps: [['press'], ['recorderStarts'], ['wait', 2000], ['slide', 200], ['slide', 10], ['release'], ['recorderStops', 2000]],
+      name: 'the finger moved far up while recording: the release still keeps the clip',
+      steps: [['press'], ['recorderStarts'], ['wait', 2000], ['slide', 400], ['release'], ['recorderStops', 2000]],
       state: DONE, starts: 1, stops: 1,
     },
     {
