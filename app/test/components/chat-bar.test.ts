@@ -139,6 +139,18 @@ describe('text and mentions', () => {
     expect(events).toEqual([['send', ['你好 @小王 @小王', ['11']]]])
   })
 
+  it('keeps a draft in the panel while the collapsed field goes on showing the placeholder', async () => {
+    mountBar({ placeholder: '聊聊身边事' })
+    await openPanel()
+    await type('还没写完')
+    await click(q('.qcj-chat-bar__mask'))
+    expect(panel()).toBeNull()
+    expect(q('.qcj-chat-bar__field')?.textContent).toContain('聊聊身边事')
+    expect(q('.qcj-chat-bar__field')?.textContent).not.toContain('还没写完')
+    await openPanel()
+    expect(textArea().value).toBe('还没写完')
+  })
+
   it('never sends blanks: the send button is disabled', async () => {
     mountBar()
     await openPanel()
