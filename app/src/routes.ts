@@ -13,7 +13,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/community/list', title: '兴趣社群', tabIndex: 3, barStyle: 'own', component: building },
   { path: 'pages/mine/index', title: '个人中心', tabIndex: 4, barStyle: 'own', component: building },
   { path: 'subpkg/mine/setting', barStyle: 'platform', component: building },
-  { path: 'subpkg/mine/profile', title: '基础信息', barStyle: 'platform', component: () => import('./subpkg/mine/profile.vue') },
+  { path: 'subpkg/mine/profile', barStyle: 'platform', component: () => import('./subpkg/mine/profile.vue') },
   { path: 'subpkg/mine/favorites', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/orders', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/order-detail', barStyle: 'platform', component: building },

@@ -79,6 +79,11 @@ async function save(): Promise<void> {
 }
 
 describe('checks before saving', () => {
+  it('shows the app-wide default title in the platform bar', async () => {
+    await openProfile()
+    expect(page.querySelector('.qcj-bar__title')?.textContent).toBe('栖川集')
+  })
+
   it.each([
     [{}, '杭州市', '请选择头像'],
     [{ avatar: 'https://m.example.cn/a.png', nickname: '   ' }, '杭州市', '请填写昵称'],
