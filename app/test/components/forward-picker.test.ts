@@ -29,7 +29,7 @@ import {
 import { openPrivateSession } from '@/api/session'
 import { uploadMedia } from '@/utils/media'
 import type { TestServer } from '../../../server/test/support/test-server'
-import { ConvKind } from '../../../server/src/areas/chat/conversations'
+import { setConversationTime } from '../../../server/test/support/chat-state'
 import { chatUser, signIn, startChatServer, teamGroup, type ChatUser } from '../support/chat-server'
 import { PNG } from '../support/png'
 import { mountComponent, textsOf, until, type Mounted } from '../support/mount-component'
@@ -50,9 +50,7 @@ let teamId: string
 const send = (request: Omit<SendMessageRequest, 'clientMsgId'>) => sendMessage({ ...request, clientMsgId: makeClientMsgId() } as SendMessageRequest)
 
 /** Sets the time of a conversation's messages, so the picker's order is known. */
-function lastActivity(kind: 'group' | 'private', convId: string, at: number): void {
-  server.db.prepare('UPDATE chat_messages SET send_at = ? WHERE conv_kind = ? AND conv_id = ?').run(at, ConvKind[kind], Number(convId))
-}
+const lastActivity = (kind: 'group' | 'private', convId: string, at: number) => setConversationTime(server, kind, convId, at)
 
 let picker: Mounted<{ visible: boolean }>
 
@@ -145,6 +143,20 @@ describe('the rows', () => {
     await until(() => !picker.el.querySelector('.qcj-forward__sheet'))
     picker.props.visible = true
     await until(() => rowTexts().length === 4, 5000, 'rows after reopening')
+  })
+
+  it('shows the rows it had while a reopened picker refreshes them, and keeps them when that fails', async () => {
+    await openPicker(amin)
+    await until(() => rowTexts().length === 4, 5000, 'four rows')
+    picker.props.visible = false
+    await until(() => !picker.el.querySelector('.qcj-forward__sheet'))
+    vi.mocked(httpRequest).mockRejectedValueOnce({ errMsg: 'request:fail' })
+    picker.props.visible = true
+    await until(() => !!picker.el.querySelector('.qcj-forward__sheet'))
+    expect(rowTexts()).toHaveLength(4)
+    expect(picker.el.textContent).not.toContain('加载中…')
+    await until(() => toastTitle() === '会话加载失败', 5000, 'the failure toast')
+    expect(rowTexts()).toHaveLength(4)
   })
 })
 
