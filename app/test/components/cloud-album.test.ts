@@ -159,6 +159,36 @@ describe('deleting and selecting', () => {
   })
 })
 
+describe('paging on at the bottom', () => {
+  const srcs = () => tiles().map((t) => t.querySelector('img')!.getAttribute('src') ?? '')
+  const body = () => album.el.querySelector<HTMLElement>('.qcj-album__body')!
+
+  beforeEach(async () => {
+    for (let i = 0; i < 21; i++) await addAlbumRow(server, user.token, 1, { name: `p${i}.png` })
+  })
+
+  it('shows the first 20 images, and the 21st once the grid is scrolled to its end', async () => {
+    await openAlbum()
+    await shows('.qcj-album__image', 20)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(tiles()).toHaveLength(20)
+
+    body().dispatchEvent(new Event('scroll'))
+    await shows('.qcj-album__image', 21)
+    const rows = await albumRows(server, user.token)
+    expect(srcs()).toEqual(rows.map((row) => resolveMediaUrl(row.mediaKey)))
+    expect(rows.at(-1)!.name).toBe('p0.png')
+  })
+
+  it('asks for the next page by itself when the first does not fill the grid', async () => {
+    await openAlbum()
+    // A tall box whose rows end inside it: nothing there to scroll.
+    Object.defineProperty(body(), 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(body(), 'scrollHeight', { value: 600, configurable: true })
+    await shows('.qcj-album__image', 21)
+  })
+})
+
 describe('handing over', () => {
   let voice: AlbumRecord
   let video: AlbumRecord
