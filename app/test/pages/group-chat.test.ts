@@ -8,7 +8,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { appConfig } from '@/config'
-import { showModal, showToast } from '@/platform'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform'
 import { registerLocalFile } from '@/platform/files'
 import { fetchMainGroup, isStoredMessageId, type ChatMessage, type GroupInfo } from '@/api/chat'
 import { useCityStore } from '@/store/modules/city'
@@ -20,7 +20,8 @@ import { storeSend } from '../../../server/src/areas/chat/send'
 import { apiCall } from '../../../server/test/support/accounts'
 import { startAppServer, type AppServer } from '../support/app-server'
 import { CITY_CODE, chatUser, signIn, type ChatUser } from '../support/chat-server'
-import { SUZHOU } from '../../../server/test/support/chat'
+import { SUZHOU, setRole } from '../../../server/test/support/chat'
+import { hiddenMessagesOf } from '@/pages/index/hidden-messages'
 
 vi.mock('@/platform/ui/feedback', () => ({
   showToast: vi.fn(),
@@ -254,6 +255,28 @@ describe('live updates', () => {
   })
 })
 
+describe('the mention list', () => {
+  const mentionIds = (page: GroupChat) => page.state.mentions.map((m) => String(m.id))
+
+  it("holds every message naming the viewer or everyone: one removed on the device, and the viewer's own to everyone", async () => {
+    const named = await say(other, '@小青 看这里', { mentionUids: [viewer.id] })
+    hiddenMessagesOf(viewer.id, city.id).rememberDeleted([named])
+    const page = await openedPage()
+    expect(shownIds(page)).not.toContain(named)
+    expect(mentionIds(page)).toContain(named)
+
+    const manager = { token: viewer.token, userId: viewer.id, nickname: viewer.nickname, groupId: city.id }
+    setRole(s.server, manager, 2)
+    try {
+      const all = await say(viewer, '@所有人 晚上开会', { mentionUids: ['0'] })
+      await vi.waitFor(() => expect(mentionIds(page)).toContain(all))
+      expect(mentionIds(page).filter((id) => id === all)).toHaveLength(1)
+    } finally {
+      setRole(s.server, manager, 3)
+    }
+  })
+})
+
 describe('a failed opening', () => {
   it.each([
     ['reading the group', '/group/main/current', 'show'],
@@ -446,6 +469,35 @@ describe('the long-press sheet', () => {
     expect(page.state.quote).toEqual({ nickname: '阿川', content: '[图片]', senderId: '7', msgId: '500' })
     page.messageActions({ ...base, content: '长'.repeat(100) })[0].run()
     expect(page.state.quote?.content).toBe('长'.repeat(60))
+  })
+})
+
+describe('the jump to a searched message', () => {
+  it('takes "定位中…" away also when it ends after another group was loaded', async () => {
+    const mover = await chatUser(s.server, '跳转的')
+    signIn(mover)
+    useUserStore().uid = mover.id
+    const ids = seed(other, 30, '跳')
+    const page = await openedPage()
+    expect(shownIds(page)).not.toContain(ids[2])
+    vi.mocked(showLoading).mockClear()
+    vi.mocked(hideLoading).mockClear()
+
+    const gate = holdAnswers('/messages/from')
+    const jump = page.jumpToMessage(ids[2])
+    await vi.waitFor(() => expect(gate.held).toBe(1))
+    expect(showLoading).toHaveBeenCalledWith({ title: '定位中…', mask: true })
+    await apiCall(s.server, 'POST', '/user/city/change', { token: mover.token, body: { cityCode: SUZHOU } })
+    writeStorage(QCJ_CITY_CODE, SUZHOU)
+    useCityStore().lockCity('苏州市')
+    page.show()
+    await vi.waitFor(() => expect(page.state.opened && page.state.group?.id !== city.id).toBe(true))
+    gate.open()
+    await jump
+
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(shownIds(page)).not.toContain(ids[2])
+    expect(toasts()).not.toContain('定位失败，请稍后重试')
   })
 })
 

@@ -171,7 +171,6 @@ export function useGroupChat(options: GroupChatOptions = {}) {
   const removers: Array<() => void> = []
 
   const uid = () => userStore.uid
-  const isMine = (record: MessageRecord) => String(record.senderId ?? '') === uid() && uid() !== ''
   const visible = (records: MessageRecord[]) => (hidden ? records.filter((r) => !hidden!.isHidden(String(r.id))) : records)
   const toRow = (record: MessageRecord) => mapChatMessage(record, uid())
 
@@ -199,9 +198,13 @@ export function useGroupChat(options: GroupChatOptions = {}) {
     })
   }
 
+  /**
+   * Every synced record that names the user or everyone joins the mention list once. The
+   * list stands beside the message list: a message removed on the device stays listed.
+   */
   function collectMentions(records: MessageRecord[]): void {
     for (const record of records) {
-      if (isMine(record) || !mentionsUser(record)) continue
+      if (!mentionsUser(record)) continue
       if (state.mentions.some((m) => String(m.id) === String(record.id))) continue
       state.mentions.push(record)
     }
@@ -219,7 +222,7 @@ export function useGroupChat(options: GroupChatOptions = {}) {
   async function loadMentions(group: GroupInfo): Promise<void> {
     try {
       const list = await fetchGroupMentions(group.id, { afterId: group.lastReadMsgId || 0, limit: MENTION_PAGE_SIZE })
-      if (state.group === group) state.mentions = visible(list)
+      if (state.group === group) state.mentions = list
     } catch (err) {
       chatLog.warn('@我消息加载失败', err)
     }
@@ -266,7 +269,7 @@ export function useGroupChat(options: GroupChatOptions = {}) {
         added = visible(records.filter((r) => !known.has(String(r.id)))).map(toRow)
         state.messages.push(...added)
       }
-      collectMentions(visible(records))
+      collectMentions(records)
       collectReplies(added)
       state.cursor = cursorAfter(page, state.cursor)
       if (!page.hasMore) return
@@ -522,22 +525,27 @@ export function useGroupChat(options: GroupChatOptions = {}) {
       return
     }
     showLoading({ title: '定位中…', mask: true })
+    let records: MessageRecord[]
     try {
-      const records = await fetchGroupMessagesFrom(group.id, msgId, JUMP_WINDOW_SIZE)
-      if (!records.length) throw new Error('empty window')
-      if (state.group !== group) return
-      listEpoch += 1
-      state.messages = [...visible(records).map(toRow), ...echoes()]
-      state.cursor = String(records[records.length - 1].id)
-      state.historyExhausted = false
-      hideLoading()
-      await nextTick()
-      scrollTo(msgId)
-      setTimeout(() => scrollTo(msgId), 200)
+      records = await fetchGroupMessagesFrom(group.id, msgId, JUMP_WINDOW_SIZE)
     } catch {
+      records = []
+    } finally {
+      // Whatever the answer, and whichever group is loaded by now.
       hideLoading()
-      toast('定位失败，请稍后重试')
     }
+    if (state.group !== group || unloaded) return
+    if (!records.length) {
+      toast('定位失败，请稍后重试')
+      return
+    }
+    listEpoch += 1
+    state.messages = [...visible(records).map(toRow), ...echoes()]
+    state.cursor = String(records[records.length - 1].id)
+    state.historyExhausted = false
+    await nextTick()
+    scrollTo(msgId)
+    setTimeout(() => scrollTo(msgId), 200)
   }
 
   // ---------------------------------------------------------------- page events
