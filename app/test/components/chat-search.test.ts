@@ -23,8 +23,7 @@ import {
 } from '@/components/qcj-chat-search/chat-search'
 import { fetchMainGroup, makeClientMsgId, sendMessage, type ChatMessage, type GroupInfo, type SendMessageRequest } from '@/api/chat'
 import { openPrivateSession } from '@/api/session'
-import { QCJ_UID, writeStorage } from '@/utils/storage'
-import { addMember, liveGroup, removeMember, Role } from '../../../server/src/areas/chat/groups'
+import { groupWithMembers, leaveGroup } from '../../../server/test/support/chat-state'
 import type { TestServer } from '../../../server/test/support/test-server'
 import { chatUser, signIn, startChatServer, teamGroup, type ChatUser } from '../support/chat-server'
 import { buttonByText, typeInto } from '../support/app-runtime'
@@ -51,6 +50,7 @@ type SearchProps = {
   localMessages?: ChatMessage[]
   peerName?: string
   peerUid?: string
+  selfUid?: string
 }
 let screen: Mounted<SearchProps>
 
@@ -78,9 +78,8 @@ const queryOf = (o: HttpRequestOptions) => o.data as Record<string, unknown>
 
 function open(props: Omit<SearchProps, 'visible'>, as: ChatUser = amin): void {
   signIn(as)
-  writeStorage(QCJ_UID, as.id)
   screen?.unmount()
-  screen = mountComponent(QcjChatSearch, { visible: true, ...props }, ['select', 'close'])
+  screen = mountComponent(QcjChatSearch, { visible: true, selfUid: as.id, ...props }, ['select', 'close'])
 }
 
 /** Lets a search that was just started run to its end. */
@@ -289,23 +288,23 @@ describe('only the newest answer is shown', () => {
 describe('the sender list', () => {
   it('pages the way the members endpoint does: a page that ends among the admins goes on among them', async () => {
     // An owner, 35 admins and 5 members: the first page of 30 ends on the 29th admin.
-    const info = server.db.prepare('INSERT INTO chat_groups (group_type, name, avatar, capacity, created_at) VALUES (2, ?, ?, 500, ?)').run('大群', '👥', Date.now())
-    const group = liveGroup(server.db, Number(info.lastInsertRowid))!
-    addMember(server.db, group, Number(amin.id), Role.owner)
     const made = (nickname: string) => Number(server.db.prepare('INSERT INTO users (created_at, nickname) VALUES (?, ?)').run(Date.now(), nickname).lastInsertRowid)
     const admins = Array.from({ length: 35 }, (_, i) => made(`管理${String(i + 1).padStart(2, '0')}`))
     const members = Array.from({ length: 5 }, (_, i) => made(`成员${i + 1}`))
-    for (const id of admins) addMember(server.db, group, id, Role.admin)
-    for (const id of members) addMember(server.db, group, id, Role.member)
+    const groupId = groupWithMembers(server, '大群', [
+      { userId: amin.id, role: 'owner' },
+      ...admins.map((userId) => ({ userId, role: 'admin' as const })),
+      ...members.map((userId) => ({ userId })),
+    ])
 
-    open({ mode: 'group', groupId: String(group.id) })
+    open({ mode: 'group', groupId: String(groupId) })
     buttonByText(screen.el, '发送人全部发送人▾').click()
     const entries = () => textsOf(screen.el, '.qcj-search__sender-row').slice(1)
     await until(() => entries().length === 30, 5000, 'the first page')
     expect(entries().at(-1)).toBe('管理29')
 
     // The last member shown leaves before the next page is asked for.
-    removeMember(server.db, group.id, admins[28])
+    leaveGroup(server, groupId, admins[28])
     screen.el.querySelector('.qcj-search__senders')!.dispatchEvent(new Event('scroll'))
     await until(() => entries().length > 30, 5000, 'the next page')
     await until(() => !screen.el.querySelector('.qcj-search__senders')!.textContent!.includes('加载中…'))
