@@ -26,6 +26,8 @@ import { registerWallet } from './areas/wallet/routes.js'
 import { registerPaySim } from './pay/sim.js'
 import { registerAppUpdate } from './areas/app-update/routes.js'
 import { registerOperatorReleases } from './operator/releases.js'
+import { registerOperatorClock } from './operator/clock.js'
+import { JobRunner } from './jobs/runner.js'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -66,7 +68,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   })
   app.decorateRequest('identity', null)
 
-  const ctx: ServerContext = { db, settings, authGuard: makeAuthGuard(db), hub: createHub(db, settings) }
+  const jobs = new JobRunner(db, { log: app.log, ticks: settings.runJobs })
+  const ctx: ServerContext = { db, settings, authGuard: makeAuthGuard(db), hub: createHub(db, settings), jobs }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) {
@@ -122,6 +125,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       await registerPaySim(api, ctx)
       await registerAppUpdate(api, ctx)
       await registerOperatorReleases(api, ctx)
+      await registerOperatorClock(api, ctx)
     },
     { prefix: '/api' },
   )
@@ -132,7 +136,10 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true })
   }
 
+  // Jobs registered by the areas (and by tests before listening) are in when the first tick runs.
+  app.addHook('onReady', async () => jobs.start())
   app.addHook('onClose', async () => {
+    await jobs.stop()
     db.close()
   })
 

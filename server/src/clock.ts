@@ -28,3 +28,14 @@ export function resetClock(): void {
   offsetMs = 0
   frozenAt = null
 }
+
+/** How far the clock stands ahead of the system's time, ms. */
+export function clockOffset(): number {
+  return now() - Date.now()
+}
+
+/** Puts the clock `ms` ahead of the system's time (a frozen clock stays frozen, there). */
+export function setClockOffset(ms: number): void {
+  if (frozenAt !== null) frozenAt = Date.now() + ms
+  else offsetMs = ms
+}

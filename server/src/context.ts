@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { Settings } from './settings.js'
 import type { Hub } from './realtime/hub.js'
+import type { JobRunner } from './jobs/runner.js'
 
 /** What every area is given when it registers its routes. */
 export interface ServerContext {
@@ -11,4 +12,6 @@ export interface ServerContext {
   authGuard: preHandlerAsyncHookHandler
   /** The WebSocket hub, through which an area pushes frames to sockets. */
   hub: Hub
+  /** The job runner, with which an area registers its time-driven work (time-outs, clearing, deadlines). */
+  jobs: JobRunner
 }

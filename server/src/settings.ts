@@ -34,6 +34,16 @@ export interface Settings {
    * on through the primary); 1 is one process.
    */
   workers: number
+  /**
+   * Whether this process ticks the job runner (every minute); a cluster's primary sets it for
+   * one worker only. A job runs once however many processes tick, but one ticker is enough.
+   */
+  runJobs: boolean
+  /**
+   * POST /api/operator/clock moves the server's time and runs the jobs then due (browser
+   * tests); off unless QCJ_TEST_CLOCK=1, and only with an operator token.
+   */
+  testClock: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -44,6 +54,15 @@ function num(env: Env, key: string, fallback: number): number {
   const n = Number(raw)
   if (!Number.isFinite(n)) throw new Error(`setting ${key} is not a number: ${raw}`)
   return n
+}
+
+/** A switch: "1"/"true"/"on"/"yes" is on, "0"/"false"/"off"/"no" is off. */
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`setting ${key} is not 1 or 0: ${env[key]}`)
 }
 
 /**
@@ -77,5 +96,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     appDir: overrides.appDir ?? env.QCJ_APP_DIR ?? resolve('app/dist'),
     logLevel: overrides.logLevel ?? env.QCJ_LOG_LEVEL ?? 'info',
     workers: overrides.workers ?? Math.max(1, Math.floor(num(env, 'QCJ_WORKERS', 1))),
+    runJobs: overrides.runJobs ?? flag(env, 'QCJ_RUN_JOBS', true),
+    testClock: overrides.testClock ?? flag(env, 'QCJ_TEST_CLOCK', false),
   }
 }
