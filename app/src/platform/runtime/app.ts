@@ -1,6 +1,7 @@
 import { createApp, markRaw, nextTick, shallowReactive, type App } from 'vue'
 import { setBuiltInVersion } from '../app-package'
 import type { AppHandlers, PageEntry, PlatformAppConfig } from '../types'
+import { BrowserHistory } from './browser-history'
 import RuntimeHost from './host/RuntimeHost.vue'
 import { backPage, getPageStack, pushPage, redirectPage, relaunchPage, setRunningApp, switchTabPage } from './navigation'
 import type { PageInstance } from './page-instance'
@@ -48,11 +49,16 @@ export function createPlatformApp(config: PlatformAppConfig, handlers: AppHandle
   setBuiltInVersion(config.manifest)
   const router = new PageRouter(config.routes, stage)
   const app = createApp(RuntimeHost, { config, handlers, router, pages })
+  // The browser's back and the phone's back gesture close pages as the platform's back does.
+  const history = new BrowserHistory(router)
+  history.start()
+  app.onUnmount(() => history.stop())
 
   let ended = false
   async function exit(): Promise<void> {
     if (ended) return
     ended = true
+    history.stop()
     await router.shutdown()
     const container = app._container as HTMLElement | null
     app.unmount()

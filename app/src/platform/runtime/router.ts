@@ -1,10 +1,23 @@
 import { shallowReactive } from 'vue'
+import { createLogger } from '@/utils/log'
 import type { PageEntry, PlatformFailure, RouteDef } from '../types'
 import { PageInstance } from './page-instance'
 import { parsePageUrl, type PageAddress } from './query'
 
+const logger = createLogger('[runtime]')
+
 /** At most this many pages are open in the stack at once. */
 export const MAX_PAGE_STACK = 10
+
+/**
+ * How an operation changed the stack, told to those that follow it (the browser's history):
+ * a page added on top, the top replaced, the stack begun anew with one page, or pages closed.
+ * `depth` is the number of pages open afterwards.
+ */
+export interface StackChange {
+  kind: 'push' | 'replace' | 'reset' | 'back'
+  depth: number
+}
 
 /** What renders the pages: the router decides, the stage shows. */
 export interface PageStage {
@@ -35,6 +48,7 @@ export class PageRouter {
   private queue: Promise<unknown> = Promise.resolve()
   private nextId = 1
   private appHidden = false
+  private readonly followers = new Set<(change: StackChange) => void>()
 
   constructor(routes: RouteDef[], private readonly stage: PageStage) {
     for (const route of routes) this.routes.set(route.path, route)
@@ -53,6 +67,12 @@ export class PageRouter {
     return this.stack.map((page) => ({ ...page.entry, query: { ...page.entry.query } }))
   }
 
+  /** Calls `follower` after every operation that changed the stack; returns its removal. */
+  follow(follower: (change: StackChange) => void): () => void {
+    this.followers.add(follower)
+    return () => this.followers.delete(follower)
+  }
+
   /** Opens a page on top of the stack. */
   push(url: string): Promise<void> {
     return this.run('pushPage', async () => {
@@ -64,6 +84,7 @@ export class PageRouter {
       this.stack.push(page)
       if (!this.appHidden) previous?.emit('hide')
       this.enter(page, true)
+      this.changed('push')
     })
   }
 
@@ -77,6 +98,7 @@ export class PageRouter {
       if (old) this.close(old)
       this.stack.push(page)
       this.enter(page, true)
+      this.changed('replace')
     })
   }
 
@@ -89,6 +111,7 @@ export class PageRouter {
       this.stack.push(page)
       if (page.isTab) this.tabs.set(route.path, page)
       this.enter(page, true)
+      this.changed('reset')
     })
   }
 
@@ -112,6 +135,7 @@ export class PageRouter {
       }
       this.stack.push(page)
       this.enter(page, fresh)
+      this.changed('reset')
     })
   }
 
@@ -123,6 +147,7 @@ export class PageRouter {
       const count = Math.min(wanted, this.stack.length - 1)
       for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
       if (!this.appHidden) this.top?.emit('show')
+      this.changed('back')
     })
   }
 
@@ -158,6 +183,17 @@ export class PageRouter {
     const page = new PageInstance({ id: this.nextId++, path: route.path, query: address.query, url: address.url }, route)
     await this.stage.mount(page)
     return page
+  }
+
+  private changed(kind: StackChange['kind']): void {
+    const change: StackChange = { kind, depth: this.stack.length }
+    for (const follower of [...this.followers]) {
+      try {
+        follower(change)
+      } catch (err) {
+        logger.error('a follower of the page stack failed', err)
+      }
+    }
   }
 
   /** A page became the top: first load with its query, then show. */
