@@ -42,18 +42,41 @@ export function findChromium() {
   return ''
 }
 
-/** Makes sure a Chromium is there: as root it installs Debian's package, otherwise it says how. */
+/** Debian's fonts that screenshots need for Chinese text and emoji, and a family each installs. */
+const BROWSER_FONTS = [
+  { pkg: 'fonts-noto-cjk', family: 'Noto Sans CJK' },
+  { pkg: 'fonts-noto-color-emoji', family: 'Noto Color Emoji' },
+]
+
+/** Whether the font is there: fontconfig lists its family, or dpkg has its package installed. */
+function hasFont({ pkg, family }) {
+  const listed = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' })
+  if (!listed.error && listed.status === 0 && listed.stdout.includes(family)) return true
+  const known = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' })
+  return !known.error && known.status === 0 && known.stdout.includes('install ok installed')
+}
+
+/**
+ * Makes sure a Chromium is there, with the CJK and emoji fonts (without them screenshots show
+ * boxes): as root it installs Debian's packages that are missing, otherwise it says how.
+ */
 export function ensureChromium() {
-  if (findChromium()) return
+  const missing = [...(findChromium() ? [] : ['chromium']), ...BROWSER_FONTS.filter((font) => !hasFont(font)).map((font) => font.pkg)]
+  if (missing.length === 0) return
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
   if (!isRoot) {
-    console.error('Chromium is needed for the browser tests. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.')
-    process.exit(1)
+    const how = `sudo apt-get install ${missing.join(' ')}`
+    if (missing.includes('chromium')) {
+      console.error(`Chromium is needed for the browser tests. Install it (Debian: ${how}) or set CHROMIUM_PATH.`)
+      process.exit(1)
+    }
+    console.warn(`Fonts for Chinese text and emoji are missing, so screenshots show boxes (Debian: ${how}).`)
+    return
   }
-  console.log("Installing Debian's chromium…")
+  console.log(`Installing Debian's ${missing.join(', ')}…`)
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   runOrExit('apt-get', ['update'], { env })
-  runOrExit('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env })
+  runOrExit('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { env })
   if (!findChromium()) {
     console.error('chromium was installed but is not on PATH')
     process.exit(1)
