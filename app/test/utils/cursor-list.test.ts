@@ -52,7 +52,7 @@ describe('answers out of order', () => {
   it.each([
     ['the newer answers first', [1, 0]],
     ['the older answers first', [0, 1]],
-  ])('two reloads with different fetchers end with the newer one\'s rows: %s', async (_name, order) => {
+  ])("two reloads with different fetchers end with the newer one's rows: %s", async (_name, order) => {
     const tabA = heldFetcher()
     const tabB = heldFetcher()
     const list = useCursorList<string, string>()
@@ -65,7 +65,7 @@ describe('answers out of order', () => {
     expect(list.hasMore.value).toBe(false)
   })
 
-  it('a reload during a next-page load wins, and paging goes on from the reload\'s cursor', async () => {
+  it("a reload during a next-page load wins, and paging goes on from the reload's cursor", async () => {
     const { list, calls } = await onePageIn()
     void list.loadMore()
     expect(calls[1].cursor).toBe('c1')
@@ -162,7 +162,7 @@ describe('the end of the list', () => {
     expect(list.items.value).toEqual(['z'])
   })
 
-  it('pages a list numbered by page, and a list paged by the last row\'s id', async () => {
+  it("pages a list numbered by page, and a list paged by the last row's id", async () => {
     const rows = Array.from({ length: 5 }, (_, i) => i + 1)
     const byPage = useCursorList<number, number>(async (page = 1) => ({
       list: rows.slice((page - 1) * 2, page * 2),

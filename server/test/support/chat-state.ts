@@ -32,6 +32,13 @@ export function leaveGroup(server: TestServer, groupId: string | number, userId:
 }
 
 /** Dates every message of a conversation at `at` (ms), so the conversation was last active then. */
-export function setConversationTime(server: TestServer, kind: 'group' | 'private', convId: string | number, at: number): void {
-  server.db.prepare('UPDATE chat_messages SET send_at = ? WHERE conv_kind = ? AND conv_id = ?').run(at, ConvKind[kind], Number(convId))
+export function setConversationTime(
+  server: TestServer,
+  kind: 'group' | 'private',
+  convId: string | number,
+  at: number,
+): void {
+  server.db
+    .prepare('UPDATE chat_messages SET send_at = ? WHERE conv_kind = ? AND conv_id = ?')
+    .run(at, ConvKind[kind], Number(convId))
 }

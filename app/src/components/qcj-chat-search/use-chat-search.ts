@@ -8,7 +8,14 @@
  */
 import { reactive, readonly, ref, type ComputedRef, type Ref } from 'vue'
 import { showToast } from '@/platform'
-import { mapChatMessage, searchChatMessages, searchGroupMessages, type ChatMessage, type MessageRecord, type SearchRange } from '@/api/chat'
+import {
+  mapChatMessage,
+  searchChatMessages,
+  searchGroupMessages,
+  type ChatMessage,
+  type MessageRecord,
+  type SearchRange,
+} from '@/api/chat'
 import { useCursorList, type PageFetcher } from '@/utils/cursor-list'
 import { formatChatTime } from '@/utils/time'
 import {
@@ -76,7 +83,14 @@ function messageOf(err: unknown): string {
 }
 
 function initialFilters(): SearchFilters {
-  return { rangeKey: 'all', customStart: '', customEnd: '', kindKey: 'all', senderId: '', senderLabel: ALL_SENDERS_LABEL }
+  return {
+    rangeKey: 'all',
+    customStart: '',
+    customEnd: '',
+    kindKey: 'all',
+    senderId: '',
+    senderLabel: ALL_SENDERS_LABEL,
+  }
 }
 
 export function useChatSearch(source: ChatSearchSource): ChatSearch {
@@ -93,11 +107,21 @@ export function useChatSearch(source: ChatSearchSource): ChatSearch {
 
   function rowOf(record: MessageRecord): SearchResultRow {
     const message = mapChatMessage(record, source.selfUid)
-    return { id: message.id, nickname: message.nickname, summary: message.content || '[消息]', time: formatChatTime(message.ts) }
+    return {
+      id: message.id,
+      nickname: message.nickname,
+      summary: message.content || '[消息]',
+      time: formatChatTime(message.ts),
+    }
   }
 
   /** The pages of one search on the server; a full page promises more. */
-  function serverPages(mode: 'group' | 'private', id: string, word: string, range: SearchRange): PageFetcher<SearchResultRow, string> {
+  function serverPages(
+    mode: 'group' | 'private',
+    id: string,
+    word: string,
+    range: SearchRange,
+  ): PageFetcher<SearchResultRow, string> {
     const kind = filters.kindKey === 'all' ? undefined : filters.kindKey
     const sender = filters.senderId || undefined
     const search = mode === 'group' ? searchGroupMessages : searchChatMessages
@@ -110,8 +134,18 @@ export function useChatSearch(source: ChatSearchSource): ChatSearch {
 
   function roomPage(word: string, range: SearchRange): PageFetcher<SearchResultRow, string> {
     return () => {
-      const found = matchRoomMessages(source.localMessages, { keyword: word, range, kind: filters.kindKey, sender: filters.senderId })
-      const list = found.map((m) => ({ id: m.id, nickname: m.nickname, summary: m.content || '', time: formatChatTime(m.ts) }))
+      const found = matchRoomMessages(source.localMessages, {
+        keyword: word,
+        range,
+        kind: filters.kindKey,
+        sender: filters.senderId,
+      })
+      const list = found.map((m) => ({
+        id: m.id,
+        nickname: m.nickname,
+        summary: m.content || '',
+        time: formatChatTime(m.ts),
+      }))
       return { list, hasMore: false }
     }
   }

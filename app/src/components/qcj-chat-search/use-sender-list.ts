@@ -57,7 +57,12 @@ export function useSenderList(source: SenderSource): SenderList {
   function memberPages(groupId: string, keyword: string): PageFetcher<SenderEntry, MemberCursor> {
     const word = keyword.trim() || undefined
     return async (cursor) => {
-      const page = await fetchGroupMembers(groupId, { keyword: word, cursor: cursor?.id, cursorRole: cursor?.role, limit: MEMBER_PAGE_SIZE })
+      const page = await fetchGroupMembers(groupId, {
+        keyword: word,
+        cursor: cursor?.id,
+        cursorRole: cursor?.role,
+        limit: MEMBER_PAGE_SIZE,
+      })
       const last = page.at(-1)
       return {
         list: page.map((record) => {
