@@ -13,6 +13,25 @@ const MIME: Record<string, string> = {
   '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.mp3': 'audio/mpeg',
 }
 
+/** The app's logo, which also serves as the site's icon. */
+const logoFile = join(staticDir, 'logo-brand.png')
+
+/** An .ico file holding one PNG picture (browsers ask for /favicon.ico on every load). */
+function icoOf(png: Buffer): Buffer {
+  const width = png.readUInt32BE(16)
+  const height = png.readUInt32BE(20)
+  const head = Buffer.alloc(22)
+  head.writeUInt16LE(1, 2) // an icon file
+  head.writeUInt16LE(1, 4) // one picture
+  head.writeUInt8(width >= 256 ? 0 : width, 6) // 0 stands for 256
+  head.writeUInt8(height >= 256 ? 0 : height, 7)
+  head.writeUInt16LE(1, 10) // colour planes
+  head.writeUInt16LE(32, 12) // bits per pixel
+  head.writeUInt32LE(png.length, 14)
+  head.writeUInt32LE(head.length, 18)
+  return Buffer.concat([head, png])
+}
+
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = join(dir, name)
@@ -20,11 +39,15 @@ function walk(dir: string): string[] {
   })
 }
 
-/** Serves and copies app/src/static as /static, where the pages address their assets. */
+/** Serves and copies app/src/static as /static, where the pages address their assets, and the logo as /favicon.ico. */
 function staticAssets(): Plugin {
   return {
     name: 'qcj-static',
     configureServer(server) {
+      server.middlewares.use('/favicon.ico', (_req, res) => {
+        res.setHeader('Content-Type', 'image/x-icon')
+        res.end(icoOf(readFileSync(logoFile)))
+      })
       server.middlewares.use('/static', (req, res, next) => {
         const rel = decodeURIComponent((req.url ?? '/').split('?')[0])
         const file = join(staticDir, rel)
@@ -34,6 +57,7 @@ function staticAssets(): Plugin {
       })
     },
     generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'favicon.ico', source: icoOf(readFileSync(logoFile)) })
       for (const file of walk(staticDir)) {
         this.emitFile({ type: 'asset', fileName: 'static/' + relative(staticDir, file), source: readFileSync(file) })
       }
