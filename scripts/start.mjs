@@ -31,9 +31,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 /** Runs a node program in the project folder; resolves with how it ended. */
-function runNode(args) {
+function runNode(args, env = process.env) {
   return new Promise((done, fail) => {
-    child = spawn(process.execPath, args, { stdio: 'inherit', cwd: root })
+    child = spawn(process.execPath, args, { stdio: 'inherit', cwd: root, env })
     child.on('error', fail)
     child.on('exit', (code, signal) => {
       child = null
@@ -42,12 +42,13 @@ function runNode(args) {
   })
 }
 
-const appDir = process.env.QCJ_APP_DIR
+// A folder given relative is taken from the project folder, for the build and the server alike.
+const appDir = process.env.QCJ_APP_DIR ? resolve(root, process.env.QCJ_APP_DIR) : process.env.QCJ_APP_DIR
 if (appDir === '') {
   console.log('QCJ_APP_DIR is empty: the server serves no app, so none is built.')
 } else {
   console.log('Building the app…')
-  const outDir = appDir === undefined ? [] : ['--outDir', resolve(root, appDir)]
+  const outDir = appDir === undefined ? [] : ['--outDir', appDir]
   const viteBin = join(root, 'node_modules/vite/bin/vite.js')
   const build = await runNode([viteBin, 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', ...outDir])
   if (stopping) process.exit(exitCode(build.code, build.signal))
@@ -59,5 +60,5 @@ if (appDir === '') {
 
 // The server runs in a node process of its own (tsx as a loader, no wrapper in between), so
 // the signal passed on reaches the server itself.
-const server = await runNode(['--import', 'tsx', 'server/src/main.ts'])
+const server = await runNode(['--import', 'tsx', 'server/src/main.ts'], appDir === undefined ? process.env : { ...process.env, QCJ_APP_DIR: appDir })
 process.exit(exitCode(server.code, server.signal))
