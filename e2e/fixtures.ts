@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, type BuiltServer } from '../server/src/app.js'
 import { loadSettings, type Settings } from '../server/src/settings.js'
+import { TEST_ADDRESS_LIMITS } from '../server/test/support/test-server.js'
 
 const appDir = fileURLToPath(new URL('../app/dist', import.meta.url))
 
@@ -30,7 +31,16 @@ export const test = base.extend<{ consented: Page }, { server: E2eServer }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'qcj-e2e-'))
-      const settings = loadSettings({}, { port: 0, host: '127.0.0.1', dataDir, appDir, logLevel: 'silent', operatorToken: 'e2e-operator-token' })
+      // Every browser of the suite logs in from the loopback address: its per-address limits are raised.
+      const settings = loadSettings({}, {
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        appDir,
+        logLevel: 'silent',
+        operatorToken: 'e2e-operator-token',
+        ...TEST_ADDRESS_LIMITS,
+      })
       let built = await startOn(settings, 0)
       const addr = built.app.server.address()
       const port = typeof addr === 'object' && addr ? addr.port : 0

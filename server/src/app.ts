@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type HTTPMethods } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import fastifyMultipart from '@fastify/multipart'
@@ -6,7 +6,9 @@ import { existsSync } from 'node:fs'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from './settings.js'
 import { openDatabase } from './db/index.js'
-import { ApiError, fail } from './http/envelope.js'
+import { fail } from './http/envelope.js'
+import { sendRefusal } from './http/refusals.js'
+import { registerRateLimits } from './http/rate-limit.js'
 import { makeAuthGuard } from './http/auth.js'
 import type { ServerContext } from './context.js'
 import { registerHealth } from './areas/health.js'
@@ -33,13 +35,8 @@ export interface BuiltServer {
   app: FastifyInstance
   db: Database
   ctx: ServerContext
-}
-
-/** Texts of a request that fails its schema, by the keyword that failed. */
-function schemaMessage(err: FastifyError): string {
-  const first = err.validation?.[0]
-  const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string })?.missingProperty || ''
-  return field ? `请求参数错误：${field}` : '请求参数错误'
+  /** Every route the server registered, in order (tests go over all of them). */
+  routes: readonly { method: HTTPMethods | HTTPMethods[]; url: string }[]
 }
 
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
@@ -65,25 +62,20 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
             },
           },
     bodyLimit: 2 * 1024 * 1024,
+    // What the router refuses before any route runs (bad percent-encoding, an over-long path
+    // parameter) answers in the envelope too.
+    frameworkErrors: (err, req, reply) => sendRefusal(err, req, reply),
+  })
+  const routes: BuiltServer['routes'][number][] = []
+  app.addHook('onRoute', (route) => {
+    routes.push({ method: route.method, url: route.url })
   })
   app.decorateRequest('identity', null)
 
   const jobs = new JobRunner(db, { log: app.log, ticks: settings.runJobs })
   const ctx: ServerContext = { db, settings, authGuard: makeAuthGuard(db), hub: createHub(db, settings), jobs }
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError) {
-      return reply.code(err.status).send(fail(err.code, err.message))
-    }
-    if (err.validation) {
-      return reply.code(400).send(fail(400, schemaMessage(err)))
-    }
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) req.log.error({ err }, 'request failed')
-    const message =
-      status === 413 ? '内容过大' : status === 415 ? '不支持的内容类型' : status === 500 ? '服务器繁忙，请稍后重试' : '请求无效'
-    return reply.code(status).send(fail(status, message))
-  })
+  app.setErrorHandler((err: FastifyError, req, reply) => sendRefusal(err, req, reply))
 
   // The app sends "Content-Type: application/json" on every call, also on a POST or DELETE
   // without data: an empty JSON body is no body, not a bad request.
@@ -108,6 +100,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
 
   await app.register(
     async (api) => {
+      await registerRateLimits(api, db)
       await registerHealth(api)
       await registerAuth(api, ctx)
       await registerWechatSim(api, ctx)
@@ -143,5 +136,5 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     db.close()
   })
 
-  return { app, db, ctx }
+  return { app, db, ctx, routes }
 }

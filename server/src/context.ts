@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { onRequestAsyncHookHandler } from 'fastify'
 import type { Settings } from './settings.js'
 import type { Hub } from './realtime/hub.js'
 import type { JobRunner } from './jobs/runner.js'
@@ -8,8 +8,11 @@ import type { JobRunner } from './jobs/runner.js'
 export interface ServerContext {
   db: Database
   settings: Settings
-  /** preHandler that answers 401 without a live access token and sets req.identity. */
-  authGuard: preHandlerAsyncHookHandler
+  /**
+   * onRequest hook that answers 401 without a live access token and sets req.identity. It runs
+   * before the body is read or checked, so a request without a login always gets 401.
+   */
+  authGuard: onRequestAsyncHookHandler
   /** The WebSocket hub, through which an area pushes frames to sockets. */
   hub: Hub
   /** The job runner, with which an area registers its time-driven work (time-outs, clearing, deadlines). */

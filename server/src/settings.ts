@@ -44,6 +44,20 @@ export interface Settings {
    * tests); off unless QCJ_TEST_CLOCK=1, and only with an operator token.
    */
   testClock: boolean
+  /** Failed password logins of one phone within the failure window that lock its password login. */
+  loginFailMaxPerPhone: number
+  /** Failed password logins from one client address within the failure window that lock its password logins. */
+  loginFailMaxPerAddress: number
+  /** The window in which failed logins are counted, seconds. */
+  loginFailWindowSec: number
+  /** How long a locked phone or address cannot log in with a password, seconds. */
+  loginLockSec: number
+  /** Captchas one client address may ask for within the rate window. */
+  captchaRatePerAddress: number
+  /** Login requests one client address may send within the rate window. */
+  loginRatePerAddress: number
+  /** The window of the per-address rate limits, seconds. */
+  rateWindowSec: number
 }
 
 type Env = Record<string, string | undefined>
@@ -98,5 +112,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     workers: overrides.workers ?? Math.max(1, Math.floor(num(env, 'QCJ_WORKERS', 1))),
     runJobs: overrides.runJobs ?? flag(env, 'QCJ_RUN_JOBS', true),
     testClock: overrides.testClock ?? flag(env, 'QCJ_TEST_CLOCK', false),
+    loginFailMaxPerPhone: overrides.loginFailMaxPerPhone ?? num(env, 'QCJ_LOGIN_FAIL_MAX_PER_PHONE', 5),
+    loginFailMaxPerAddress: overrides.loginFailMaxPerAddress ?? num(env, 'QCJ_LOGIN_FAIL_MAX_PER_ADDRESS', 30),
+    loginFailWindowSec: overrides.loginFailWindowSec ?? num(env, 'QCJ_LOGIN_FAIL_WINDOW', 15 * 60),
+    loginLockSec: overrides.loginLockSec ?? num(env, 'QCJ_LOGIN_LOCK', 15 * 60),
+    captchaRatePerAddress: overrides.captchaRatePerAddress ?? num(env, 'QCJ_CAPTCHA_RATE_PER_ADDRESS', 30),
+    loginRatePerAddress: overrides.loginRatePerAddress ?? num(env, 'QCJ_LOGIN_RATE_PER_ADDRESS', 20),
+    rateWindowSec: overrides.rateWindowSec ?? num(env, 'QCJ_RATE_WINDOW', 60),
   }
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
 import { apiCall, freshPhone, OPERATOR_TOKEN, registerAccount, solvedCaptcha, wechatLogin, type LoginResult } from './support/accounts.js'
 import { advanceClock, resetClock } from '../src/clock.js'
+import { TestSocket } from './support/chat.js'
 
 const hasChinese = /[\u4e00-\u9fff]/
 
@@ -121,19 +122,34 @@ describe('registration and login', () => {
 })
 
 describe('sessions', () => {
-  it('refresh rotates both tokens and refuses the old refresh token', async () => {
+  it('refresh rotates both tokens; the old access token stops working', async () => {
     const login = await registerAccount(server)
     const renewed = await apiCall<LoginResult>(server, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })
     expect(renewed.body.code).toBe(0)
     expect(renewed.body.data).toMatchObject({ newUser: false, user: { id: login.user.id }, expiresIn: server.settings.accessTokenTtlSec })
     expect(renewed.body.data.token).not.toBe(login.token)
     expect(renewed.body.data.refreshToken).not.toBe(login.refreshToken)
+    expect((await accountStatus(login.token)).status).toBe(401)
+    expect((await accountStatus(renewed.body.data.token)).status).toBe(200)
+  })
+
+  it('a replaced refresh token presented again ends its session: tokens and sockets, and only that session', async () => {
+    const login = await registerAccount(server)
+    const elsewhere = await credentials('/auth/login', login.phone, login.password)
+    const renewed = (await apiCall<LoginResult>(server, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })).body.data
+    const socket = await TestSocket.of(server, renewed.token)
+    const otherSocket = await TestSocket.of(server, elsewhere.body.data.token)
 
     const replay = await apiCall(server, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })
     expect(replay.status).toBe(401)
-    expect(replay.body.code).not.toBe(0)
-    expect((await accountStatus(login.token)).status).toBe(401)
-    expect((await accountStatus(renewed.body.data.token)).status).toBe(200)
+    expect(replay.body.message).toMatch(hasChinese)
+    expect((await socket.closed).code).toBe(4002)
+    expect((await accountStatus(renewed.token)).status).toBe(401)
+    expect((await apiCall(server, 'POST', '/auth/refresh', { body: { refreshToken: renewed.refreshToken } })).status).toBe(401)
+
+    expect((await accountStatus(elsewhere.body.data.token)).status).toBe(200)
+    expect(await otherSocket.settled('error')).toEqual([])
+    otherSocket.close()
   })
 
   it('an access token stops working when its lifetime is over', async () => {
@@ -241,10 +257,15 @@ describe('password change', () => {
     expect((await credentials('/auth/login', account.phone, 'secret123')).body.code).toBe(0)
   })
 
-  it('sets the new password and ends the other sessions of the account', async () => {
+  it('sets the new password and ends the other sessions of the account, closing their sockets', async () => {
     const account = await registerAccount(server)
     const elsewhere = await credentials('/auth/login', account.phone, account.password)
+    const ownSocket = await TestSocket.of(server, account.token)
+    const otherSocket = await TestSocket.of(server, elsewhere.body.data.token)
     expect((await change(account.token, account.password, 'newpass12')).body.code).toBe(0)
+    expect((await otherSocket.closed).code).toBe(4002)
+    expect(await ownSocket.settled('error')).toEqual([])
+    ownSocket.close()
     expect((await credentials('/auth/login', account.phone, account.password)).body.message).toBe('手机号或密码错误')
     expect((await credentials('/auth/login', account.phone, 'newpass12')).body.code).toBe(0)
     expect((await accountStatus(account.token)).status).toBe(200)
@@ -278,5 +299,117 @@ describe('operator captcha endpoint', () => {
     } finally {
       await plain.close()
     }
+  })
+})
+
+describe('brake on password guessing', () => {
+  const LOCKED = '尝试次数过多，请15分钟后再试'
+  const MINUTE = 60_000
+
+  /** A login attempt with a solved captcha. */
+  const tryLogin = async (phone: string, password: string, on: TestServer = server) =>
+    apiCall<LoginResult>(on, 'POST', '/auth/login', { body: { phone, password, ...(await solvedCaptcha(on)), platform: 'app' } })
+  async function failTimes(phone: string, times: number, on: TestServer = server) {
+    for (let i = 0; i < times; i++) expect((await tryLogin(phone, 'wrong-pass1', on)).body.message).toBe('手机号或密码错误')
+  }
+  const expectLocked = (answer: Awaited<ReturnType<typeof tryLogin>>) => {
+    expect(answer.status).toBe(429)
+    expect(answer.body).toMatchObject({ code: 429, message: LOCKED, data: null })
+  }
+
+  it('refuses the sixth attempt within 15 minutes even with the right password, and lets it in once they have passed', async () => {
+    const account = await registerAccount(server)
+    await failTimes(account.phone, 5)
+    expectLocked(await tryLogin(account.phone, account.password))
+    // Another phone from the same address is not touched.
+    const other = await registerAccount(server)
+    expect((await tryLogin(other.phone, other.password)).body.code).toBe(0)
+
+    advanceClock(15 * MINUTE - 1000)
+    expectLocked(await tryLogin(account.phone, account.password))
+    advanceClock(2000)
+    expect((await tryLogin(account.phone, account.password)).body.code).toBe(0)
+  })
+
+  it.each([
+    ['five failures within 15 minutes lock', [[4, 0], [1, 14]], true],
+    ['failures older than 15 minutes no longer count', [[4, 0], [1, 16]], false],
+    ['the failures that lead to a lock count afresh after it', [[5, 0], [4, 15]], false],
+  ] as const)('%s', async (_case, rounds, locked) => {
+    const account = await registerAccount(server)
+    for (const [times, afterMinutes] of rounds) {
+      advanceClock(afterMinutes * MINUTE)
+      await failTimes(account.phone, times)
+    }
+    const answer = await tryLogin(account.phone, account.password)
+    if (locked) expectLocked(answer)
+    else expect(answer.body.code).toBe(0)
+  })
+
+  it('a successful login starts the count afresh', async () => {
+    const account = await registerAccount(server)
+    await failTimes(account.phone, 4)
+    expect((await tryLogin(account.phone, account.password)).body.code).toBe(0)
+    await failTimes(account.phone, 4)
+    expect((await tryLogin(account.phone, account.password)).body.code).toBe(0)
+  })
+
+  it('locks a phone without an account alike, so the answers tell nothing', async () => {
+    const phone = freshPhone()
+    await failTimes(phone, 5)
+    expectLocked(await tryLogin(phone, 'wrong-pass1'))
+  })
+
+  describe('per client address, counted in the database that every server process shares', () => {
+    let first: TestServer
+    let second: TestServer
+    beforeAll(async () => {
+      first = await startTestServer({ settings: { loginFailMaxPerAddress: 4, captchaRatePerAddress: 6, rateWindowSec: 60 } })
+      // A second server process on the same data folder.
+      second = await startTestServer({ settings: { ...first.settings, port: 0 } })
+    })
+    afterAll(async () => {
+      await second?.close()
+      await first?.close()
+    })
+
+    it('locks the password logins of an address that failed for several phones, on every server', async () => {
+      const phones = [freshPhone(), freshPhone(), freshPhone()]
+      await failTimes(phones[0], 2, first)
+      await failTimes(phones[1], 1, second)
+      await failTimes(phones[2], 1, first)
+      expectLocked(await tryLogin(freshPhone(), 'secret123', second))
+      // Six captchas per minute: four failures and one locked attempt spent five, across both servers.
+      expect((await apiCall(first, 'GET', '/auth/captcha')).body.code).toBe(0)
+      const over = await apiCall(second, 'GET', '/auth/captcha')
+      expect(over.status).toBe(429)
+      expect(over.body).toMatchObject({ code: 429, message: '操作过于频繁，请稍后再试', data: null })
+      advanceClock(60_000)
+      expect((await apiCall(second, 'GET', '/auth/captcha')).body.code).toBe(0)
+    })
+  })
+})
+
+describe('per-address rate limits', () => {
+  let limited: TestServer
+  beforeAll(async () => {
+    limited = await startTestServer({ settings: { captchaRatePerAddress: 3, loginRatePerAddress: 2, rateWindowSec: 60 } })
+  })
+  afterAll(async () => {
+    await limited?.close()
+  })
+
+  it.each([
+    ['captchas', () => apiCall(limited, 'GET', '/auth/captcha'), 3],
+    ['login requests, whatever they hold', () => apiCall(limited, 'POST', '/auth/login', { body: { phone: '1', password: '', captchaId: '', captchaCode: '' } }), 2],
+  ] as const)('answers %s over the limit with 429 until the window has passed', async (_case, call, max) => {
+    for (let i = 0; i < max; i++) expect((await call()).status).not.toBe(429)
+    const over = await call()
+    expect(over.status).toBe(429)
+    expect(over.body).toEqual({ code: 429, message: '操作过于频繁，请稍后再试', data: null })
+    advanceClock(59_000)
+    expect((await call()).status).toBe(429)
+    advanceClock(2000)
+    expect((await call()).status).not.toBe(429)
   })
 })

@@ -76,6 +76,16 @@ describe('members and management', () => {
     }
   })
 
+  it('gives each member row the avatar colour of its nickname, the one the app draws for message rows', async () => {
+    server.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('abc', Number(other.userId))
+    server.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('', Number(member.userId))
+    const rows = (await call(owner, 'GET', `/group/${owner.groupId}/members`)).body.data as { userId: string; avatarColor: string }[]
+    const colourOf = (user: ChatUser) => rows.find((r) => r.userId === user.userId)?.avatarColor
+    expect([colourOf(other), colourOf(member)]).toEqual(['#73D13D', '#FF7A45'])
+    server.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(other.nickname, Number(other.userId))
+    server.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(member.nickname, Number(member.userId))
+  })
+
   it('removes a member onto the blacklist: out of the group for good, never the owner, never by a member', async () => {
     expect((await call(member, 'DELETE', `/group/${owner.groupId}/members/${other.userId}`)).body.code).toBe(403)
     expect((await call(admin, 'DELETE', `/group/${owner.groupId}/members/${owner.userId}`)).body.message).toBe('不能对群主操作')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
 import { apiCall } from './support/accounts.js'
-import { cityMember, clientMsgId, sendMessage, setRole, SUZHOU, TestSocket, type ChatUser } from './support/chat.js'
+import { cityMember, clientMsgId, sayInGroup, sendMessage, setRole, SUZHOU, TestSocket, type ChatUser } from './support/chat.js'
 import { addMember, dissolveGroup, liveGroup } from '../src/areas/chat/groups.js'
 
 let server: TestServer
@@ -127,5 +127,25 @@ describe('the real-time road', () => {
     expect(await socket.next('group_dissolved')).toEqual({ type: 'group_dissolved', groupId: String(groupId) })
     expect((await apiCall(server, 'GET', `/group/${groupId}/sync`, { token: alice.token })).body.message).toBe('群聊不存在或已解散')
     expect(() => dissolveGroup(server.db, server.ctx.hub, Number(alice.groupId))).toThrow('万人群不能解散')
+  })
+})
+
+describe('city change', () => {
+  it('leaves the old city group at once: its sync and sends are refused and an open socket hears none of its frames', async () => {
+    const mover = await cityMember(server)
+    const socket = await socketOf(mover)
+    await sayInGroup(server, alice, '搬家前')
+    expect((await socket.next('new_message')).groupId).toBe(alice.groupId)
+
+    expect((await apiCall(server, 'POST', '/user/city/change', { token: mover.token, body: { cityCode: SUZHOU } })).body.code).toBe(0)
+    const sync = await apiCall(server, 'GET', `/group/${mover.groupId}/sync?cursor=0`, { token: mover.token })
+    expect(sync.body).toMatchObject({ code: 403, message: '你不是该群成员' })
+    const send = await sendMessage(server, mover, { scene: 1, groupId: mover.groupId, msgType: 1, content: '还在吗' })
+    expect(send.body).toMatchObject({ code: 403, message: '你不是该群成员' })
+
+    await sayInGroup(server, alice, '搬家后')
+    socket.send({ type: 'subscribe', groupId: mover.groupId })
+    expect(await socket.settled('error')).toMatchObject([{ ref: 'subscribe', code: 403 }])
+    expect(await socket.settled('new_message')).toEqual([])
   })
 })

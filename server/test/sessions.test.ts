@@ -47,7 +47,8 @@ describe('private conversations', () => {
     expect((await sendMessage(server, alice, { scene: 3, sessionId: opened.body.data.id, msgType: 1, content: 'hi' })).body.message).toBe(
       '你与对方存在拉黑关系，无法私聊',
     )
-    expect((await call(bob, 'GET', '/session/blacklist')).body.data).toMatchObject([{ id: alice.userId, nickname: alice.nickname }])
+    server.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('abc', Number(alice.userId))
+    expect((await call(bob, 'GET', '/session/blacklist')).body.data).toMatchObject([{ id: alice.userId, nickname: 'abc', avatarColor: '#73D13D' }])
     expect((await list(bob, 'private')).map((r: { targetId: string }) => r.targetId)).not.toContain(alice.userId)
     await call(bob, 'DELETE', `/session/blacklist/${alice.userId}`)
     expect((await call(bob, 'GET', '/session/blacklist')).body.data).toEqual([])

@@ -165,6 +165,45 @@ describe('account deletion', () => {
   })
 })
 
+describe('homepage header', () => {
+  /** Alice, with a session opened now (moving the clock by days outlives an access token). */
+  const viewer = () => ({ ...alice, token: issueSession(server.db, Number(alice.user.id), server.settings).accessToken })
+
+  it('shows any live account only its public fields', async () => {
+    const user = await registerAccount(server)
+    await call(user, 'PUT', '/user/profile', { nickname: '江南小雨', cityName: '杭州市' })
+    const page = await call(alice, 'GET', `/user/profile-page/${user.user.id}`)
+    expect(page.body).toEqual({
+      code: 0,
+      message: 'ok',
+      data: {
+        id: user.user.id,
+        nickname: '江南小雨',
+        avatarKey: '',
+        userNo: user.user.userNo,
+        cityName: '杭州市',
+        creditScore: user.user.creditScore,
+        realnameVerified: 0,
+        registeredDays: 0,
+      },
+    })
+    advanceClock(3 * 24 * 3600 * 1000 + 1000)
+    expect((await call(viewer(), 'GET', `/user/profile-page/${user.user.id}`)).body.data.registeredDays).toBe(3)
+  })
+
+  it('does not find an unknown id, a malformed one, or an account whose deletion can no longer be withdrawn', async () => {
+    const leaving = await registerAccount(server)
+    await call(leaving, 'POST', '/user/deletion')
+    expect((await call(alice, 'GET', `/user/profile-page/${leaving.user.id}`)).body.code).toBe(0)
+    advanceClock(7 * 24 * 3600 * 1000)
+    const later = viewer()
+    for (const uid of [leaving.user.id, '99999999', 'abc', '0']) {
+      const { body } = await call(later, 'GET', `/user/profile-page/${uid}`)
+      expect(body).toEqual({ code: 404, message: '用户不存在或已注销', data: null })
+    }
+  })
+})
+
 describe('real-name status', () => {
   it('is unverified until a check is recorded, then shows the identity masked', async () => {
     const user = await registerAccount(server)

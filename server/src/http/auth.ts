@@ -17,7 +17,10 @@ export function bearerToken(req: FastifyRequest): string {
   return m ? m[1].trim() : ''
 }
 
-/** A preHandler that answers HTTP 401 unless the request carries a live access token. */
+/**
+ * An onRequest hook that answers HTTP 401 unless the request carries a live access token: it runs
+ * before the body is parsed or validated, so no request without a login learns what its body lacks.
+ */
 export function makeAuthGuard(db: Database) {
   return async function authGuard(req: FastifyRequest, reply: FastifyReply) {
     const identity = lookupAccessToken(db, bearerToken(req))

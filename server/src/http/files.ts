@@ -71,9 +71,22 @@ async function writeCounted(source: NodeJS.ReadableStream, tmpPath: string, limi
   return { tmpPath, size, sha256: hash.digest('hex'), head: Buffer.concat(head), tooLarge: size > limit }
 }
 
-/** Refusals for the form errors of the multipart parser. */
-function formError(err: unknown): unknown {
-  switch ((err as { code?: string } | null)?.code) {
+/** The answer to a body that is no readable form (no boundary, garbage, a part cut short). */
+export const MALFORMED_FORM = '上传内容无效'
+
+/**
+ * Refusals for the form errors of the multipart parser. What the parser throws without a code
+ * of its own is a body it could not read: the client's fault, answered 400 and logged without a
+ * stack. Our own refusals and the file system's failures (which carry a code) pass through.
+ */
+function formError(req: FastifyRequest, err: unknown): unknown {
+  if (err instanceof ApiError) return err
+  const code = (err as { code?: string } | null)?.code
+  if (code === undefined || code === 'FST_MP_PREMATURE_CLOSE') {
+    req.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'malformed multipart body')
+    return new ApiError(400, MALFORMED_FORM, 400)
+  }
+  switch (code) {
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return refuse.badRequest('请以表单方式上传文件')
     case 'FST_FILES_LIMIT':
@@ -82,7 +95,7 @@ function formError(err: unknown): unknown {
     case 'FST_FIELDS_LIMIT':
     case 'FST_PROTO_VIOLATION':
     case 'FST_INVALID_JSON_FIELD_ERROR':
-      return refuse.badRequest('上传内容无效')
+      return refuse.badRequest(MALFORMED_FORM)
     default:
       return err
   }
@@ -125,7 +138,7 @@ export async function receiveForm(req: FastifyRequest, options: ReceiveOptions):
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' && file) {
       file = { ...file, tooLarge: true }
     } else {
-      throw formError(err)
+      throw formError(req, err)
     }
   }
   if (refusal) {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { now } from '../clock.js'
+import { inTransaction } from '../db/index.js'
 import { prepared } from '../db/statements.js'
 
 /** Tokens are stored only as their SHA-256. */
@@ -39,19 +40,44 @@ export function issueSession(db: Database, userId: number, ttl: TokenLifetimes):
   return { sessionId: Number(info.lastInsertRowid), accessToken, refreshToken, expiresIn: ttl.accessTokenTtlSec }
 }
 
-/** Replaces both tokens of the session that holds this refresh token; the old ones stop working. */
+/**
+ * Replaces both tokens of the session that holds this refresh token; the old ones stop working.
+ * The replaced refresh token is remembered until it would have expired, so that presenting it
+ * again is recognised as the reuse of a stolen token (`sessionOfReplacedRefresh`).
+ */
 export function rotateSession(db: Database, refreshToken: string, ttl: TokenLifetimes): (IssuedTokens & { userId: number }) | null {
-  const row = db
-    .prepare('SELECT id, user_id FROM auth_sessions WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?')
-    .get(hashToken(refreshToken), now()) as { id: number; user_id: number } | undefined
-  if (!row) return null
+  const t = now()
+  const oldHash = hashToken(refreshToken)
   const accessToken = newToken()
   const nextRefresh = newToken()
-  const t = now()
-  db.prepare(
-    `UPDATE auth_sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?`,
-  ).run(hashToken(accessToken), t + ttl.accessTokenTtlSec * 1000, hashToken(nextRefresh), t + ttl.refreshTokenTtlSec * 1000, row.id)
+  // One transaction from the read on: two renewals with the same token never both succeed.
+  const row = inTransaction(db, () => {
+    const live = db
+      .prepare('SELECT id, user_id, refresh_expires_at FROM auth_sessions WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?')
+      .get(oldHash, t) as { id: number; user_id: number; refresh_expires_at: number } | undefined
+    if (!live) return null
+    db.prepare(
+      `UPDATE auth_sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?`,
+    ).run(hashToken(accessToken), t + ttl.accessTokenTtlSec * 1000, hashToken(nextRefresh), t + ttl.refreshTokenTtlSec * 1000, live.id)
+    db.prepare('DELETE FROM auth_rotated_refresh WHERE expires_at <= ?').run(t)
+    db.prepare('INSERT OR REPLACE INTO auth_rotated_refresh (refresh_hash, session_id, expires_at) VALUES (?, ?, ?)').run(
+      oldHash,
+      live.id,
+      live.refresh_expires_at,
+    )
+    return live
+  })
+  if (!row) return null
   return { sessionId: row.id, userId: row.user_id, accessToken, refreshToken: nextRefresh, expiresIn: ttl.accessTokenTtlSec }
+}
+
+/** The session whose refresh token this was before a renewal replaced it, or null. */
+export function sessionOfReplacedRefresh(db: Database, refreshToken: string): number | null {
+  if (!refreshToken) return null
+  const row = db
+    .prepare('SELECT session_id FROM auth_rotated_refresh WHERE refresh_hash = ? AND expires_at > ?')
+    .get(hashToken(refreshToken), now()) as { session_id: number } | undefined
+  return row?.session_id ?? null
 }
 
 export interface SessionIdentity {

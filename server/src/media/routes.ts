@@ -36,7 +36,7 @@ export async function registerMedia(api: FastifyInstance, ctx: ServerContext): P
   const tmpDir = uploadTmpDir(settings)
 
   // GET /v1/file/token?biz&fileName → {uploadToken, key, domain}
-  api.get<{ Querystring: Static<typeof TokenQuery> }>('/v1/file/token', { preValidation: ctx.authGuard, schema: { querystring: TokenQuery } }, async (req) => {
+  api.get<{ Querystring: Static<typeof TokenQuery> }>('/v1/file/token', { onRequest: ctx.authGuard, schema: { querystring: TokenQuery } }, async (req) => {
     const biz = purposeOf(req.query.biz)
     const key = newMediaKey(biz, req.query.fileName)
     const uploadToken = signUploadToken(settings.uploadSecret, {
@@ -66,7 +66,7 @@ export async function registerMedia(api: FastifyInstance, ctx: ServerContext): P
   })
 
   // POST /v1/file/upload, multipart file, biz → {key, url}
-  api.post('/v1/file/upload', { preValidation: ctx.authGuard }, async (req) => {
+  api.post('/v1/file/upload', { onRequest: ctx.authGuard }, async (req) => {
     const limitFor = (fields: Record<string, string>) => uploadPurposes[purposeOf(fields.biz)].maxBytes
     const form = await receiveForm(req, { tmpDir, maxBytes: MAX_MEDIA_BYTES, limitFor })
     const record = storeMedia(db, settings, { ownerId: userIdOf(req), biz: purposeOf(form.fields.biz), file: form.file })

@@ -18,18 +18,18 @@ const PackageQuery = Type.Object({ package: Text })
  */
 export async function registerPaySim(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx
-  const preValidation = ctx.authGuard
+  const onRequest = ctx.authGuard
 
-  api.get<{ Querystring: Static<typeof PackageQuery> }>('/pay-sim/order', { preValidation, schema: { querystring: PackageQuery } }, async (req) =>
+  api.get<{ Querystring: Static<typeof PackageQuery> }>('/pay-sim/order', { onRequest, schema: { querystring: PackageQuery } }, async (req) =>
     ok(prepaySummary(db, req.query.package, userIdOf(req))),
   )
 
-  api.post<{ Body: Static<typeof PayParamsBody> }>('/pay-sim/confirm', { preValidation, schema: { body: PayParamsBody } }, async (req) => {
+  api.post<{ Body: Static<typeof PayParamsBody> }>('/pay-sim/confirm', { onRequest, schema: { body: PayParamsBody } }, async (req) => {
     confirmPayment(ctx, userIdOf(req), req.body)
     return ok({ paid: true })
   })
 
-  api.post<{ Body: Static<typeof PackageBody> }>('/pay-sim/cancel', { preValidation, schema: { body: PackageBody } }, async (req) => {
+  api.post<{ Body: Static<typeof PackageBody> }>('/pay-sim/cancel', { onRequest, schema: { body: PackageBody } }, async (req) => {
     return ok({ paid: cancelPayment(db, userIdOf(req), req.body.package) })
   })
 }

@@ -22,10 +22,24 @@ export interface TestServerOptions {
   keepData?: boolean
 }
 
+/**
+ * The per-address limits of test servers: every account of a test file logs in from the same
+ * loopback address, so these are raised far above any suite's needs. The per-phone brake keeps
+ * its real limit; a test of the per-address limits sets its own low ones.
+ */
+export const TEST_ADDRESS_LIMITS = {
+  captchaRatePerAddress: 1_000_000,
+  loginRatePerAddress: 1_000_000,
+  loginFailMaxPerAddress: 1_000_000,
+} satisfies Partial<Settings>
+
 /** Starts the real server on a random loopback port with a fresh data folder. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.settings?.dataDir ?? mkdtempSync(join(tmpdir(), 'qcj-test-'))
-  const settings = loadSettings({}, { port: 0, host: '127.0.0.1', logLevel: 'silent', appDir: '', operatorToken: 'test-operator-token', ...options.settings, dataDir })
+  const settings = loadSettings(
+    {},
+    { port: 0, host: '127.0.0.1', logLevel: 'silent', appDir: '', operatorToken: 'test-operator-token', ...TEST_ADDRESS_LIMITS, ...options.settings, dataDir },
+  )
   const built = await buildServer(settings)
   if (options.extend) await options.extend(built.app, built)
   await built.app.listen({ port: 0, host: '127.0.0.1' })

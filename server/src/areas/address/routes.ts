@@ -97,7 +97,7 @@ export async function registerAddress(api: FastifyInstance, ctx: ServerContext):
   const rowById = (id: number | bigint) => db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow
 
   await api.register(async (address) => {
-    address.addHook('preValidation', ctx.authGuard)
+    address.addHook('onRequest', ctx.authGuard)
 
     address.get('/address', async (req) => ok(addressesOf(db, userIdOf(req)).map(shippingAddress)))
 

@@ -4,8 +4,8 @@ import type { ServerContext } from '../../context.js'
 import { inTransaction } from '../../db/index.js'
 import { ApiError, ok, refuse } from '../../http/envelope.js'
 import { bearerToken, userIdOf } from '../../http/auth.js'
-import { issueSession, rotateSession, type IssuedTokens } from '../../http/tokens.js'
-import { sessionRevoked } from '../../http/session-events.js'
+import { perAddress } from '../../http/rate-limit.js'
+import { issueSession, rotateSession, sessionOfReplacedRefresh, type IssuedTokens } from '../../http/tokens.js'
 import { redeemWechatCode } from '../../wechat/sim.js'
 import { consumeCaptcha, createCaptcha } from './captcha.js'
 import { checkNewPassword, checkPhone, hashPassword, maskPhone, verifyPassword } from './credentials.js'
@@ -21,7 +21,8 @@ import {
   type AccountRow,
   type LoginUser,
 } from './accounts.js'
-import { revokeOtherSessions, revokeSessionOfAccessToken } from './sessions.js'
+import { checkLoginAllowed, clearLoginFailures, recordLoginFailure } from './login-throttle.js'
+import { endSession, revokeOtherSessions, revokeSessionOfAccessToken } from './sessions.js'
 
 /** The data of a successful login, registration, WeChat login or renewal. */
 export interface LoginResult {
@@ -87,7 +88,9 @@ export async function registerAuth(api: FastifyInstance, ctx: ServerContext): Pr
     return loginResult(account, issueSession(db, account.id, settings), newUser)
   }
 
-  api.get('/auth/captcha', async () => ok(createCaptcha(ctx)))
+  const guarded = { onRequest: ctx.authGuard }
+
+  api.get('/auth/captcha', { config: perAddress('captcha', settings.captchaRatePerAddress, settings.rateWindowSec) }, async () => ok(createCaptcha(ctx)))
 
   api.post<{ Body: Credentials }>('/auth/register', { schema: { body: CredentialsBody } }, async (req) => {
     const { phone, password, captchaId, captchaCode } = req.body
@@ -105,21 +108,42 @@ export async function registerAuth(api: FastifyInstance, ctx: ServerContext): Pr
     }
   })
 
-  api.post<{ Body: Credentials }>('/auth/login', { schema: { body: CredentialsBody } }, async (req) => {
-    const { phone, password, captchaId, captchaCode } = req.body
-    consumeCaptcha(ctx, captchaId, captchaCode)
-    checkPhone(phone)
-    if (!password) throw refuse.badRequest('请输入密码')
-    const account = accountByPhone(db, phone)
-    absentAccountHash ??= hashPassword('absent-account')
-    const stored = account?.password_hash ?? (await absentAccountHash)
-    if (!(await verifyPassword(password, stored)) || !account) throw refuse.badRequest('手机号或密码错误')
-    return ok(openSession(account, false))
-  })
+  // A locked phone or address is refused before its captcha or password is looked at; every
+  // wrong password counts, for a phone without an account too, so the answers tell nothing.
+  api.post<{ Body: Credentials }>(
+    '/auth/login',
+    { schema: { body: CredentialsBody }, config: perAddress('login', settings.loginRatePerAddress, settings.rateWindowSec) },
+    async (req) => {
+      const { phone, password, captchaId, captchaCode } = req.body
+      const attempt = { phone, address: req.ip }
+      checkLoginAllowed(db, settings, attempt)
+      consumeCaptcha(ctx, captchaId, captchaCode)
+      checkPhone(phone)
+      if (!password) throw refuse.badRequest('请输入密码')
+      const account = accountByPhone(db, phone)
+      absentAccountHash ??= hashPassword('absent-account')
+      const stored = account?.password_hash ?? (await absentAccountHash)
+      if (!(await verifyPassword(password, stored)) || !account) {
+        recordLoginFailure(db, settings, attempt)
+        throw refuse.badRequest('手机号或密码错误')
+      }
+      clearLoginFailures(db, phone)
+      return ok(openSession(account, false))
+    },
+  )
 
+  // A refresh token that a renewal already replaced is presented only by whoever copied it: its
+  // session ends, for the thief and the owner alike, who logs in again.
   api.post<{ Body: Static<typeof RefreshBody> }>('/auth/refresh', { schema: { body: RefreshBody } }, async (req) => {
     const tokens = rotateSession(db, req.body.refreshToken, settings)
     const account = tokens && accountById(db, tokens.userId)
+    if (!tokens) {
+      const reused = sessionOfReplacedRefresh(db, req.body.refreshToken)
+      if (reused !== null) {
+        req.log.warn({ sessionId: reused }, 'replaced refresh token presented again; session ended')
+        endSession(db, reused)
+      }
+    }
     if (!tokens || !account) throw new ApiError(401, '登录状态已失效，请重新登录', 401)
     return ok(loginResult(account, tokens, false))
   })
@@ -132,18 +156,17 @@ export async function registerAuth(api: FastifyInstance, ctx: ServerContext): Pr
   })
 
   api.post('/auth/logout', async (req) => {
-    const sessionId = revokeSessionOfAccessToken(db, bearerToken(req))
-    if (sessionId !== null) sessionRevoked(db, sessionId)
+    revokeSessionOfAccessToken(db, bearerToken(req))
     return ok(null)
   })
 
-  api.get('/auth/account', { preHandler: ctx.authGuard }, async (req) => {
+  api.get('/auth/account', guarded, async (req) => {
     const account = accountById(db, userIdOf(req))!
     const bound = Boolean(account.phone && account.password_hash)
     return ok({ bound, phoneMasked: bound ? maskPhone(account.phone!) : '' })
   })
 
-  api.post<{ Body: Static<typeof BindBody> }>('/auth/bind-account', { preHandler: ctx.authGuard, schema: { body: BindBody } }, async (req) => {
+  api.post<{ Body: Static<typeof BindBody> }>('/auth/bind-account', { ...guarded, schema: { body: BindBody } }, async (req) => {
     const { phone, password, captchaId, captchaCode } = req.body
     const userId = userIdOf(req)
     consumeCaptcha(ctx, captchaId, captchaCode)
@@ -163,7 +186,7 @@ export async function registerAuth(api: FastifyInstance, ctx: ServerContext): Pr
 
   api.put<{ Body: Static<typeof PasswordBody> }>(
     '/auth/account/password',
-    { preHandler: ctx.authGuard, schema: { body: PasswordBody } },
+    { ...guarded, schema: { body: PasswordBody } },
     async (req) => {
       const { oldPassword, newPassword, captchaId, captchaCode } = req.body
       const userId = userIdOf(req)

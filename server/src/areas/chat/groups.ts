@@ -4,6 +4,7 @@ import { prepared } from '../../db/statements.js'
 import { idText, inTransaction } from '../../db/index.js'
 import { refuse } from '../../http/envelope.js'
 import { lockedCityOf, type CityRecord } from '../city/cities.js'
+import { avatarColorFor } from '../user/avatar-color.js'
 import { ConvKind, ensureSessionRow, latestMessageId, lastReadOf } from './conversations.js'
 
 /** `groupType`: 1 the city-wide group of a city, 2 a team or personal group. */
@@ -145,23 +146,44 @@ export function removeMember(db: Database, groupId: number, userId: number): boo
   })
 }
 
+/** What a change of membership tells the sockets: the user's sockets stop following a group. */
+export interface MembershipPushes {
+  unfollow(groupId: number, userId: number): void
+}
+
+/**
+ * Takes a user out of the city-wide groups of other cities than `cityCode` in which the user is
+ * a plain member (a user lives in one city at a time; a manager the platform appointed stays),
+ * and the user's sockets stop following them, so none of their frames reach the user any more.
+ * Runs inside the caller's transaction when there is one. Gives the groups left.
+ */
+export function leaveOtherCityGroups(db: Database, pushes: MembershipPushes, userId: number, cityCode: string): number[] {
+  return inTransaction(db, () => {
+    const others = prepared<[number, string], { group_id: number }>(
+      db,
+      `SELECT m.group_id FROM chat_group_members m JOIN chat_groups g ON g.id = m.group_id
+       WHERE m.user_id = ? AND g.group_type = ${GroupType.city} AND m.role = ${Role.member} AND g.city_code <> ?`,
+    ).all(userId, cityCode)
+    for (const other of others) {
+      removeMember(db, other.group_id, userId)
+      pushes.unfollow(other.group_id, userId)
+    }
+    return others.map((o) => o.group_id)
+  })
+}
+
 /**
  * The caller's city-wide group: the group of the locked city, which the caller joins here,
  * unless the group's blacklist holds the caller. Joining a city's group leaves the other
  * city-wide groups the caller was a plain member of (a user lives in one city at a time).
  */
-export function joinCityGroup(db: Database, userId: number): GroupRow {
+export function joinCityGroup(db: Database, pushes: MembershipPushes, userId: number): GroupRow {
   const city = lockedCityOf(db, userId)
   if (!city) throw refuse.badRequest('请先选择所在城市')
   const group = cityGroupOf(db, city)
   if (memberOf(db, group.id, userId) || isOnGroupBlacklist(db, group.id, userId)) return group
   inTransaction(db, () => {
-    const others = prepared<[number, number], { group_id: number }>(
-      db,
-      `SELECT m.group_id FROM chat_group_members m JOIN chat_groups g ON g.id = m.group_id
-       WHERE m.user_id = ? AND g.group_type = ${GroupType.city} AND m.role = ${Role.member} AND g.id <> ?`,
-    ).all(userId, group.id)
-    for (const other of others) removeMember(db, other.group_id, userId)
+    leaveOtherCityGroups(db, pushes, userId, city.code)
     addMember(db, group, userId)
   })
   return liveGroup(db, group.id)!
@@ -256,6 +278,7 @@ export function memberPage(db: Database, groupId: number, q: MemberPageQuery) {
     id: idText(r.user_id),
     userId: idText(r.user_id),
     nickname: r.nickname,
+    avatarColor: avatarColorFor(r.nickname),
     avatarKey: r.avatar,
     role: r.role,
     mutedUntil: r.muted_until > t ? r.muted_until : 0,

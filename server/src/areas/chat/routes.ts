@@ -94,7 +94,7 @@ function optionalId(raw: string | undefined, message: string): number | null {
 
 export async function registerChat(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db, hub } = ctx
-  const guarded = { preHandler: ctx.authGuard }
+  const guarded = { onRequest: ctx.authGuard }
 
   /** Tells the conversation's followers (a group) or both parties (a private chat) of a change. */
   function announce(target: SendTarget, frame: { type: string; msgId: string; senderId?: string }): void {
@@ -177,7 +177,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
 
   api.get('/group/main/current', guarded, async (req) => {
     const userId = userIdOf(req)
-    return ok(groupInfo(db, joinCityGroup(db, userId), userId))
+    return ok(groupInfo(db, joinCityGroup(db, hub, userId), userId))
   })
 
   api.get<{ Params: IdParams }>('/group/:id', { ...guarded, schema: { params: IdParams } }, async (req) => {

@@ -38,7 +38,7 @@ const RemoveParams = Type.Object({ targetType: Type.String({ maxLength: 4 }), ta
 export async function registerFavorite(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx
   await api.register(async (favorite) => {
-    favorite.addHook('preValidation', ctx.authGuard)
+    favorite.addHook('onRequest', ctx.authGuard)
 
     favorite.post<{ Body: Static<typeof AddBody> }>('/favorite', { schema: { body: AddBody } }, async (req) => {
       const userId = userIdOf(req)

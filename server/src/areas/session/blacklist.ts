@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { now } from '../../clock.js'
 import { idText } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
+import { avatarColorFor } from '../user/avatar-color.js'
 
 export function blockUser(db: Database, userId: number, blockedId: number): void {
   prepared(db, 'INSERT OR IGNORE INTO user_blacklist (user_id, blocked_id, blocked_at) VALUES (?, ?, ?)').run(userId, blockedId, now())
@@ -19,5 +20,12 @@ export function blockedUsers(db: Database, userId: number) {
      WHERE b.user_id = ? ORDER BY b.blocked_at DESC, u.id DESC`,
   )
     .all(userId)
-    .map((r) => ({ id: idText(r.id), userNo: r.user_no, nickname: r.nickname, avatarKey: r.avatar, blockedAt: r.blocked_at }))
+    .map((r) => ({
+      id: idText(r.id),
+      userNo: r.user_no,
+      nickname: r.nickname,
+      avatarColor: avatarColorFor(r.nickname),
+      avatarKey: r.avatar,
+      blockedAt: r.blocked_at,
+    }))
 }

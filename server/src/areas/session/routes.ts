@@ -46,7 +46,7 @@ function kindOf(type: string | undefined): ConvKind {
 /** Conversations, the user blacklist, notices and the unread counters. */
 export async function registerSessions(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx
-  const guarded = { preHandler: ctx.authGuard }
+  const guarded = { onRequest: ctx.authGuard }
 
   /** The caller's own conversation of a kind, with its row (made when missing). */
   function ownConversation(rawId: string, type: string | undefined, userId: number) {

@@ -6,7 +6,9 @@ import { ok, refuse } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
 import { IMAGE_PURPOSES } from '../../media/purposes.js'
 import { requireOwnedMedia } from '../../media/store.js'
+import { inTransaction } from '../../db/index.js'
 import { cityByCode, cityByName, lockedCityOf, type CityRecord } from '../city/cities.js'
+import { leaveOtherCityGroups } from '../chat/groups.js'
 import { favoriteCount } from '../favorite/routes.js'
 import { walletSummaryOf } from '../wallet/routes.js'
 import { deletionStateOf, type DeletionState } from './deletion.js'
@@ -118,10 +120,19 @@ export async function registerUserCenter(api: FastifyInstance, ctx: ServerContex
     return ok(lockTo(db, userId, city))
   })
 
-  // POST /user/city/change {cityCode} → {cityCode, cityName}
+  // POST /user/city/change {cityCode} → {cityCode, cityName}. The user leaves the old city's
+  // group in the same transaction, and the user's sockets stop following it; the new city's
+  // group is joined by the next "/group/main/current".
   api.post<{ Body: Static<typeof CityBody> }>('/user/city/change', { schema: { body: CityBody } }, async (req) => {
     const city = cityByCode(req.body.cityCode)
     if (!city) throw refuse.badRequest(NOT_SUPPORTED)
-    return ok(lockTo(db, userIdOf(req), city))
+    const userId = userIdOf(req)
+    return ok(
+      inTransaction(db, () => {
+        const locked = lockTo(db, userId, city)
+        leaveOtherCityGroups(db, ctx.hub, userId, city.code)
+        return locked
+      }),
+    )
   })
 }

@@ -5,13 +5,14 @@ import { registerUserCenter } from './center.js'
 import { registerCreditLogs } from './credit.js'
 import { registerDeletion } from './deletion.js'
 import { registerPops } from './pops.js'
+import { registerProfilePage } from './profile-page.js'
 import { registerRealName } from './real-name.js'
 import { registerUserSettings } from './settings.js'
 
 /** The signed-in user's own data under /user; every route needs a login. */
 export async function registerUser(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   await api.register(async (user) => {
-    user.addHook('preValidation', ctx.authGuard)
+    user.addHook('onRequest', ctx.authGuard)
     await registerUserCenter(user, ctx)
     await registerUserSettings(user, ctx)
     await registerCreditLogs(user, ctx)
@@ -19,5 +20,6 @@ export async function registerUser(api: FastifyInstance, ctx: ServerContext): Pr
     await registerRealName(user, ctx)
     await registerAlbum(user, ctx)
     await registerPops(user, ctx)
+    await registerProfilePage(user, ctx)
   })
 }

@@ -21,7 +21,7 @@ export function walletSummaryOf(_db: Database, _userId: number): WalletSummary {
 /** GET /wallet → WalletSummary. */
 export async function registerWallet(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   await api.register(async (wallet) => {
-    wallet.addHook('preValidation', ctx.authGuard)
+    wallet.addHook('onRequest', ctx.authGuard)
     wallet.get('/wallet', async (req) => ok(walletSummaryOf(ctx.db, userIdOf(req))))
   })
 }

@@ -8,8 +8,9 @@ import userData from './005-user-data.js'
 import pay from './006-pay.js'
 import appReleases from './007-app-releases.js'
 import userPops from './008-user-pops.js'
+import loginGuards from './009-login-guards.js'
 import jobs from './010-jobs.js'
 
 export type { Migration } from './types.js'
 
-export const migrations = [core, accounts, chat, media, userData, pay, appReleases, userPops, jobs]
+export const migrations = [core, accounts, chat, media, userData, pay, appReleases, userPops, loginGuards, jobs]

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { Database } from 'better-sqlite3'
+import { now } from '../../clock.js'
+import type { ServerContext } from '../../context.js'
+import { idText } from '../../db/index.js'
+import { prepared } from '../../db/statements.js'
+import { ok, refuse } from '../../http/envelope.js'
+import { rowIdOf } from '../../http/owned.js'
+import { lockedCityOf } from '../city/cities.js'
+import { deletionStateOf } from './deletion.js'
+import { realNameOf } from './real-name.js'
+
+/**
+ * `ProfilePage`: the header of a user's public homepage, which the homepage card previews of
+ * the chats read too. Only what anyone may see of a user; the relations, counts and flags of the
+ * areas not built yet (follows, moments, items, merchants) join it when those areas exist.
+ */
+export interface ProfilePage {
+  id: string
+  nickname: string
+  /** Media key, empty without an avatar. */
+  avatarKey: string
+  userNo: string
+  cityName: string
+  creditScore: number
+  /** 1: the real-name check passed. */
+  realnameVerified: number
+  /** Whole days since the account was made. */
+  registeredDays: number
+}
+
+const DAY_MS = 24 * 3600_000
+
+/**
+ * The homepage header of a live account, or undefined. An account whose deletion can no longer
+ * be withdrawn (its cooling-off period is over) counts as deleted.
+ */
+export function profilePageOf(db: Database, userId: number): ProfilePage | undefined {
+  const user = prepared<
+    [number],
+    { id: number; user_no: string; nickname: string; avatar: string; credit_score: number; created_at: number }
+  >(db, 'SELECT id, user_no, nickname, avatar, credit_score, created_at FROM users WHERE id = ?').get(userId)
+  if (!user || deletionStateOf(db, userId)?.status === 1) return undefined
+  return {
+    id: idText(user.id),
+    nickname: user.nickname,
+    avatarKey: user.avatar,
+    userNo: user.user_no ?? '',
+    cityName: lockedCityOf(db, userId)?.name ?? '',
+    creditScore: user.credit_score,
+    realnameVerified: realNameOf(db, userId) ? 1 : 0,
+    registeredDays: Math.max(0, Math.floor((now() - user.created_at) / DAY_MS)),
+  }
+}
+
+const UidParams = Type.Object({ uid: Type.String({ maxLength: 32 }) })
+
+/** GET /user/profile-page/{uid} → ProfilePage; an unknown or deleted account is not found (404 envelope). */
+export async function registerProfilePage(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db } = ctx
+  api.get<{ Params: Static<typeof UidParams> }>(
+    '/user/profile-page/:uid',
+    { schema: { params: UidParams } },
+    async (req) => {
+      const userId = rowIdOf(req.params.uid)
+      const page = userId === null ? undefined : profilePageOf(db, userId)
+      if (!page) throw refuse.notFound('用户不存在或已注销')
+      return ok(page)
+    },
+  )
+}
