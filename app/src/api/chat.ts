@@ -22,6 +22,7 @@ import {
 import { avatarColorFor } from '@/utils/time'
 import { ensureMediaKey, resolveMediaUrl } from '@/utils/media'
 import { createLogger } from '@/utils/log'
+import { fetchProfilePage } from './user'
 import {
   CardType,
   MessageScene,
@@ -406,14 +407,21 @@ async function readActivityCard(bizId: string): Promise<CardPreview> {
   return { title: row.title ?? '', desc: row.locationName ?? '', ...(image ? { image } : {}), valid: true }
 }
 
+/** A user homepage card: the user's nickname, city and avatar (an unknown or deleted account is refused). */
+async function readHomepageCard(uid: string): Promise<CardPreview> {
+  const page = await fetchProfilePage(uid)
+  const image = resolveMediaUrl(page.avatarKey ?? '')
+  return { title: page.nickname ?? '', desc: page.cityName ?? '', ...(image ? { image } : {}), valid: true }
+}
+
 /**
  * The reader of each card type; a type without a reader gives an invalid card. Trade
  * items (1) and merchant deals (5) are read through the market's module, moments (3)
- * and user homepages (4) through the personal center's: each gets its entry here when
- * that module offers the read.
+ * through the personal center's: each gets its entry here when that module offers the read.
  */
 const cardReaders: Partial<Record<number, CardReader>> = {
   [CardType.Activity]: readActivityCard,
+  [CardType.Homepage]: readHomepageCard,
 }
 
 /**

@@ -1,9 +1,9 @@
 /**
  * The signed-in user's own data on the server: the personal center summary, the
- * profile, the city lock, privacy and notification settings, credit logs, the
- * wallet, the real-name state, addresses, the cloud album, favourites, and the
- * payment and detail of a trade order; with the cursor-page helper and two small
- * formatters. Every call goes through the request layer (not silent) and unwraps
+ * profile, a user's public homepage header, the city lock, privacy and notification
+ * settings, credit logs, the wallet, the real-name state, addresses, the cloud album,
+ * favourites, and the payment and detail of a trade order; with the cursor-page helper
+ * and two small formatters. Every call goes through the request layer (not silent) and unwraps
  * the envelope; nothing here toasts, retries or caches.
  */
 import { getLocalFileInfo } from '@/platform/files'
@@ -47,6 +47,24 @@ export interface UserCenter {
   counts: { favorite: number; coupon: number }
   wallet: { availableCents: number }
   deletion: AccountDeletion | null
+}
+
+/**
+ * The header of a user's public homepage (GET /user/profile-page/{uid}); the homepage card
+ * previews of the chats read `nickname`, `cityName` and `avatarKey`.
+ */
+export interface ProfilePage {
+  id: string
+  nickname: string
+  /** Media key, empty without an avatar. */
+  avatarKey: string
+  userNo: string
+  cityName: string
+  creditScore: number
+  /** 1 when the real-name check passed. */
+  realnameVerified: number
+  /** Days since the user registered. */
+  registeredDays: number
 }
 
 /** The fields a profile update may change. */
@@ -207,6 +225,11 @@ export async function lockUserCity(cityCode: string): Promise<CityLock> {
 /** Moves an account that is locked to a city to another one. */
 export async function changeUserCity(cityCode: string): Promise<CityLock> {
   return unwrapEnvelope(await post<CityLock>('/user/city/change', { cityCode }))
+}
+
+/** A user's public homepage header; an unknown or deleted account is refused by the server. */
+export async function fetchProfilePage(uid: Id): Promise<ProfilePage> {
+  return unwrapEnvelope(await apiGet<ProfilePage>('/user/profile-page/' + pathSegment(uid)))
 }
 
 // ---------------------------------------------------------------- settings and account

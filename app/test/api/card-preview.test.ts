@@ -35,6 +35,17 @@ describe('resolveCardPreview', () => {
     })
   })
 
+  it('shows a user homepage with the nickname, the city and the avatar', async () => {
+    const id = freshId()
+    script(`/user/profile-page/${id}`, envelope({ id, nickname: '江南小雨', cityName: '杭州市', avatarKey: 'avatar/2025/01/b.png' }))
+    await expect(resolveCardPreview({ cardType: 4, bizId: id })).resolves.toEqual({
+      title: '江南小雨',
+      desc: '杭州市',
+      image: 'https://media.example.cn/avatar/2025/01/b.png',
+      valid: true,
+    })
+  })
+
   it('encodes the card id into the path', async () => {
     script('/activity/a%2Fb%26c', activity({}))
     await expect(resolveCardPreview({ cardType: 2, bizId: 'a/b&c' })).resolves.toMatchObject({ valid: true })
@@ -83,7 +94,6 @@ describe('resolveCardPreview', () => {
     ['a type outside the table', 9],
     ['a trade item, whose reader the market module does not offer yet', 1],
     ['a moment, whose reader the personal center does not offer yet', 3],
-    ['a user homepage, whose reader the personal center does not offer yet', 4],
     ['a merchant deal, whose reader the market module does not offer yet', 5],
   ])('%s gives an invalid card without a request', async (_label, cardType) => {
     await expect(resolveCardPreview({ cardType, bizId: freshId() })).resolves.toEqual({ title: '', valid: false })
