@@ -14,12 +14,14 @@ afterAll(async () => {
   await server?.close()
 })
 
-/** Routes that need no login by design; operator routes carry the operator token instead. */
+/**
+ * Routes that need no login by design. Operator routes are not among them: they answer 401
+ * without the operator token just the same.
+ */
 const PUBLIC: RegExp[] = [
   /^\/api\/health$/,
   /^\/api\/auth\/(captcha|register|login|refresh|wx-app-login|logout)$/,
   /^\/api\/wechat-sim\//,
-  /^\/api\/operator\//,
   /^\/api\/legal\/docs(\/:key)?$/,
   /^\/api\/city\/list$/,
   /^\/api\/map\/regeo$/,
@@ -57,6 +59,7 @@ describe('every guarded route', () => {
       '/api/session/open',
       '/api/auth/account/password',
       '/api/user/profile-page/:uid',
+      '/api/operator/releases',
       '/api/v1/file/upload',
     ]) {
       expect(urls).toContain(expected)

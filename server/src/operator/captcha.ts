@@ -13,8 +13,8 @@ const Params = Type.Object({ captchaId: Type.String({ maxLength: 64 }) })
  */
 export async function registerOperatorCaptcha(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   if (!ctx.settings.operatorToken) return
-  const preHandler = makeOperatorGuard(ctx.settings.operatorToken)
-  api.get<{ Params: Static<typeof Params> }>('/operator/captcha/:captchaId', { preHandler, schema: { params: Params } }, async (req) => {
+  const onRequest = makeOperatorGuard(ctx.settings.operatorToken)
+  api.get<{ Params: Static<typeof Params> }>('/operator/captcha/:captchaId', { onRequest, schema: { params: Params } }, async (req) => {
     const answer = captchaAnswerForOperator(ctx, req.params.captchaId)
     if (answer === null) throw refuse.notFound('验证码不存在或已失效')
     return ok({ answer })

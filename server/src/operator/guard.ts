@@ -6,7 +6,7 @@ import { fail } from '../http/envelope.js'
 const digest = (text: string) => createHash('sha256').update(text).digest()
 
 /**
- * A preHandler that answers HTTP 401 unless the request carries the operator token as its
+ * An onRequest hook that answers HTTP 401 unless the request carries the operator token as its
  * bearer token. Tokens are compared as digests in constant time.
  */
 export function makeOperatorGuard(operatorToken: string) {

@@ -53,10 +53,10 @@ function releaseFields(fields: Record<string, string>) {
 export async function registerOperatorReleases(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   if (!ctx.settings.operatorToken) return
   const { db, settings } = ctx
-  const preValidation = makeOperatorGuard(settings.operatorToken)
+  const onRequest = makeOperatorGuard(settings.operatorToken)
   const dir = packagesDir(settings)
 
-  api.post('/operator/releases', { preValidation }, async (req) => {
+  api.post('/operator/releases', { onRequest }, async (req) => {
     const form = await receiveForm(req, { tmpDir: uploadTmpDir(settings), maxBytes: MAX_PACKAGE_BYTES })
     try {
       const r = releaseFields(form.fields)
@@ -83,7 +83,7 @@ export async function registerOperatorReleases(api: FastifyInstance, ctx: Server
     }
   })
 
-  api.get('/operator/releases', { preValidation }, async () => {
+  api.get('/operator/releases', { onRequest }, async () => {
     const rows = db.prepare('SELECT * FROM app_releases ORDER BY version_code DESC, id DESC').all() as ReleaseRow[]
     return ok(rows.map((r) => releaseRecord(ctx, r)))
   })
