@@ -46,7 +46,29 @@ async function openLoginPage(page: Page): Promise<{ captchaId: string; image: st
   return captchaLoadedBy(page, () => page.goto('/'))
 }
 
+/** Keeps every text a toast shows in the page, from the first script on. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent?.trim() ?? ''
+        if (text && seen.at(-1) !== text) seen.push(text)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+
 test('first run: consent, the guide, the login page, the user agreement, registration, and one renewal per start', async ({ page, request }) => {
+  // Nobody has logged in yet: nothing has failed, so nothing is toasted, and nothing that needs a login is asked.
+  const unauthorized: string[] = []
+  page.on('response', (res) => {
+    if (res.status() === 401) unauthorized.push(new URL(res.url()).pathname)
+  })
+  await recordToasts(page)
   await page.goto('/')
   await page.getByRole('button', { name: '同意', exact: true }).click()
 
@@ -66,6 +88,8 @@ test('first run: consent, the guide, the login page, the user agreement, registr
   await expect(page.locator('.doc__heading').first()).toHaveText('一、协议的范围')
   await page.getByRole('button', { name: '返回' }).click()
   await expect(loginButton(page)).toBeVisible()
+  expect(await toastsSeen(page)).toEqual([])
+  expect(unauthorized).toEqual([])
 
   const captcha = await captchaLoadedBy(page, () => page.getByRole('tab', { name: '注册' }).click())
   await page.getByPlaceholder('请输入手机号').fill(freshPhone())

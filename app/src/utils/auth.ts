@@ -166,6 +166,9 @@ function resetAccountData(): void {
   useCityStore().$reset()
 }
 
+/** A login this device held could not be renewed since the last successful login (in this run). */
+let loginLost = false
+
 /** Stores a login: the tokens, the expiry when the answer gives a lifetime, and the user. */
 export function saveLoginResult(result: LoginResult): void {
   const user = result.user ?? {}
@@ -181,6 +184,7 @@ export function saveLoginResult(result: LoginResult): void {
     removeStorage(appConfig.tokenExpireAtStorageKey)
   }
   writeStorage(appConfig.refreshTokenStorageKey, result.refreshToken)
+  loginLost = false
   useUserStore().setLoginUser(user)
   logger.log(`登录成功 userNo=${user.userNo ?? ''} newUser=${result.newUser}`)
 }
@@ -223,6 +227,7 @@ async function renewOnce(): Promise<boolean> {
       return true
     } catch (err) {
       logger.log('续期失败:', failureText(err))
+      loginLost = true
     }
   }
   clearAuthTokens()
@@ -240,6 +245,25 @@ export function renewSession(): Promise<boolean> {
     renewal = null
   })
   return renewal
+}
+
+/**
+ * Whether a login this device held was lost: its renewal failed (refused, or the server
+ * out of reach) and no login has succeeded since. False while nobody has logged in at
+ * all, as on a first run: then nothing failed, and the login page simply follows.
+ */
+export function loginWasLost(): boolean {
+  return loginLost
+}
+
+/**
+ * Whether requests can carry a login now: an access token is stored, or the renewal
+ * under way brings one. Starts no renewal and opens no page, so what runs before anyone
+ * has logged in (a first run, the guide, the login page) asks nothing of the server.
+ */
+export async function hasSession(): Promise<boolean> {
+  if (hasAccessToken()) return true
+  return renewal ?? false
 }
 
 /** Resolves whether a usable login exists; pages wait for it before their first load. Never fails. */

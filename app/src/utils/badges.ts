@@ -2,11 +2,13 @@
  * The two red dots of the chat bar: the unread count (private + group + notices +
  * pending chat applications) and the city square's new-moments flag, with the
  * refreshes that fill them; and the unread refresh that the other tab pages run
- * when shown.
+ * when shown. All of them read the signed-in user's counts: without a login they
+ * ask nothing and leave the dots as they are, until a login brings the next refresh.
  */
 import { reactive } from 'vue'
 import { fetchPendingApplyCount, fetchUnreadSummary } from '@/api/session'
 import { listSquareMoments } from '@/api/square'
+import { hasSession } from './auth'
 import { QCJ_SQUARE_READ_TS, readStorage } from './storage'
 
 export interface BadgeState {
@@ -20,6 +22,7 @@ export const badgeState = reactive<BadgeState>({ messageUnread: 0, squareHasNew:
 
 /** Sets the unread count from the server; a failed read counts as 0. Always resolves. */
 export async function refreshMessageBadge(): Promise<void> {
+  if (!(await hasSession())) return
   try {
     const [summary, pending] = await Promise.allSettled([fetchUnreadSummary(), fetchPendingApplyCount()])
     const counts = summary.status === 'fulfilled' ? summary.value : null
@@ -31,6 +34,7 @@ export async function refreshMessageBadge(): Promise<void> {
 }
 
 async function refreshSquareFlag(): Promise<void> {
+  if (!(await hasSession())) return
   try {
     const page = await listSquareMoments()
     const newest = Number(page.list[0]?.createdAt) || 0
@@ -63,7 +67,9 @@ let lastUnreadRefreshAt = 0
 export function refreshUnreadBadges(): Promise<void> {
   if (runningUnreadRefresh) return runningUnreadRefresh
   if (Date.now() - lastUnreadRefreshAt < UNREAD_REFRESH_SPACING_MS) return Promise.resolve()
-  const refresh = Promise.allSettled([fetchUnreadSummary(), fetchPendingApplyCount()]).then(() => {
+  const refresh = hasSession().then(async (session) => {
+    if (!session) return
+    await Promise.allSettled([fetchUnreadSummary(), fetchPendingApplyCount()])
     lastUnreadRefreshAt = Date.now()
   })
   runningUnreadRefresh = refresh.finally(() => {

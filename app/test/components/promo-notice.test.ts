@@ -5,7 +5,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import QcjPromoNotice from '@/components/qcj-promo-notice/qcj-promo-notice.vue'
+import { appConfig } from '@/config'
 import { openPage } from '@/utils/navigation'
+import { removeStorage, writeStorage } from '@/utils/storage'
 import { envelope, resetScript, script, sentRequests } from '../support/scripted-http'
 import { click, mountComponent, type Mounted } from '../support/mount-component'
 
@@ -21,6 +23,7 @@ let notice: Mounted<Record<string, unknown>>
 beforeEach(() => {
   resetScript()
   vi.mocked(openPage).mockClear()
+  writeStorage(appConfig.tokenStorageKey, 'signed-in')
 })
 afterEach(() => {
   notice?.unmount()
@@ -45,6 +48,18 @@ describe('qcj-promo-notice', () => {
     expect(speaker()).toBeNull()
     expect(card()).toBeNull()
     expect(sentRequests).toHaveLength(0)
+  })
+
+  it('without a login asks nothing and keeps the card closed; the speaker still opens it', async () => {
+    removeStorage(appConfig.tokenStorageKey)
+    vi.useFakeTimers()
+    notice = mountComponent(QcjPromoNotice, { promo: true }, [])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentRequests).toHaveLength(0)
+    expect(card()).toBeNull()
+    click(speaker())
+    await vi.advanceTimersByTimeAsync(320)
+    expect(card()).not.toBeNull()
   })
 
   it('asks the server once with the scene in the path and opens the card on a plain yes', async () => {

@@ -12,10 +12,13 @@ import { appHandlers } from '@/App.vue'
 import {
   bindLoginAccount,
   changeLoginPassword,
+  clearAuthTokens,
   fetchAccountStatus,
   fetchCaptcha,
   getDeviceId,
   hasAccessToken,
+  hasSession,
+  loginWasLost,
   loginWithPassword,
   logout,
   registerAccount,
@@ -104,6 +107,33 @@ describe('session renewal', () => {
   it('sends nothing without a refresh token', async () => {
     expect(await renewSession()).toBe(false)
     expect(s.sent('/auth/refresh')).toHaveLength(0)
+  })
+
+  it('tells a lost login (a refresh that failed) from none at all, until the next login', async () => {
+    await loggedIn()
+    writeStorage(REFRESH, 'not-a-refresh-token')
+    expect(await renewSession()).toBe(false)
+    expect(loginWasLost()).toBe(true)
+    // Without any token left the next renewal sends nothing, and the loss is still known.
+    expect(await renewSession()).toBe(false)
+    expect(loginWasLost()).toBe(true)
+    await loggedIn()
+    expect(loginWasLost()).toBe(false)
+    clearAuthTokens()
+    expect(await renewSession()).toBe(false)
+    expect(loginWasLost()).toBe(false)
+  })
+
+  it('a session exists with an access token, or while a renewal that succeeds runs; asking starts nothing', async () => {
+    expect(await hasSession()).toBe(false)
+    expect(s.sent('/auth/refresh')).toHaveLength(0)
+    const login = await registerOnServer(s.server)
+    writeStorage(REFRESH, login.refreshToken)
+    expect(await hasSession()).toBe(false)
+    const renewing = renewSession()
+    expect(await hasSession()).toBe(true)
+    await renewing
+    expect(await hasSession()).toBe(true)
   })
 })
 

@@ -3,6 +3,7 @@
  * the counts they make of failing reads, and how often the refresh asks.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { appConfig } from '@/config'
 import { QCJ_SQUARE_READ_TS, removeStorage, writeStorage } from '@/utils/storage'
 import { envelope, heldReply, resetScript, script, sentPaths } from '../support/scripted-http'
 
@@ -21,6 +22,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 beforeEach(() => {
   resetScript()
+  writeStorage(appConfig.tokenStorageKey, 'signed-in')
 })
 
 afterEach(() => {
@@ -70,6 +72,27 @@ describe('refreshBadges', () => {
     script(SQUARE, { fail: 'request:fail' })
     refreshBadges()
     await vi.waitFor(() => expect(badgeState.squareHasNew).toBe(false))
+  })
+})
+
+describe('without a login', () => {
+  it('no refresh asks anything, and the dots stay as they were', async () => {
+    removeStorage(appConfig.tokenStorageKey)
+    vi.useFakeTimers({ toFake: ['Date'], now: 100_000 })
+    Object.assign(badgeState, { messageUnread: 3, squareHasNew: true })
+    refreshBadges()
+    await refreshMessageBadge()
+    await refreshUnreadBadges()
+    await settle()
+    expect(sentPaths).toEqual([])
+    expect(badgeState).toEqual({ messageUnread: 3, squareHasNew: true })
+
+    // Once there is a login, the next refresh asks.
+    writeStorage(appConfig.tokenStorageKey, 'signed-in')
+    script(SUMMARY, summary)
+    script(PENDING, pending(0))
+    await refreshUnreadBadges()
+    expect(sentPaths).toEqual([SUMMARY, PENDING])
   })
 })
 
