@@ -89,22 +89,37 @@ test.describe('locating', () => {
     expect(await stored(page, 'QCJ_CITY_CODE')).toBe('110100')
   })
 
-  test('a refused lock keeps the device as it was and the user on the page', async ({ page, context, request }) => {
+  test('an account locked on the server from another device keeps its city on a new device, until the city page changes it', async ({ page, request }) => {
     const login = await registerThroughApi(request)
     const headers = { Authorization: `Bearer ${login.token}` }
-    // Locked on the server from another device; this device does not know it yet.
+    // Locked to Hangzhou elsewhere; this device knows nothing of it and is in Beijing.
     expect((await (await request.post('/api/user/city/lock', { headers, data: { cityCode: '330100' } })).json()).code).toBe(0)
+    const locks: string[] = []
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/user/city/lock')) locks.push(req.postData() ?? '')
+    })
     await returningDevice(page, login)
-    // The entry page finds no position; the city page's own locate then does.
-    await context.clearPermissions()
-    await openCityPage(page)
-    await context.grantPermissions(['geolocation'])
+    await page.goto('/')
 
-    await cityPage(page).getByRole('button', { name: '📍 点击定位' }).click()
+    const entry = page.locator('[data-page="pages/index/index"]')
+    await expect(entry.getByRole('heading', { name: /^杭州万人群（\d+）$/ })).toBeVisible()
+    expect([await stored(page, 'QCJ_CITY'), await stored(page, 'QCJ_CITY_LOCKED'), await stored(page, 'QCJ_CITY_CODE')]).toEqual(['杭州市', true, '330100'])
+    await expect(page.locator('.qcj-feedback__modal:visible')).toHaveCount(0)
+    expect(locks).toEqual([])
+    const hangzhou = await (await request.get('/api/group/main/current', { headers: { Authorization: `Bearer ${await stored(page, 'QCJ_TOKEN')}` } })).json()
+    await expect(entry.getByRole('heading')).toHaveText(`${hangzhou.data.name}（${hangzhou.data.memberCount}）`)
+
+    await runtime(page, "push('/subpkg/misc/city-select?back=1')")
+    const city = cityPage(page)
+    await expect(city.getByRole('button', { name: '📍 杭州市' })).toBeVisible()
+    const change = page.waitForRequest((req) => req.url().endsWith('/api/user/city/change'))
+    await city.getByRole('button', { name: '📍 杭州市' }).click()
     await switchModal(page).getByRole('button', { name: '确认切换' }).click()
-    await expect(page.getByText('账号已绑定城市「杭州市」，如需更换请在设置中切换城市')).toBeVisible()
-    expect(await stackPaths(page)).toEqual(['pages/index/index', 'subpkg/misc/city-select'])
-    expect(await stored(page, 'QCJ_CITY')).toBeNull()
+    expect((await change).postDataJSON()).toEqual({ cityCode: '110100' })
+    await expect.poll(() => stackPaths(page)).toEqual(['pages/index/index'])
+    await expect(entry.getByRole('heading', { name: /^北京万人群（\d+）$/ })).toBeVisible()
+    expect(await centerCity(request, page)).toBe('北京市')
+    expect(locks).toEqual([])
   })
 })
 

@@ -13,14 +13,26 @@ import { registerLocalFile } from '@/platform/files'
 import { fetchMainGroup, isStoredMessageId, type ChatMessage, type GroupInfo } from '@/api/chat'
 import { useCityStore } from '@/store/modules/city'
 import { useUserStore } from '@/store/modules/user'
-import { QCJ_CITY_CODE, writeStorage } from '@/utils/storage'
+import { requireProfileCompleted } from '@/utils/navigation'
+import { resolveMediaUrl } from '@/utils/media'
+import {
+  QCJ_CITY,
+  QCJ_CITY_CODE,
+  QCJ_CITY_LOCKED,
+  QCJ_PROFILE_COMPLETED,
+  QCJ_USER_PROFILE,
+  readStorage,
+  removeStorage,
+  writeStorage,
+} from '@/utils/storage'
 import { wsClient } from '@/utils/ws'
 import { useGroupChat, type GroupChat } from '@/pages/index/use-group-chat'
 import { storeSend } from '../../../server/src/areas/chat/send'
-import { apiCall } from '../../../server/test/support/accounts'
+import { apiCall, registerAccount } from '../../../server/test/support/accounts'
 import { startAppServer, type AppServer } from '../support/app-server'
 import { CITY_CODE, chatUser, signIn, type ChatUser } from '../support/chat-server'
-import { SUZHOU, setRole } from '../../../server/test/support/chat'
+import { SUZHOU, setRole, storedMedia } from '../../../server/test/support/chat'
+import { stubGeolocation, type GeolocationAnswer } from '../support/geolocation'
 import { hiddenMessagesOf } from '@/pages/index/hidden-messages'
 
 vi.mock('@/platform/ui/feedback', () => ({
@@ -32,6 +44,8 @@ vi.mock('@/platform/ui/feedback', () => ({
 }))
 
 let s: AppServer
+/** What the device's receiver answers when the page locates it. */
+let position: GeolocationAnswer = { code: 2, message: 'Position unavailable' }
 let viewer: ChatUser
 let other: ChatUser
 let city: GroupInfo
@@ -39,6 +53,7 @@ const realFetch = globalThis.fetch
 const pages: GroupChat[] = []
 
 beforeAll(async () => {
+  stubGeolocation(() => position)
   s = await startAppServer()
   appConfig.defaultMediaDomain = s.server.origin + '/media'
   appConfig.uploadEndpoint = s.server.apiBase + '/v1/oss/upload'
@@ -498,6 +513,98 @@ describe('the jump to a searched message', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1)
     expect(shownIds(page)).not.toContain(ids[2])
     expect(toasts()).not.toContain('定位失败，请稍后重试')
+  })
+})
+
+describe('what the server holds of the account', () => {
+  const cityStore = () => useCityStore()
+  const modalTitles = () => vi.mocked(showModal).mock.calls.map(([options]) => options.title)
+
+  /** A device that knows nothing of the account but its tokens, placed (by its receiver) in Suzhou. */
+  function freshDevice(user: ChatUser, leftover: { city: string; code: string } | null = null): void {
+    setActivePinia(createPinia())
+    for (const key of [QCJ_CITY, QCJ_CITY_LOCKED, QCJ_CITY_CODE, QCJ_PROFILE_COMPLETED, QCJ_USER_PROFILE]) removeStorage(key)
+    signIn(user)
+    useUserStore().uid = user.id
+    if (leftover) {
+      writeStorage(QCJ_CITY_CODE, leftover.code)
+      useCityStore().lockCity(leftover.city)
+    }
+    position = { coords: { longitude: 120.585, latitude: 31.299, accuracy: 20 } }
+    vi.mocked(showModal).mockClear()
+    s.requests.length = 0
+  }
+
+  it.each([
+    ['no city on the device (a new phone, a reinstall)', null],
+    ['another city left on the device', { city: '苏州市', code: SUZHOU }],
+  ])("the account's city on the server wins: %s", async (_case, leftover) => {
+    const user = await chatUser(s.server, '老用户')
+    freshDevice(user, leftover)
+    const page = await openedPage()
+
+    expect([cityStore().currentCity, cityStore().isLocked, readStorage(QCJ_CITY_CODE, '')]).toEqual(['杭州市', true, CITY_CODE])
+    expect(page.state.group?.id).toBe(city.id)
+    expect(page.title.value).toMatch(/^杭州万人群（\d+）$/)
+    expect(modalTitles()).not.toContain('城市确认')
+    expect(s.sent('/user/city/lock')).toHaveLength(0)
+    // Shown again, the page stays with the city the server holds.
+    page.show()
+    await page.sync()
+    expect([cityStore().currentCity, page.state.group?.id]).toEqual(['杭州市', city.id])
+  })
+
+  it('an account without a city locates the device; a refused position is told in words', async () => {
+    const login = await registerAccount(s.server)
+    freshDevice({ id: String(login.user.id), token: login.token, nickname: '' })
+    position = { code: 1, message: 'User denied Geolocation' }
+    const page = useGroupChat()
+    pages.push(page)
+    await page.load()
+    const failed = vi.mocked(showModal).mock.calls.find(([options]) => options.title === '定位失败')?.[0]
+    // A reason in words; the platform's own text is only logged.
+    expect(failed?.content).toBe('未获取到定位：定位权限未开启\n可手动选择城市')
+  })
+
+  it('a basic profile completed on another device counts as completed on this one', async () => {
+    const user = await chatUser(s.server, '老用户')
+    const avatarKey = await storedMedia(s.server, user, 'img')
+    const saved = await apiCall(s.server, 'PUT', '/user/profile', { token: user.token, body: { nickname: '阿青', gender: 2, avatarKey } })
+    expect(saved.body.code).toBe(0)
+    freshDevice(user)
+    expect(requireProfileCompleted()).toBe(false)
+    vi.mocked(showModal).mockClear()
+
+    await openedPage()
+    expect(useUserStore().profile).toEqual({ nickname: '阿青', avatar: resolveMediaUrl(avatarKey), gender: '女', city: '杭州市' })
+    expect(readStorage(QCJ_PROFILE_COMPLETED, '')).toBe('1')
+    expect(requireProfileCompleted()).toBe(true)
+    expect(modalTitles()).not.toContain('完善基础信息')
+  })
+
+  it('a profile missing a field on the server leaves the gate in place', async () => {
+    const user = await chatUser(s.server, '没头像')
+    await apiCall(s.server, 'PUT', '/user/profile', { token: user.token, body: { nickname: '没头像', gender: 1 } })
+    freshDevice(user)
+    await openedPage()
+    expect(useUserStore().profileCompleted).toBe(false)
+  })
+})
+
+describe('without a login', () => {
+  it.each([
+    ['nobody has logged in on this device (a first run): nothing failed, nothing is told', null, []],
+    ['the stored login could not be renewed: "登录失败，请稍后重试"', 'refused-refresh-token', ['登录失败，请稍后重试']],
+  ])('%s; nothing that needs a login is asked', async (_case, refreshToken, shown) => {
+    removeStorage(appConfig.tokenStorageKey)
+    if (refreshToken) writeStorage(appConfig.refreshTokenStorageKey, refreshToken)
+    const page = useGroupChat()
+    pages.push(page)
+    await page.load()
+    page.show()
+    await new Promise((r) => setTimeout(r, 50))
+    expect([...new Set(toasts())]).toEqual(shown)
+    expect(s.requests.map((r) => r.path).filter((path) => path !== '/api/auth/refresh')).toEqual([])
   })
 })
 

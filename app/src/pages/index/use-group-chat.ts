@@ -28,9 +28,10 @@ import {
 } from '@/api/chat'
 import { listSessions } from '@/api/session'
 import { fetchCityList, lockUserCity } from '@/api/user'
-import { useCityStore } from '@/store/modules/city'
+import { locateFailureText, useCityStore } from '@/store/modules/city'
 import { useUserStore } from '@/store/modules/user'
-import { ensureLoggedIn } from '@/utils/auth'
+import { syncAccountFromServer } from '@/utils/account-sync'
+import { ensureLoggedIn, loginWasLost } from '@/utils/auth'
 import { refreshBadges, refreshMessageBadge } from '@/utils/badges'
 import { createLogger } from '@/utils/log'
 import { prefetchMediaDomain } from '@/utils/media'
@@ -333,7 +334,7 @@ export function useGroupChat(options: GroupChatOptions = {}) {
 
   // ---------------------------------------------------------------- city
 
-  /** Locks the account to the current city again at every opening; failures only log. */
+  /** Locks the account to the device's city again; failures only log. */
   async function relockCity(): Promise<void> {
     const name = cityStore.currentCity
     if (!name) return
@@ -349,6 +350,15 @@ export function useGroupChat(options: GroupChatOptions = {}) {
     } catch (err) {
       cityLog.warn('启动补同步城市失败:', err)
     }
+  }
+
+  /**
+   * At every opening, what the server holds of the account comes first: a city locked
+   * there is the device's city from now on (the server refuses a lock to another, and
+   * the city changes only on the city page). Without one, the device's city is locked.
+   */
+  async function settleCity(): Promise<void> {
+    if (!(await syncAccountFromServer())) await relockCity()
   }
 
   /** Stops following the group and forgets it with its messages. */
@@ -397,10 +407,11 @@ export function useGroupChat(options: GroupChatOptions = {}) {
     try {
       name = await cityStore.locate()
     } catch (err) {
-      const message = messageOf(err)
+      // The platform's own text is for the log; the user reads the reason in words.
+      cityLog.warn('定位失败:', err)
       void showModal({
         title: '定位失败',
-        content: message ? '未获取到定位：' + message + '\n可手动选择城市' : '未获取到定位权限，请手动选择城市',
+        content: '未获取到定位：' + locateFailureText(err) + '\n可手动选择城市',
         showCancel: false,
         confirmText: '去选择',
       }).then(() => pushPage(CITY_SELECT_PAGE).catch((e: unknown) => cityLog.error('open city select failed', e)))
@@ -413,11 +424,15 @@ export function useGroupChat(options: GroupChatOptions = {}) {
 
   async function openOnce(): Promise<void> {
     if (!(await ensureLoggedIn())) {
-      state.openFailed = true
-      toast('登录失败，请稍后重试')
+      // Without any login on the device (a first run) nothing failed: the login page follows.
+      if (loginWasLost() && !unloaded) {
+        state.openFailed = true
+        toast('登录失败，请稍后重试')
+      }
       return
     }
-    await relockCity()
+    await settleCity()
+    if (unloaded) return
     try {
       const info = await fetchMainGroup()
       if (unloaded) return
@@ -550,9 +565,12 @@ export function useGroupChat(options: GroupChatOptions = {}) {
 
   // ---------------------------------------------------------------- page events
 
-  /** The page's load: the city step when no city is set, then the opening. */
+  /**
+   * The page's load: without a city on the device, the account's city on the server, else
+   * the city step (locate and confirm); then the opening.
+   */
   async function load(): Promise<void> {
-    if (!cityStore.currentCity && (await ensureLoggedIn())) await cityStep()
+    if (!cityStore.currentCity && (await ensureLoggedIn()) && !(await syncAccountFromServer()) && !unloaded) await cityStep()
     await open()
   }
 

@@ -143,6 +143,17 @@ export const useUserStore = defineStore('user', {
       }
     },
 
+    /**
+     * The basic profile as the server holds it. With all four fields the gate asks for, it was
+     * completed before (on another device, or before a reinstall): it counts as completed here
+     * too. A profile completed on this device is left as it is.
+     */
+    takeServerProfile(profile: UserProfile) {
+      if (this.profileCompleted) return
+      const server = toProfile(profile)
+      if (server.avatar && server.nickname.trim() && server.gender && server.city) this.saveProfile(server)
+    },
+
     /** The basic profile was saved: it replaces the cached one and counts as completed. */
     saveProfile(profile: UserProfile) {
       this.profile = toProfile(profile)
