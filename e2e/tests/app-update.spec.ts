@@ -83,10 +83,14 @@ test('a forced resource package is downloaded with progress, checked, installed 
   await expect(page.getByText('当前已是最新版本')).toBeVisible()
 })
 
-test('a package whose bytes are not the published ones is refused with a clear message', async ({ page, request, server }) => {
+test('a required package whose bytes are not the published ones is refused with a clear message and keeps the app blocked', async ({ page, request, server }) => {
   const file = await publish(request, server, { versionCode: 120, versionName: '1.2.0', mode: 'wgt', force: true })
   writeFileSync(file, 'a package that is not the published one')
   await returningDevice(page)
+  let downloads = 0
+  page.on('request', (req) => {
+    if (req.url().endsWith('/' + file.split('/').pop())) downloads += 1
+  })
 
   let reloaded = false
   await page.goto('/')
@@ -94,8 +98,11 @@ test('a package whose bytes are not the published ones is refused with a clear m
   await launchCheck(page)
   const refusal = page.locator('.qcj-feedback__modal:visible', { has: page.getByText('更新未完成', { exact: true }) })
   await expect(refusal).toContainText('安装包校验未通过，文件可能已损坏或被篡改，已停止更新。')
-  await refusal.getByRole('button', { name: '我知道了' }).click()
-  await expect(refusal).toHaveCount(0)
+  await expect(refusal.getByRole('button')).toHaveText(['重试'])
+  await refusal.getByRole('button', { name: '重试' }).click()
+  // Downloaded again, refused again: the dialog is back and nothing else can be reached.
+  await expect.poll(() => downloads).toBe(2)
+  await expect(refusal).toBeVisible()
   expect(await stored(page, '__platform:app-version')).toBeNull()
   await page.waitForTimeout(1500)
   expect(reloaded).toBe(false)

@@ -68,6 +68,8 @@ const RESTART_TOAST_MS = 1200
 const LATEST = '当前已是最新版本'
 const CHECK_FAILED = '检查失败，请稍后重试'
 const PACKAGE_CHECK_FAILED = '安装包校验未通过，文件可能已损坏或被篡改，已停止更新。'
+/** A required resource package that could not be had: the user can only try again. */
+const FORCED_RESOURCE_FAILED = '更新失败，请检查网络后重试'
 const INSTALLER_HELP =
   '若系统提示「禁止安装未知应用」，请到 设置 → 应用管理 → 栖川集 → 允许安装未知应用 后重试；也可在「关于我们 → 下载栖川集 App」手动下载安装。'
 
@@ -228,11 +230,37 @@ export async function installPackage(path: string, info: UpdateInfo, kind: AppPa
   return true
 }
 
-function showUnfinished(content: string): Promise<unknown> {
-  return showModal({ title: '更新未完成', content, showCancel: false, confirmText: '我知道了' })
+/** "更新未完成": a required update offers only "重试" (the caller tries again), any other "我知道了". */
+function showUnfinished(content: string, force: boolean): Promise<unknown> {
+  return showModal({ title: '更新未完成', content, showCancel: false, confirmText: force ? '重试' : '我知道了' })
 }
 
-/** The installer prompt; a forced one cannot be put off. Then the download and the hand-over to the system. */
+/** Downloads the installer and hands it to the system; false, once the user has been told, when that failed. */
+async function installInstaller(info: UpdateInfo, force: boolean): Promise<boolean> {
+  const progress = showProgressDialog('下载中')
+  let installing = false
+  try {
+    const path = await downloadPackage(info.apkUrl ?? '', packageFileName(info, 'apk'), progress.update)
+    progress.close()
+    installing = true
+    showLoading({ title: '正在安装', mask: true })
+    await installPackage(path, info, 'apk')
+    hideLoading()
+    return true
+  } catch (err) {
+    progress.close()
+    if (installing) hideLoading()
+    logger.warn('apk 更新失败：', messageOf(err))
+    await showUnfinished(err instanceof PackageCheckError ? err.message : INSTALLER_HELP, force)
+    return false
+  }
+}
+
+/**
+ * The installer prompt; a forced one cannot be put off. Then the download and the
+ * hand-over to the system. A forced update that fails keeps the app blocked: its
+ * "更新未完成" offers only "重试", however often it fails.
+ */
 export async function promptInstallerUpdate(info: UpdateInfo, force: boolean): Promise<void> {
   const notes = String(info.releaseNote ?? '').replace(/\\n/g, '\n')
   const content = '版本 ' + (info.versionName ?? '') + (notes ? '\n' + notes : '')
@@ -245,44 +273,48 @@ export async function promptInstallerUpdate(info: UpdateInfo, force: boolean): P
       confirmText: '立即更新',
     })
     if (answer.confirm) break
+    // Closed without an answer: a required update asks again.
     if (force) continue
     postpone(versionCodeOf(info))
     return
   }
-  const progress = showProgressDialog('下载中')
-  let installing = false
-  try {
-    const path = await downloadPackage(info.apkUrl ?? '', packageFileName(info, 'apk'), progress.update)
-    progress.close()
-    installing = true
-    showLoading({ title: '正在安装', mask: true })
-    await installPackage(path, info, 'apk')
-    hideLoading()
-  } catch (err) {
-    progress.close()
-    if (installing) hideLoading()
-    logger.warn('apk 更新失败：', messageOf(err))
-    await showUnfinished(err instanceof PackageCheckError ? err.message : INSTALLER_HELP)
+  while (!(await installInstaller(info, force)) && force) {
+    // Not installed, and the app may not go on without it: "重试" downloads it again.
   }
 }
 
-/** Downloads and installs the resource package, then restarts; falls back to the installer when there is one. */
+/**
+ * Downloads and installs the resource package, then restarts; falls back to the
+ * installer when there is one. A forced one without an installer that fails keeps
+ * the app blocked behind "更新未完成" and "重试".
+ */
 export async function installResourceUpdate(info: UpdateInfo): Promise<void> {
-  const progress = showProgressDialog('正在更新资源')
-  try {
-    const path = await downloadPackage(info.wgtUrl ?? '', packageFileName(info, 'wgt'), progress.update)
-    progress.close()
-    await installPackage(path, info, 'wgt')
-  } catch (err) {
-    progress.close()
-    logger.warn('wgt 安装失败，尝试整包：', messageOf(err))
-    if (info.apkUrl) await promptInstallerUpdate(info, !!info.force)
-    else if (err instanceof PackageCheckError) await showUnfinished(err.message)
-    else toast('更新失败，请稍后重试')
+  for (;;) {
+    const progress = showProgressDialog('正在更新资源')
+    try {
+      const path = await downloadPackage(info.wgtUrl ?? '', packageFileName(info, 'wgt'), progress.update)
+      progress.close()
+      await installPackage(path, info, 'wgt')
+    } catch (err) {
+      progress.close()
+      logger.warn('wgt 安装失败，尝试整包：', messageOf(err))
+      if (info.apkUrl) {
+        await promptInstallerUpdate(info, !!info.force)
+        return
+      }
+      const checkFailed = err instanceof PackageCheckError
+      if (info.force) {
+        await showUnfinished(checkFailed ? PACKAGE_CHECK_FAILED : FORCED_RESOURCE_FAILED, true)
+        continue
+      }
+      if (checkFailed) await showUnfinished(PACKAGE_CHECK_FAILED, false)
+      else toast('更新失败，请稍后重试')
+      return
+    }
+    toast('更新完成，正在重启', RESTART_TOAST_MS)
+    setTimeout(restartApp, RESTART_DELAY)
     return
   }
-  toast('更新完成，正在重启', RESTART_TOAST_MS)
-  setTimeout(restartApp, RESTART_DELAY)
 }
 
 async function offerResourceUpdate(info: UpdateInfo): Promise<void> {

@@ -5,8 +5,8 @@
  * version off, the installer prompt, and the progress dialog's label.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { basename, join } from 'node:path'
 import { getInstalledVersion, restartApp, setBuiltInVersion } from '@/platform/app-package'
 import { feedbackState, settleModal } from '@/platform/ui/feedback-store'
 import {
@@ -78,6 +78,8 @@ async function publish(release: Release, data = Buffer.from('package ' + release
   return join(packagesDir(s.server.settings), answer.body.data.packageUrl.split('/').pop())
 }
 
+/** How often the app asked for a package file. */
+const packageDownloads = (file: string) => s.sent('/app/packages/' + basename(file)).length
 const toastText = () => (feedbackState.toast.open ? feedbackState.toast.title : '')
 const modal = () => (feedbackState.modal.open ? feedbackState.modal.current?.options : undefined)
 async function answerModal(confirm: boolean): Promise<void> {
@@ -133,15 +135,51 @@ describe('resource packages', () => {
     expect(toastText()).toBe('当前已是最新版本')
   })
 
-  it('one whose bytes are not the published ones is refused with a clear message and not installed', async () => {
-    const file = await publish({ versionCode: 111, versionName: '1.1.1', mode: 'wgt', force: true })
-    const { writeFileSync } = await import('node:fs')
+  it.each([
+    ['a forced one', true, '重试'],
+    ['one the user may put off', false, '我知道了'],
+  ])('%s whose bytes are not the published ones is refused with a clear message and not installed', async (_case, force, button) => {
+    const file = await publish({ versionCode: 111, versionName: '1.1.1', mode: 'wgt', force })
+    const bytes = readFileSync(file)
     writeFileSync(file, 'tampered package')
+    if (force) await checkAppUpdate({ quiet: true })
+    else {
+      void checkAppUpdate({ quiet: true })
+      await answerModal(true)
+    }
+    await vi.waitFor(() => expect(modal()?.title).toBe('更新未完成'))
+    expect(modal()).toMatchObject({ content: '安装包校验未通过，文件可能已损坏或被篡改，已停止更新。', showCancel: false, confirmText: button })
+    await answerModal(true)
+    if (force) {
+      // Tried again, refused again: the app stays behind the dialog.
+      await vi.waitFor(() => expect(packageDownloads(file)).toBe(2))
+      await vi.waitFor(() => expect(modal()?.title).toBe('更新未完成'))
+      expect(getInstalledVersion().versionCode).toBe(100)
+      // The published package is back: the next "重试" installs it.
+      writeFileSync(file, bytes)
+      await answerModal(true)
+      await vi.waitFor(() => expect(toastText()).toBe('更新完成，正在重启'))
+      expect(getInstalledVersion().versionCode).toBe(111)
+    } else {
+      await vi.waitFor(() => expect(feedbackState.modal.open).toBe(false))
+      expect(packageDownloads(file)).toBe(1)
+      expect(getInstalledVersion().versionCode).toBe(100)
+      expect(restartApp).not.toHaveBeenCalled()
+    }
+  })
+
+  it('a forced one without an installer that cannot be downloaded offers only "重试", and installs once the package is there', async () => {
+    const file = await publish({ versionCode: 113, versionName: '1.1.3', mode: 'wgt', force: true })
+    const bytes = readFileSync(file)
+    rmSync(file)
     await checkAppUpdate({ quiet: true })
     await vi.waitFor(() => expect(modal()?.title).toBe('更新未完成'))
-    expect(modal()).toMatchObject({ content: '安装包校验未通过，文件可能已损坏或被篡改，已停止更新。', showCancel: false, confirmText: '我知道了' })
-    expect(getInstalledVersion().versionCode).toBe(100)
-    expect(restartApp).not.toHaveBeenCalled()
+    expect(modal()).toMatchObject({ content: '更新失败，请检查网络后重试', showCancel: false, confirmText: '重试' })
+    writeFileSync(file, bytes)
+    await answerModal(true)
+    await vi.waitFor(() => expect(toastText()).toBe('更新完成，正在重启'))
+    expect(packageDownloads(file)).toBe(2)
+    expect(getInstalledVersion().versionCode).toBe(113)
   })
 
   it('one that cannot be downloaded falls back to the installer when there is one', async () => {
@@ -176,6 +214,63 @@ describe('resource packages', () => {
     expect(modal()).toBeUndefined()
     await checkAppUpdate({ manual: true })
     await vi.waitFor(() => expect(modal()?.title).toBe('发现新版本 1.2.0'))
+  })
+})
+
+describe('forced installers', () => {
+  const handedToSystem = () => {
+    const downloads: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push(this.download)
+    })
+    return downloads
+  }
+
+  it('ask again when their prompt is closed without an answer', async () => {
+    await publish({ versionCode: 140, versionName: '1.4.0', mode: 'apk', force: true })
+    const downloads = handedToSystem()
+    await checkAppUpdate({ quiet: true })
+    for (let i = 0; i < 3; i++) {
+      await vi.waitFor(() => expect(modal()?.title).toBe('需要更新后才能继续使用'))
+      expect(modal()).toMatchObject({ showCancel: false, confirmText: '立即更新' })
+      await answerModal(false)
+    }
+    await vi.waitFor(() => expect(modal()?.title).toBe('需要更新后才能继续使用'))
+    expect(isUpdateDismissed(140)).toBe(false)
+    await answerModal(true)
+    await vi.waitFor(() => expect(downloads).toEqual(['qichuanji-140.apk']))
+  })
+
+  it('one that fails to download cannot be escaped: "更新未完成" offers only "重试", however it is closed', async () => {
+    const file = await publish({ versionCode: 141, versionName: '1.4.1', mode: 'apk', force: true })
+    const bytes = readFileSync(file)
+    rmSync(file)
+    const downloads = handedToSystem()
+    await checkAppUpdate({ quiet: true })
+    await answerModal(true)
+    for (const closeBy of [true, false]) {
+      await vi.waitFor(() => expect(modal()?.title).toBe('更新未完成'))
+      expect(modal()).toMatchObject({ showCancel: false, confirmText: '重试' })
+      expect(vi.mocked(console.warn).mock.calls.at(-1)).toEqual(['[app-update] apk 更新失败：', '下载失败（HTTP 404）'])
+      await answerModal(closeBy)
+    }
+    await vi.waitFor(() => expect(packageDownloads(file)).toBe(3))
+    writeFileSync(file, bytes)
+    await answerModal(true)
+    await vi.waitFor(() => expect(downloads).toEqual(['qichuanji-141.apk']))
+    await vi.waitFor(() => expect(feedbackState.progress.open || feedbackState.loading.open || feedbackState.modal.open).toBe(false))
+  })
+
+  it('one the user may put off ends its failed download with "我知道了"', async () => {
+    const file = await publish({ versionCode: 142, versionName: '1.4.2', mode: 'apk' })
+    rmSync(file)
+    await checkAppUpdate({ quiet: true })
+    await answerModal(true)
+    await vi.waitFor(() => expect(modal()?.title).toBe('更新未完成'))
+    expect(modal()?.confirmText).toBe('我知道了')
+    await answerModal(true)
+    await vi.waitFor(() => expect(feedbackState.modal.open).toBe(false))
+    expect(packageDownloads(file)).toBe(1)
   })
 })
 
