@@ -2,10 +2,11 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
-import { join, relative, extname } from 'node:path'
+import { dirname, join, relative, extname, sep } from 'node:path'
 import { rpxPostcss } from './rpx.ts'
+import { API_BASE_ENV, LEGAL_CONFIG_FILE, legalConfigScript } from './legal-config.ts'
 
-const root = fileURLToPath(new URL('.', import.meta.url))
+const root = dirname(fileURLToPath(import.meta.url))
 const staticDir = join(root, 'src/static')
 
 const MIME: Record<string, string> = {
@@ -39,10 +40,18 @@ function walk(dir: string): string[] {
   })
 }
 
-/** Serves and copies app/src/static as /static, where the pages address their assets, and the logo as /favicon.ico. */
-function staticAssets(): Plugin {
+/**
+ * Serves and copies app/src/static as /static, where the pages address their assets, and
+ * the logo as /favicon.ico. The legal pages' settings file is written from the build's
+ * API base setting.
+ */
+export function staticAssets(): Plugin {
+  let legalConfig = legalConfigScript('')
   return {
     name: 'qcj-static',
+    configResolved(config) {
+      legalConfig = legalConfigScript(config.env[API_BASE_ENV])
+    },
     configureServer(server) {
       server.middlewares.use('/favicon.ico', (_req, res) => {
         res.setHeader('Content-Type', 'image/x-icon')
@@ -50,6 +59,11 @@ function staticAssets(): Plugin {
       })
       server.middlewares.use('/static', (req, res, next) => {
         const rel = decodeURIComponent((req.url ?? '/').split('?')[0])
+        if ('static' + rel === LEGAL_CONFIG_FILE) {
+          res.setHeader('Content-Type', MIME['.js'])
+          res.end(legalConfig)
+          return
+        }
         const file = join(staticDir, rel)
         if (!file.startsWith(staticDir) || !existsSync(file) || statSync(file).isDirectory()) return next()
         res.setHeader('Content-Type', MIME[extname(file)] ?? 'application/octet-stream')
@@ -59,7 +73,8 @@ function staticAssets(): Plugin {
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'favicon.ico', source: icoOf(readFileSync(logoFile)) })
       for (const file of walk(staticDir)) {
-        this.emitFile({ type: 'asset', fileName: 'static/' + relative(staticDir, file), source: readFileSync(file) })
+        const fileName = 'static/' + relative(staticDir, file).split(sep).join('/')
+        this.emitFile({ type: 'asset', fileName, source: fileName === LEGAL_CONFIG_FILE ? legalConfig : readFileSync(file) })
       }
     },
   }

@@ -1,14 +1,18 @@
 /**
  * The two static legal pages as a web view runs them: the HTML and its scripts
  * from the server that also answers the API, the scripts run in page order over
- * the parsed page, the document fetched from "/api/legal/docs/<key>". Their
- * renderer is checked inside a loaded page.
+ * the parsed page, the document fetched from the app's API base plus
+ * "/legal/docs/<key>". Their renderer is checked inside a loaded page, and the
+ * build's writing of the API base setting through its static-files plugin.
  */
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createContext, runInContext } from 'node:vm'
+import { readFileSync } from 'node:fs'
 import { Window } from 'happy-dom'
+import { LEGAL_CONFIG_FILE, legalConfigScript } from '../../legal-config'
+import { staticAssets } from '../../vite.config'
 import { useAppServer } from '../support/app-server'
 
 const FAILURE = '协议加载失败，请检查网络后下拉重试，或在「我的 - 设置 - 用户协议与隐私政策」中查看完整内容。'
@@ -22,18 +26,28 @@ interface LegalPageWindow {
 interface LoadedPage {
   document: Document
   window: LegalPageWindow
+  /** The URLs the page fetched. */
+  fetched: string[]
 }
 
 // The app's sources at "/", so /static/legal/… are the files as written.
-const s = useAppServer({ appDir: join(dirname(fileURLToPath(import.meta.url)), '../../src') })
+const srcDir = join(dirname(fileURLToPath(import.meta.url)), '../../src')
+const s = useAppServer({ appDir: srcDir })
 const windows: Window[] = []
 
 afterAll(async () => {
   for (const win of windows) await win.happyDOM.close()
 })
 
+interface OpenOptions {
+  /** The host the web view shows the page at (the server's own by default). */
+  origin?: string
+  /** What the build wrote as the pages' settings file (the sources' copy by default). */
+  legalConfig?: string
+}
+
 /** Opens a static page and waits until its content area has left "加载中…". */
-async function open(file: string): Promise<LoadedPage> {
+async function open(file: string, options: OpenOptions = {}): Promise<LoadedPage> {
   const url = `${s.server.origin}/static/legal/${file}.html`
   const win = new Window({ url })
   windows.push(win)
@@ -41,12 +55,18 @@ async function open(file: string): Promise<LoadedPage> {
   const scripts: string[] = []
   for (const el of document.querySelectorAll('script')) {
     const src = el.getAttribute('src')
-    scripts.push(src ? await (await fetch(new URL(src, url).href)).text() : (el.textContent ?? ''))
+    if (src === 'legal-config.js' && options.legalConfig !== undefined) scripts.push(options.legalConfig)
+    else scripts.push(src ? await (await fetch(new URL(src, url).href)).text() : (el.textContent ?? ''))
   }
-  const context = createContext({ document, location: { origin: s.server.origin }, fetch: (input: string) => fetch(input) })
+  const fetched: string[] = []
+  const context = createContext({
+    document,
+    location: { origin: options.origin ?? s.server.origin },
+    fetch: (input: string) => (fetched.push(input), fetch(input)),
+  })
   for (const code of scripts) runInContext(code, context)
   await vi.waitFor(() => expect(document.querySelector('#content')?.textContent).not.toBe('加载中…'))
-  return { document, window: context as unknown as LegalPageWindow }
+  return { document, window: context as unknown as LegalPageWindow, fetched }
 }
 
 const text = (page: LoadedPage, selector: string) => page.document.querySelector(selector)?.textContent ?? ''
@@ -71,6 +91,41 @@ describe.each([
     expect(html(page, '#content')).toBe(`<p class="tip">${FAILURE}</p>`)
     expect(text(page, '#meta')).toBe('')
     expect(page.document.title).toBe(heading)
+  })
+})
+
+describe('the API base', () => {
+  it("is the app's setting as the build wrote it, not the host the page is shown at", async () => {
+    const page = await open('user-agreement', { origin: 'http://127.0.0.1:9', legalConfig: legalConfigScript(` ${s.server.apiBase}/ `) })
+    expect(page.fetched).toEqual([`${s.server.apiBase}/legal/docs/user_agreement`])
+    expect(text(page, '#meta')).toBe('版本 1.0 · 生效日期 2025-01-01')
+  })
+
+  it.each([
+    ['no setting', ''],
+    ['a path on the same host', '/api'],
+    ['a path without its leading slash', 'api/'],
+  ])('with %s is "/api" on the host the page is shown at', async (_case, setting) => {
+    const page = await open('privacy-policy', { legalConfig: legalConfigScript(setting) })
+    expect(page.fetched).toEqual([`${s.server.origin}/api/legal/docs/privacy_policy`])
+  })
+
+  it('is written by the build from VITE_API_BASE_URL; the sources keep the copy that names no setting', async () => {
+    const emitted = (env: Record<string, string>) => {
+      const plugin = staticAssets() as unknown as {
+        configResolved(config: { env: Record<string, string> }): void
+        generateBundle(this: { emitFile(file: { fileName: string; source: unknown }): void }): void
+      }
+      const files = new Map<string, unknown>()
+      plugin.configResolved({ env })
+      plugin.generateBundle.call({ emitFile: ({ fileName, source }) => files.set(fileName, source) })
+      return files
+    }
+    const files = emitted({ VITE_API_BASE_URL: 'https://api.qichuanji.example/api' })
+    expect(files.get(LEGAL_CONFIG_FILE)).toBe(legalConfigScript('https://api.qichuanji.example/api'))
+    expect(String(files.get('static/legal/legal-page.js'))).toContain('function apiBase()')
+    expect(emitted({}).get(LEGAL_CONFIG_FILE)).toBe(legalConfigScript(''))
+    expect(readFileSync(join(srcDir, LEGAL_CONFIG_FILE), 'utf8')).toBe(legalConfigScript(''))
   })
 })
 

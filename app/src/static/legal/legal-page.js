@@ -1,9 +1,10 @@
 /*
  * The script of the two static legal pages, shown before any login (the consent
  * dialog links them). They hold no document text: each load fetches the current
- * document from the API on the same host and renders its line markup.
+ * document from the app's API and renders its line markup.
  * Each page names its document in LEGAL_DOC_KEY before this script, which runs
- * once the page is parsed.
+ * once the page is parsed; legal-config.js, loaded before it, gives the app's API
+ * base setting in LEGAL_API_BASE.
  */
 
 var LEGAL_LOAD_FAILED =
@@ -51,11 +52,22 @@ function metaLine(doc) {
   return parts.join(' · ')
 }
 
+/**
+ * The app's API base: the setting (an absolute URL, or a path on this host), else
+ * "/api" on this host, as the app itself takes it; no trailing slash.
+ */
+function apiBase() {
+  var base = typeof LEGAL_API_BASE === 'string' ? LEGAL_API_BASE.trim() : ''
+  if (!base) base = '/api'
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(base)) base = location.origin + '/' + base.replace(/^\/+/, '')
+  return base.replace(/\/+$/, '')
+}
+
 /** Fetches the document of `key` and shows it; any failure shows the failure paragraph. */
 function loadLegalPage(key) {
   var meta = document.getElementById('meta')
   var content = document.getElementById('content')
-  return fetch(location.origin + '/api/legal/docs/' + key)
+  return fetch(apiBase() + '/legal/docs/' + key)
     .then(function (res) {
       return res.json()
     })
