@@ -100,6 +100,8 @@ test('first run: consent, the guide, the login page, the user agreement, registr
   await page.getByRole('button', { name: '注册并登录' }).click()
   await expect(page.getByText('注册成功')).toBeVisible()
   await expect(entryPage(page)).toBeVisible()
+  // The recorder sees toasts: the first one of this run is the registration's.
+  expect((await toastsSeen(page))[0]).toBe('注册成功')
   const token = await stored(page, 'QCJ_TOKEN')
   expect(token).toEqual(expect.any(String))
 
