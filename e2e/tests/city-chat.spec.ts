@@ -217,3 +217,25 @@ async function completeProfile(page: Page, nickname: string): Promise<void> {
   await profile.getByRole('button', { name: '保存' }).click()
   await expect(chat(page)).toBeVisible()
 }
+
+test('a basic profile completed on another device lets a new device send at once', async ({ browser, request, baseURL }) => {
+  // Completed and locked to Shanghai elsewhere (here through the API, as the other device did).
+  const carol = await registerThroughApi(request)
+  await api(request, 'POST', '/user/city/lock', carol, { cityCode: SHANGHAI_CODE })
+  const upload = await request.post('/api/v1/file/upload', {
+    headers: { Authorization: `Bearer ${carol.token}` },
+    multipart: { biz: 'avatar', file: { name: 'avatar.png', mimeType: 'image/png', buffer: PNG } },
+  })
+  const avatarKey = (await upload.json()).data.key
+  await api(request, 'PUT', '/user/profile', carol, { nickname: '小卡', gender: 2, avatarKey })
+
+  const phone = await shanghaiPhone(browser, baseURL!)
+  await returningDevice(phone, carol)
+  await phone.goto('/')
+  await expect(chat(phone).getByRole('heading', { name: /^上海万人群（\d+）$/ })).toBeVisible()
+  await send(phone, '换了手机也能直接发')
+  await expect(row(phone, '换了手机也能直接发')).toHaveCount(1)
+  await expect(row(phone, '换了手机也能直接发')).toHaveAttribute('id', /^msg-\d+$/)
+  await expect(modal(phone, '完善基础信息')).toHaveCount(0)
+  expect(await stored(phone, 'QCJ_PROFILE_COMPLETED')).toBe('1')
+})

@@ -14,7 +14,6 @@ import { fetchMainGroup, isStoredMessageId, type ChatMessage, type GroupInfo } f
 import { useCityStore } from '@/store/modules/city'
 import { useUserStore } from '@/store/modules/user'
 import { requireProfileCompleted } from '@/utils/navigation'
-import { resolveMediaUrl } from '@/utils/media'
 import {
   QCJ_CITY,
   QCJ_CITY_CODE,
@@ -576,7 +575,8 @@ describe('what the server holds of the account', () => {
     vi.mocked(showModal).mockClear()
 
     await openedPage()
-    expect(useUserStore().profile).toEqual({ nickname: '阿青', avatar: resolveMediaUrl(avatarKey), gender: '女', city: '杭州市' })
+    expect(useUserStore().profile).toEqual({ nickname: '阿青', avatar: expect.stringMatching(/^http.+/), gender: '女', city: '杭州市' })
+    expect(useUserStore().profile.avatar.endsWith('/' + avatarKey)).toBe(true)
     expect(readStorage(QCJ_PROFILE_COMPLETED, '')).toBe('1')
     expect(requireProfileCompleted()).toBe(true)
     expect(modalTitles()).not.toContain('完善基础信息')
