@@ -64,6 +64,8 @@ async function open(file: string, options: OpenOptions = {}): Promise<LoadedPage
     location: { origin: options.origin ?? s.server.origin },
     fetch: (input: string) => (fetched.push(input), fetch(input)),
   })
+  // The page's global object is its window, as in a browser.
+  context.window = context
   for (const code of scripts) runInContext(code, context)
   await vi.waitFor(() => expect(document.querySelector('#content')?.textContent).not.toBe('加载中…'))
   return { document, window: context as unknown as LegalPageWindow, fetched }
@@ -108,6 +110,14 @@ describe('the API base', () => {
   ])('with %s is "/api" on the host the page is shown at', async (_case, setting) => {
     const page = await open('privacy-policy', { legalConfig: legalConfigScript(setting) })
     expect(page.fetched).toEqual([`${s.server.origin}/api/legal/docs/privacy_policy`])
+  })
+
+  it('is written as a string the pages read back unchanged, whatever it holds', () => {
+    const setting = "https://api.example.cn/it's\\\u2028x\ny"
+    const page = createContext({})
+    page.window = page
+    runInContext(legalConfigScript(`  ${setting}  `), page)
+    expect(page.LEGAL_API_BASE).toBe(setting)
   })
 
   it('is written by the build from VITE_API_BASE_URL; the sources keep the copy that names no setting', async () => {

@@ -1,2 +1,2 @@
 /* Written by the build: the API base setting of the app (empty: "/api" on this host). */
-var LEGAL_API_BASE = ""
+window.LEGAL_API_BASE = ''
