@@ -59,6 +59,7 @@ describe('personal center and profile', () => {
     expect(body.data).toEqual({
       nickname: alice.user.nickname,
       avatarKey: '',
+      gender: 0,
       cityName: '',
       cityCode: '',
       userNo: alice.user.userNo,

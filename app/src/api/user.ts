@@ -36,6 +36,8 @@ export interface AccountDeletion {
 export interface UserCenter {
   nickname: string
   avatarKey: string
+  /** 1 male, 2 female, 0 not given. */
+  gender?: number
   cityName: string
   cityCode: string
   userNo: string

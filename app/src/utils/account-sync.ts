@@ -11,13 +11,8 @@ import { resolveMediaUrl } from './media'
 
 const logger = createLogger('[account]')
 
-/** The summary as read here: the profile's gender is 1 (or "男") male, 2 (or "女") female, else unset. */
-type AccountSummary = UserCenter & { gender?: unknown }
-
-function genderText(value: unknown): UserGender {
-  if (value === 1 || value === '1' || value === '男') return '男'
-  if (value === 2 || value === '2' || value === '女') return '女'
-  return ''
+function genderText(value: number | undefined): UserGender {
+  return value === 1 ? '男' : value === 2 ? '女' : ''
 }
 
 /**
@@ -26,7 +21,7 @@ function genderText(value: unknown): UserGender {
  * and resolves false. Never fails.
  */
 export async function syncAccountFromServer(): Promise<boolean> {
-  let summary: AccountSummary | null
+  let summary: UserCenter | null
   try {
     summary = await fetchUserCenter()
   } catch (err) {

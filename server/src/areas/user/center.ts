@@ -18,6 +18,8 @@ import { realNameOf } from './real-name.js'
 export interface UserCenter {
   nickname: string
   avatarKey: string
+  /** 1 male, 2 female, 0 not given. */
+  gender: number
   cityName: string
   cityCode: string
   userNo: string
@@ -31,16 +33,18 @@ export interface UserCenter {
 }
 
 export function userCenterOf(db: Database, userId: number): UserCenter {
-  const user = db.prepare('SELECT user_no, nickname, avatar, credit_score FROM users WHERE id = ?').get(userId) as {
+  const user = db.prepare('SELECT user_no, nickname, avatar, gender, credit_score FROM users WHERE id = ?').get(userId) as {
     user_no: string
     nickname: string
     avatar: string
+    gender: number
     credit_score: number
   }
   const city = lockedCityOf(db, userId)
   return {
     nickname: user.nickname,
     avatarKey: user.avatar,
+    gender: user.gender,
     cityName: city?.name ?? '',
     cityCode: city?.code ?? '',
     userNo: user.user_no,
