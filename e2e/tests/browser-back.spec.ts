@@ -17,10 +17,6 @@ async function openOnLoginPage(page: Page): Promise<void> {
   await page.goto('/')
   await expect(loginButton(page)).toBeVisible()
   await expect.poll(() => stackPaths(page)).toEqual(['pages/login/index'])
-  // A page that waited for a login at launch asks for the login page again once the launch's
-  // redirect is over (800 ms after it): wait that out, so it finds the login page on top and
-  // leaves the pages that the test opens alone.
-  await page.waitForTimeout(1000)
 }
 
 test("the browser's back closes pushed pages one by one, each page below as it was left", async ({ page }, testInfo) => {

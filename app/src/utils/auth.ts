@@ -272,8 +272,11 @@ export async function ensureLoggedIn(): Promise<boolean> {
   if (await renewSession()) return true
   // The failed renewal asked for the login page; but a redirect of an earlier failure may
   // still hold the flag (the launch renewal's, whose login page the first-run guide then
-  // replaced): ask again once it is clear, so the user does not stay where they are.
-  void (redirectHold ?? Promise.resolve()).then(goToLogin)
+  // replaced): ask again once it is clear, so the user does not stay where they are —
+  // unless the login page is still in the stack, with a page the user opened from it on top.
+  void (redirectHold ?? Promise.resolve()).then(() => {
+    if (!getPageStack().some((page) => page.path === LOGIN_PAGE)) goToLogin()
+  })
   return false
 }
 

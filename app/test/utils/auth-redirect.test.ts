@@ -153,6 +153,19 @@ describe('start-up without a session', () => {
     expect(stackPaths()).toEqual([LOGIN])
   })
 
+  it('a page opened over the login page while the launch redirect holds stays open', async () => {
+    writeStorage(qcj_guide_done, '1')
+    startApp(appHandlers)
+    await vi.waitFor(() => expect(topPath()).toBe(LOGIN))
+    await settle()
+    // The entry page asks for a login too; the user opens a document from the login page at once.
+    expect(await ensureLoggedIn()).toBe(false)
+    await pushPage('/' + OTHER)
+    await vi.advanceTimersByTimeAsync(HOLD_MS + 50)
+    await settle()
+    expect(stackPaths()).toEqual([LOGIN, OTHER])
+  })
+
   it('ensureLoggedIn is true at once while an access token is stored', async () => {
     writeStorage(appConfig.tokenStorageKey, 'a-token')
     expect(await ensureLoggedIn()).toBe(true)
