@@ -30,6 +30,9 @@ import { registerAppUpdate } from './areas/app-update/routes.js'
 import { registerOperatorReleases } from './operator/releases.js'
 import { registerOperatorClock } from './operator/clock.js'
 import { JobRunner } from './jobs/runner.js'
+import { PayHooks } from './pay/prepay.js'
+import { SessionEvents } from './http/session-events.js'
+import { Targets } from './targets.js'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -73,7 +76,16 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   app.decorateRequest('identity', null)
 
   const jobs = new JobRunner(db, { log: app.log, ticks: settings.runJobs })
-  const ctx: ServerContext = { db, settings, authGuard: makeAuthGuard(db), hub: createHub(db, settings), jobs }
+  const ctx: ServerContext = {
+    db,
+    settings,
+    authGuard: makeAuthGuard(db),
+    hub: createHub(db, settings),
+    jobs,
+    targets: new Targets(),
+    pay: new PayHooks(),
+    sessionEvents: new SessionEvents(),
+  }
 
   app.setErrorHandler((err: FastifyError, req, reply) => sendRefusal(err, req, reply))
 

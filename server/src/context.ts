@@ -3,8 +3,15 @@ import type { onRequestAsyncHookHandler } from 'fastify'
 import type { Settings } from './settings.js'
 import type { Hub } from './realtime/hub.js'
 import type { JobRunner } from './jobs/runner.js'
+import type { PayHooks } from './pay/prepay.js'
+import type { SessionEvents } from './http/session-events.js'
+import type { Targets } from './targets.js'
 
-/** What every area is given when it registers its routes. */
+/**
+ * What every area is given when it registers its routes: one server's database, settings and
+ * meeting points. Whatever an area registers here (a target, a paid hook, a hub check) belongs
+ * to this server only, so two servers in one process share nothing.
+ */
 export interface ServerContext {
   db: Database
   settings: Settings
@@ -17,4 +24,10 @@ export interface ServerContext {
   hub: Hub
   /** The job runner, with which an area registers its time-driven work (time-outs, clearing, deadlines). */
   jobs: JobRunner
+  /** The areas' favourite and card targets (`registerFavoriteTarget`, `registerCardTarget`). */
+  targets: Targets
+  /** The pay stand-in's hooks per kind of thing sold (`registerPaidHook`). */
+  pay: PayHooks
+  /** Ended login sessions, told by the auth area (`onSessionRevoked`). */
+  sessionEvents: SessionEvents
 }

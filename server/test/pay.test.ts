@@ -4,23 +4,23 @@ import { apiCall, registerAccount, type LoginResult } from './support/accounts.j
 import { expectRefusal } from './support/refusals.js'
 import { advanceClock, resetClock } from '../src/clock.js'
 import { issueSession } from '../src/http/tokens.js'
-import { createPrepay, PREPAY_TTL_MS, registerPaidHook, type PaidNotice, type WeChatPayParams } from '../src/pay/prepay.js'
+import { createPrepay, PREPAY_TTL_MS, type PaidNotice, type WeChatPayParams } from '../src/pay/prepay.js'
 
 /** A test-only thing to pay for: its hook records every notice, and fails for the target "boom". */
 const notices: PaidNotice[] = []
-registerPaidHook('test-thing', (db, paid) => {
-  if (paid.targetId === 'boom') {
-    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('changed by a failed hook', paid.userId)
-    throw new Error('hook failed')
-  }
-  notices.push(paid)
-})
 
 let server: TestServer
 let payer: LoginResult
 let stranger: LoginResult
 beforeAll(async () => {
   server = await startTestServer()
+  server.ctx.pay.registerPaidHook('test-thing', (db, paid) => {
+    if (paid.targetId === 'boom') {
+      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('changed by a failed hook', paid.userId)
+      throw new Error('hook failed')
+    }
+    notices.push(paid)
+  })
   payer = await registerAccount(server)
   stranger = await registerAccount(server)
 })

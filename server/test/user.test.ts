@@ -6,7 +6,6 @@ import { fileOf, storeFile } from './support/uploads.js'
 import { advanceClock, freezeClock, resetClock } from '../src/clock.js'
 import { changeCredit } from '../src/areas/user/credit.js'
 import { recordRealName } from '../src/areas/user/real-name.js'
-import { registerFavoriteTarget } from '../src/areas/favorite/routes.js'
 import { issueSession } from '../src/http/tokens.js'
 
 let server: TestServer
@@ -228,7 +227,7 @@ describe('real-name status', () => {
 describe('favourites', () => {
   it('adds a thing that exists once, counts it, and removes it', async () => {
     const activities = new Set([7])
-    registerFavoriteTarget(4, (_db, id) => activities.has(id))
+    server.ctx.targets.registerFavoriteTarget(4, { exists: (_db, id) => activities.has(id) })
     const user = await registerAccount(server)
     expect((await call(user, 'POST', '/favorite', { targetType: 4, targetId: '7' })).body.code).toBe(0)
     expect((await call(user, 'POST', '/favorite', { targetType: 4, targetId: 7 })).body.code).toBe(0)

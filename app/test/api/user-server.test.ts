@@ -13,7 +13,6 @@ import { apiCall, freshPhone, type LoginResult } from '../../../server/test/supp
 import { fileOf, storeFile } from '../../../server/test/support/uploads'
 import { changeCredit } from '../../../server/src/areas/user/credit'
 import { recordRealName } from '../../../server/src/areas/user/real-name'
-import { registerFavoriteTarget } from '../../../server/src/areas/favorite/routes'
 
 vi.mock('@/platform/ui/feedback', () => ({ showToast: vi.fn() }))
 
@@ -110,7 +109,7 @@ describe('settings and account', () => {
 
 describe('favourites, addresses and the cloud album', () => {
   it('adds and removes a favourite; an unknown target is refused', async () => {
-    registerFavoriteTarget(4, (_db, id) => id === 7)
+    app.server.ctx.targets.registerFavoriteTarget(4, { exists: (_db, id) => id === 7 })
     await user.addFavorite(4, '7')
     expect((await user.fetchUserCenter()).counts.favorite).toBe(1)
     await user.removeFavorite(4, '7')

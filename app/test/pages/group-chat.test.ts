@@ -101,7 +101,7 @@ async function say(user: ChatUser, content: string, extra: Record<string, unknow
 function seed(user: ChatUser, count: number, label: string): string[] {
   const ids: string[] = []
   for (let i = 0; i < count; i++) {
-    const sent = storeSend(s.server.db, Number(user.id), { scene: 1, groupId: city.id, msgType: 1, content: `${label}${i}`, clientMsgId: clientId() })
+    const sent = storeSend(s.server.ctx, Number(user.id), { scene: 1, groupId: city.id, msgType: 1, content: `${label}${i}`, clientMsgId: clientId() })
     ids.push(String(sent.row.id))
   }
   return ids

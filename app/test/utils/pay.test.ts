@@ -10,7 +10,7 @@ import { appConfig } from '@/config'
 import { writeStorage } from '@/utils/storage'
 import { requestWeChatPayment, type WeChatPayParams } from '@/utils/pay'
 import { registerAccount, type LoginResult } from '../../../server/test/support/accounts'
-import { createPrepay, registerPaidHook, type PaidNotice } from '../../../server/src/pay/prepay'
+import { createPrepay, type PaidNotice } from '../../../server/src/pay/prepay'
 import { startAppServer, type AppServer } from '../support/app-server'
 import { buttonByText, startRuntime, stopRuntime } from '../support/app-runtime'
 
@@ -20,9 +20,6 @@ vi.mock('@/platform/wechat-pay', async (original) => {
 })
 
 const notices: PaidNotice[] = []
-registerPaidHook('app-test-thing', (_db, paid) => {
-  notices.push(paid)
-})
 
 let s: AppServer
 let root: HTMLElement
@@ -30,6 +27,9 @@ let payer: LoginResult
 
 beforeAll(async () => {
   s = await startAppServer()
+  s.server.ctx.pay.registerPaidHook('app-test-thing', (_db, paid) => {
+    notices.push(paid)
+  })
   payer = await registerAccount(s.server)
 })
 afterAll(() => s.close())

@@ -41,12 +41,23 @@ export const PREPAY_TTL_MS = 2 * 60 * 60 * 1000
 
 const SIGN_TYPE = 'HMAC-SHA256'
 
-const paidHooks = new Map<string, PaidHook>()
+/** The pay stand-in's meeting points with the areas that sell things; each server has its own (`ServerContext.pay`). */
+export class PayHooks {
+  private readonly paid = new Map<string, PaidHook>()
 
-/** Registers the hook that marks things of a kind paid; a kind has one hook. */
-export function registerPaidHook(kind: string, hook: PaidHook): void {
-  paidHooks.set(kind, hook)
+  /** Registers the hook that marks things of a kind paid; a kind has one hook. */
+  registerPaidHook(kind: string, hook: PaidHook): void {
+    if (this.paid.has(kind)) throw new Error(`paid hook ${kind} is registered twice`)
+    this.paid.set(kind, hook)
+  }
+
+  /** The paid hook of a kind, if its area registered one. */
+  paidHookOf(kind: string): PaidHook | undefined {
+    return this.paid.get(kind)
+  }
 }
+
+type PayContext = Pick<ServerContext, 'db' | 'settings' | 'pay'>
 
 export interface PrepayRequest {
   userId: number
@@ -79,10 +90,10 @@ export function closePrepays(db: Database, kind: string, targetId: string | numb
 }
 
 /** A new prepay for a thing and the pay parameters that name it; earlier unpaid prepays of the thing are closed. */
-export function createPrepay(ctx: Pick<ServerContext, 'db' | 'settings'>, request: PrepayRequest): WeChatPayParams {
+export function createPrepay(ctx: PayContext, request: PrepayRequest): WeChatPayParams {
   const { db } = ctx
   const { userId, kind, amountCents, subject } = request
-  if (!paidHooks.has(kind)) throw new Error(`no paid hook for kind ${kind}`)
+  if (!ctx.pay.paidHookOf(kind)) throw new Error(`no paid hook for kind ${kind}`)
   if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw new Error(`bad amount ${amountCents}`)
   const targetId = String(request.targetId)
   const prepayId = randomBytes(16).toString('hex')
@@ -122,15 +133,16 @@ function checkPayable(row: PrepayRow): void {
 }
 
 /** Delivers a payment to the hook of its kind: the step that marks the paid thing paid. */
-function notifyPaid(db: Database, row: PrepayRow, paidAt: number): void {
-  const hook = paidHooks.get(row.kind)
+function notifyPaid(ctx: PayContext, row: PrepayRow, paidAt: number): void {
+  const { db } = ctx
+  const hook = ctx.pay.paidHookOf(row.kind)
   if (!hook) throw new Error(`no paid hook for kind ${row.kind}`)
   hook(db, { prepayId: row.prepay_id, kind: row.kind, targetId: row.target_id, userId: row.user_id, amountCents: row.amount_cents, paidAt })
   db.prepare('UPDATE pay_prepays SET notified_at = ? WHERE id = ?').run(paidAt, row.id)
 }
 
 /** The pay sheet's confirm: checks the parameters' signature and the prepay, pays it and notifies. */
-export function confirmPayment(ctx: Pick<ServerContext, 'db' | 'settings'>, userId: number, params: WeChatPayParams): void {
+export function confirmPayment(ctx: PayContext, userId: number, params: WeChatPayParams): void {
   const { db } = ctx
   const expected = Buffer.from(paySign(ctx.settings.paySecret, params.timeStamp, params.nonceStr, params.package))
   const given = Buffer.from(params.paySign)
@@ -143,7 +155,7 @@ export function confirmPayment(ctx: Pick<ServerContext, 'db' | 'settings'>, user
   db.transaction(() => {
     const info = db.prepare('UPDATE pay_prepays SET status = ?, paid_at = ? WHERE id = ? AND status = ?').run(PrepayStatus.paid, paidAt, row.id, PrepayStatus.unpaid)
     if (info.changes !== 1) throw refuse.conflict('订单已支付，请勿重复支付')
-    notifyPaid(db, row, paidAt)
+    notifyPaid(ctx, row, paidAt)
   })()
 }
 

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { ServerContext } from '../context.js'
 import type { Settings } from '../settings.js'
-import { onSessionRevoked } from '../http/session-events.js'
 import { Hub } from './hub.js'
 import { localBus, workerBus } from './bus.js'
 
@@ -16,7 +15,7 @@ export function createHub(db: Database, settings: Settings): Hub {
 export async function registerRealtime(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { hub } = ctx
   api.get('/websocket', { websocket: true }, (socket) => hub.attach(socket))
-  const stopListening = onSessionRevoked(ctx.db, (sessionId) => hub.closeSession(sessionId))
+  const stopListening = ctx.sessionEvents.onSessionRevoked((sessionId) => hub.closeSession(sessionId))
   api.addHook('onClose', async () => {
     stopListening()
     hub.stop()

@@ -141,7 +141,7 @@ export async function registerAuth(api: FastifyInstance, ctx: ServerContext): Pr
       const reused = sessionOfReplacedRefresh(db, req.body.refreshToken)
       if (reused !== null) {
         req.log.warn({ sessionId: reused }, 'replaced refresh token presented again; session ended')
-        endSession(db, reused)
+        endSession(ctx, reused)
       }
     }
     if (!tokens || !account) throw new ApiError(401, '登录状态已失效，请重新登录', 401)
@@ -156,7 +156,7 @@ export async function registerAuth(api: FastifyInstance, ctx: ServerContext): Pr
   })
 
   api.post('/auth/logout', async (req) => {
-    revokeSessionOfAccessToken(db, bearerToken(req))
+    revokeSessionOfAccessToken(ctx, bearerToken(req))
     return ok(null)
   })
 
@@ -197,7 +197,7 @@ export async function registerAuth(api: FastifyInstance, ctx: ServerContext): Pr
       if (newPassword === oldPassword) throw refuse.badRequest('新密码不能与原密码相同')
       if (!(await verifyPassword(oldPassword, account.password_hash))) throw refuse.badRequest('原密码错误')
       setPasswordHash(db, userId, await hashPassword(newPassword))
-      revokeOtherSessions(db, userId, req.identity!.sessionId)
+      revokeOtherSessions(ctx, userId, req.identity!.sessionId)
       return ok(null)
     },
   )

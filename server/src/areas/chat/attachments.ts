@@ -1,9 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { prepared } from '../../db/statements.js'
-import { rowIdOf } from '../../http/owned.js'
 import { storedMedia } from '../../media/store.js'
 import type { UploadBiz } from '../../media/purposes.js'
-import { ConvKind, userExists } from './conversations.js'
+import { ConvKind } from './conversations.js'
 
 /**
  * Whether a media key may go into a message of this user: stored media of the purpose, which
@@ -25,22 +24,4 @@ export function isStoredMediaOf(db: Database, key: string, userId: number, biz: 
        LIMIT 1`,
     ).get(key, userId, userId),
   )
-}
-
-/** `CardType`: 1 trade item, 2 activity, 3 moment, 4 user homepage, 5 merchant deal. */
-export const CardType = { trade: 1, activity: 2, moment: 3, homepage: 4, merchant: 5 } as const
-
-/**
- * Whether a card's `bizId` names an existing object of its type. Each type is checked against
- * the table of the area that owns it; a type whose area does not exist yet names nothing.
- */
-export function cardTargetExists(db: Database, cardType: number, bizId: string): boolean {
-  const id = rowIdOf(bizId)
-  if (id === null) return false
-  switch (cardType) {
-    case CardType.homepage:
-      return userExists(db, id)
-    default:
-      return false
-  }
 }

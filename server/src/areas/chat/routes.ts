@@ -263,7 +263,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
   })
 
   api.post<{ Body: SendRequest }>('/message/send', { ...guarded, schema: { body: SendBody } }, async (req) => {
-    const result = storeSend(db, userIdOf(req), req.body)
+    const result = storeSend(ctx, userIdOf(req), req.body)
     const record: MessageRecord = toRecord(result.row)
     if (result.created) announce(result, { type: 'new_message', msgId: record.id, senderId: record.senderId })
     return ok(record)

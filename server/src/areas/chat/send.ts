@@ -1,12 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import { Type, type Static } from '@sinclair/typebox'
 import { now } from '../../clock.js'
+import type { ServerContext } from '../../context.js'
 import { prepared } from '../../db/statements.js'
 import { inTransaction } from '../../db/index.js'
 import { isUniqueViolation } from '../auth/accounts.js'
 import { refuse } from '../../http/envelope.js'
 import { rowIdOf } from '../../http/owned.js'
-import { cardTargetExists, isStoredMediaOf } from './attachments.js'
+import { isStoredMediaOf } from './attachments.js'
 import {
   blockedBetween,
   ConvKind,
@@ -78,6 +79,9 @@ interface Body {
 }
 
 /** A checked target; `open` names the private conversation to make or show again. */
+/** What a send reads of the server: its database, and the card types the areas registered. */
+export type SendContext = Pick<ServerContext, 'db' | 'targets'>
+
 type CheckedTarget = SendTarget & { group?: GroupRow; open?: { targetId: number; source: number } }
 
 function targetOf(db: Database, userId: number, req: SendRequest): CheckedTarget {
@@ -129,7 +133,8 @@ function locationText(raw: string | undefined): { content: string; name: string;
   return { content: JSON.stringify({ name, address, latitude, longitude }), name, address }
 }
 
-function bodyOf(db: Database, userId: number, req: SendRequest): Body {
+function bodyOf(ctx: SendContext, userId: number, req: SendRequest): Body {
+  const { db } = ctx
   const body: Body = { content: '', searchText: '', voiceKey: null, voiceMs: null, imageKey: null, cardType: null, bizId: null }
   switch (req.msgType) {
     case MsgType.text: {
@@ -149,7 +154,7 @@ function bodyOf(db: Database, userId: number, req: SendRequest): Body {
       return { ...body, imageKey: req.imageKey }
     case MsgType.card: {
       const bizId = req.bizId === undefined ? '' : String(req.bizId)
-      if (req.cardType === undefined || !cardTargetExists(db, req.cardType, bizId)) throw refuse.badRequest('分享的内容不存在或已失效')
+      if (req.cardType === undefined || !ctx.targets.cardTargetExists(db, req.cardType, bizId)) throw refuse.badRequest('分享的内容不存在或已失效')
       const content = text(req.content)
       if (content.length > CAPTION_MAX) throw refuse.badRequest(`卡片说明不能超过 ${CAPTION_MAX} 字`)
       return { ...body, content, searchText: content, cardType: req.cardType, bizId }
@@ -224,13 +229,14 @@ const CLIENT_MSG_ID = /^[A-Za-z0-9_.:-]{1,64}$/
  * gives the stored message and stores nothing. Everything runs without a pause, so two
  * repeats cannot both store.
  */
-export function storeSend(db: Database, userId: number, req: SendRequest): SendResult {
+export function storeSend(ctx: SendContext, userId: number, req: SendRequest): SendResult {
+  const { db } = ctx
   if (!CLIENT_MSG_ID.test(req.clientMsgId)) throw refuse.badRequest('消息标识无效')
   const stored = messageByClientId(db, userId, req.clientMsgId)
   if (stored) return { ...storedTarget(db, stored), row: stored, created: false }
   if (!SENDABLE.includes(req.msgType)) throw refuse.badRequest('不支持的消息类型')
   const target = targetOf(db, userId, req)
-  const body = bodyOf(db, userId, req)
+  const body = bodyOf(ctx, userId, req)
   const quote = req.msgType === MsgType.text || req.msgType === MsgType.location ? quoteOf(db, target.conv, req.quoteSnapshot) : null
   const mentions = mentionsOf(db, userId, target, req)
   let id: number

@@ -7,22 +7,6 @@ import { ok, refuse } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
 import { rowIdOf } from '../../http/owned.js'
 
-/** `FavoriteTargetType`: 1 trade item, 2 merchant, 3 team, 4 activity. */
-export type FavoriteTargetType = 1 | 2 | 3 | 4
-
-/** Whether a thing that can be favoured exists (and may be favoured by this user). */
-export type FavoriteTargetLookup = (db: Database, targetId: number, userId: number) => boolean
-
-const targets = new Map<number, FavoriteTargetLookup>()
-
-/**
- * Registers the lookup of a target type; the area that owns the things registers it. A type
- * without one has nothing that can be favoured yet.
- */
-export function registerFavoriteTarget(type: FavoriteTargetType, lookup: FavoriteTargetLookup): void {
-  targets.set(type, lookup)
-}
-
 export function favoriteCount(db: Database, userId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(userId) as { n: number }).n
 }
@@ -32,7 +16,8 @@ const AddBody = Type.Object({ targetType: TargetType, targetId: Type.Union([Type
 const RemoveParams = Type.Object({ targetType: Type.String({ maxLength: 4 }), targetId: Type.String({ maxLength: 64 }) })
 
 /**
- * POST /favorite {targetType, targetId} → null: favours a thing (again: no change).
+ * POST /favorite {targetType, targetId} → null: favours a thing (again: no change) of a type
+ * that its area registered (`ctx.targets.registerFavoriteTarget`); other types have nothing yet.
  * DELETE /favorite/:targetType/:targetId → null: removes the favourite, if there is one.
  */
 export async function registerFavorite(api: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -43,8 +28,8 @@ export async function registerFavorite(api: FastifyInstance, ctx: ServerContext)
     favorite.post<{ Body: Static<typeof AddBody> }>('/favorite', { schema: { body: AddBody } }, async (req) => {
       const userId = userIdOf(req)
       const targetId = rowIdOf(req.body.targetId)
-      const lookup = targets.get(req.body.targetType)
-      if (targetId === null || !lookup || !lookup(db, targetId, userId)) throw refuse.notFound('收藏的内容不存在或已失效')
+      const target = ctx.targets.favoriteTarget(req.body.targetType)
+      if (targetId === null || !target || !target.exists(db, targetId, userId)) throw refuse.notFound('收藏的内容不存在或已失效')
       db.prepare('INSERT OR IGNORE INTO favorites (user_id, target_type, target_id, created_at) VALUES (?, ?, ?, ?)').run(
         userId,
         req.body.targetType,

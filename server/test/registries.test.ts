@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './support/test-server.js'
+import { apiCall, registerAccount } from './support/accounts.js'
+import { expectRefusal } from './support/refusals.js'
+import { cityMember, sendMessage } from './support/chat.js'
+import { createPrepay } from '../src/pay/prepay.js'
+import { CardType } from '../src/targets.js'
+
+/**
+ * What an area registers belongs to the server it registers on: two servers in one process
+ * (as in every test file, and in a cluster's workers) share no targets and no hooks.
+ */
+let one: TestServer
+let other: TestServer
+beforeAll(async () => {
+  ;[one, other] = await Promise.all([startTestServer(), startTestServer()])
+  one.ctx.targets.registerFavoriteTarget(4, { exists: (_db, id) => id === 7 })
+  one.ctx.targets.registerCardTarget(CardType.activity, (_db, id) => id === 7)
+  one.ctx.pay.registerPaidHook('registry-thing', () => {})
+})
+afterAll(async () => {
+  await Promise.all([one?.close(), other?.close()])
+})
+
+describe('registries of two servers in one process', () => {
+  it('a favourite target registered on one server is unknown to the other', async () => {
+    const favour = async (server: TestServer) => {
+      const user = await registerAccount(server)
+      return apiCall(server, 'POST', '/favorite', { token: user.token, body: { targetType: 4, targetId: '7' } })
+    }
+    expect((await favour(one)).body.code).toBe(0)
+    expectRefusal(await favour(other), '收藏的内容不存在或已失效')
+  })
+
+  it('a card type registered on one server is refused by the other', async () => {
+    const card = { scene: 1, msgType: 5, cardType: CardType.activity, bizId: '7', content: '周末徒步' }
+    const share = async (server: TestServer) => {
+      const member = await cityMember(server)
+      return sendMessage(server, member, { ...card, groupId: member.groupId })
+    }
+    expect((await share(one)).body.code).toBe(0)
+    expectRefusal(await share(other), '分享的内容不存在或已失效')
+  })
+
+  it('a paid hook registered on one server sells nothing on the other', async () => {
+    const thing = (userId: number) => ({ userId, kind: 'registry-thing', targetId: '1', amountCents: 100, subject: '测试' })
+    const payer = await registerAccount(one)
+    expect(createPrepay(one.ctx, thing(Number(payer.user.id))).package).toMatch(/^prepay_id=/)
+    const elsewhere = await registerAccount(other)
+    expect(() => createPrepay(other.ctx, thing(Number(elsewhere.user.id)))).toThrow('no paid hook for kind registry-thing')
+  })
+
+  it('refuses a second owner of a type on the same server', () => {
+    expect(() => one.ctx.targets.registerCardTarget(CardType.homepage, () => true)).toThrow('registered twice')
+    expect(() => one.ctx.pay.registerPaidHook('registry-thing', () => {})).toThrow('registered twice')
+  })
+})
