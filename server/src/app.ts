@@ -11,24 +11,24 @@ import { sendRefusal } from './http/refusals.js'
 import { registerRateLimits } from './http/rate-limit.js'
 import { makeAuthGuard } from './http/auth.js'
 import type { ServerContext } from './context.js'
-import { registerHealth } from './areas/health.js'
-import { registerAuth } from './areas/auth/routes.js'
-import { registerWechatSim } from './wechat/sim.js'
-import { registerOperatorCaptcha } from './operator/captcha.js'
-import { registerLegal } from './areas/legal/routes.js'
-import { registerCity } from './areas/city/routes.js'
-import { createHub, registerRealtime } from './realtime/routes.js'
-import { registerChat } from './areas/chat/routes.js'
-import { registerSessions } from './areas/session/routes.js'
-import { registerMedia, registerMediaDomain } from './media/routes.js'
-import { registerUser } from './areas/user/routes.js'
-import { registerAddress } from './areas/address/routes.js'
-import { registerFavorite } from './areas/favorite/routes.js'
-import { registerWallet } from './areas/wallet/routes.js'
-import { registerPaySim } from './pay/sim.js'
-import { registerAppUpdate } from './areas/app-update/routes.js'
-import { registerOperatorReleases } from './operator/releases.js'
-import { registerOperatorClock } from './operator/clock.js'
+import { healthArea } from './areas/health.js'
+import { authArea } from './areas/auth/routes.js'
+import { wechatSimRoutes } from './wechat/sim.js'
+import { operatorCaptchaRoutes } from './operator/captcha.js'
+import { legalArea } from './areas/legal/routes.js'
+import { cityArea } from './areas/city/routes.js'
+import { createHub, realtimeRoutes } from './realtime/routes.js'
+import { chatArea } from './areas/chat/routes.js'
+import { sessionArea } from './areas/session/routes.js'
+import { mediaDomainRoutes, mediaRoutes } from './media/routes.js'
+import { userArea } from './areas/user/routes.js'
+import { addressArea } from './areas/address/routes.js'
+import { favoriteArea } from './areas/favorite/routes.js'
+import { walletArea } from './areas/wallet/routes.js'
+import { paySimRoutes } from './pay/sim.js'
+import { appUpdateArea } from './areas/app-update/routes.js'
+import { operatorReleasesRoutes } from './operator/releases.js'
+import { operatorClockRoutes } from './operator/clock.js'
 import { JobRunner } from './jobs/runner.js'
 import { PayHooks } from './pay/prepay.js'
 import { SessionEvents } from './http/session-events.js'
@@ -110,32 +110,36 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
   await app.register(fastifyMultipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1 } })
 
+  // Each area is a plugin of its own, given the context as its options, so the hooks it adds
+  // (its auth guard) stay inside it. The rate limiter and the test clock are not encapsulated
+  // (fastify-plugin): their hooks serve every area under /api.
+  const options = { ctx }
   await app.register(
     async (api) => {
       await registerRateLimits(api, db)
-      await registerHealth(api)
-      await registerAuth(api, ctx)
-      await registerWechatSim(api, ctx)
-      await registerOperatorCaptcha(api, ctx)
-      await registerLegal(api)
-      await registerCity(api)
-      await registerRealtime(api, ctx)
-      await registerChat(api, ctx)
-      await registerSessions(api, ctx)
-      await registerMedia(api, ctx)
-      await registerUser(api, ctx)
-      await registerAddress(api, ctx)
-      await registerFavorite(api, ctx)
-      await registerWallet(api, ctx)
-      await registerPaySim(api, ctx)
-      await registerAppUpdate(api, ctx)
-      await registerOperatorReleases(api, ctx)
-      await registerOperatorClock(api, ctx)
+      await api.register(operatorClockRoutes, options)
+      await api.register(healthArea, options)
+      await api.register(authArea, options)
+      await api.register(wechatSimRoutes, options)
+      await api.register(operatorCaptchaRoutes, options)
+      await api.register(legalArea, options)
+      await api.register(cityArea, options)
+      await api.register(realtimeRoutes, options)
+      await api.register(chatArea, options)
+      await api.register(sessionArea, options)
+      await api.register(mediaRoutes, options)
+      await api.register(userArea, options)
+      await api.register(addressArea, options)
+      await api.register(favoriteArea, options)
+      await api.register(walletArea, options)
+      await api.register(paySimRoutes, options)
+      await api.register(appUpdateArea, options)
+      await api.register(operatorReleasesRoutes, options)
     },
     { prefix: '/api' },
   )
 
-  await registerMediaDomain(app, ctx)
+  await app.register(mediaDomainRoutes, options)
 
   if (settings.appDir && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true })

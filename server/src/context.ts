@@ -31,3 +31,11 @@ export interface ServerContext {
   /** Ended login sessions, told by the auth area (`onSessionRevoked`). */
   sessionEvents: SessionEvents
 }
+
+/**
+ * The options of every plugin that makes up the server: an area is registered as
+ * `api.register(chatArea, { ctx })`, so the hooks it adds (its auth guard) stay inside it.
+ */
+export interface AreaOptions {
+  ctx: ServerContext
+}

@@ -38,14 +38,15 @@ interface Probe {
   url: string
 }
 
-function guardedRoutes(): Probe[] {
+function routesWhere(isPublic: boolean): Probe[] {
   const probes: Probe[] = []
   for (const route of server.routes) {
-    if (PUBLIC.some((p) => p.test(route.url))) continue
+    if (PUBLIC.some((p) => p.test(route.url)) !== isPublic) continue
     for (const method of [route.method].flat()) probes.push({ method, url: route.url })
   }
   return probes
 }
+const guardedRoutes = () => routesWhere(false)
 
 /** The route's path with every parameter filled in. */
 const pathOf = (url: string) => url.replace(/:[A-Za-z]+/g, '1').replace(/\*$/, 'x')
@@ -91,5 +92,19 @@ describe('every guarded route', () => {
       }
     }
     expect(wrong).toEqual([])
+  })
+})
+
+describe('every public route', () => {
+  // Each area is a plugin of its own: a guard one area adds must not reach another's routes.
+  it('answers without a token, whatever it answers, but never 401', async () => {
+    const probes = routesWhere(true)
+    expect(probes.map((p) => p.url)).toEqual(expect.arrayContaining(['/api/health', '/api/legal/docs', '/api/city/list', '/api/auth/captcha']))
+    const refused: string[] = []
+    for (const { method, url } of probes) {
+      const res = await fetch(server.origin + pathOf(url), { method })
+      if (res.status === 401) refused.push(`${method} ${url}`)
+    }
+    expect(refused).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { now } from '../clock.js'
-import type { ServerContext } from '../context.js'
+import type { AreaOptions } from '../context.js'
 import { ApiError, ok, refuse } from '../http/envelope.js'
 import { userIdOf } from '../http/auth.js'
 import { receiveForm, sendStoredFile, uploadTmpDir } from '../http/files.js'
@@ -31,7 +31,7 @@ function storageStatus(err: ApiError): number {
  * The upload token, the storage stand-in the app uploads to directly, and the upload through
  * the server; all under /api.
  */
-export async function registerMedia(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function mediaRoutes(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, settings } = ctx
   const tmpDir = uploadTmpDir(settings)
 
@@ -79,7 +79,7 @@ export async function registerMedia(api: FastifyInstance, ctx: ServerContext): P
  * The same files answer at /<key> too, since an app that learnt the domain from an upload URL
  * keeps only its origin.
  */
-export async function registerMediaDomain(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function mediaDomainRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const serve = (key: string, req: FastifyRequest, reply: FastifyReply) => {
     const record = storedMedia(ctx.db, key)
     const path = mediaPath(ctx.settings, key)

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Database } from 'better-sqlite3'
 import { Type, type Static } from '@sinclair/typebox'
 import { advanceClock, clockOffset, now, setClockOffset } from '../clock.js'
-import type { ServerContext } from '../context.js'
+import type { AreaOptions } from '../context.js'
 import { inTransaction } from '../db/index.js'
 import { prepared } from '../db/statements.js'
 import { ok, refuse } from '../http/envelope.js'
@@ -66,8 +67,11 @@ function target(body: ClockBody): number {
  * POST /operator/clock {advanceMs} or {at} → {now, time, ran, failed}: moves the server's time
  * forward (for every process on the data folder), then runs the jobs due by then and answers
  * when they are done. The route exists only with the test clock on and an operator token set.
+ *
+ * Registered with fastify-plugin (not encapsulated): every request under /api, in every area,
+ * first picks up a clock another process moved, so its hook belongs to the enclosing scope.
  */
-export async function registerOperatorClock(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+export const operatorClockRoutes = fp(async function operatorClock(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   if (!ctx.settings.testClock || !ctx.settings.operatorToken) return
   const preValidation = makeOperatorGuard(ctx.settings.operatorToken)
   const clock = sharedClock(ctx.db)
@@ -90,4 +94,4 @@ export async function registerOperatorClock(api: FastifyInstance, ctx: ServerCon
     const at = now()
     return ok({ now: at, time: formatChinaTime(at), ran: outcomes.length, failed: outcomes.filter((o) => !o.ok).length })
   })
-}
+}, { name: 'operator-clock' })

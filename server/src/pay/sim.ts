@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
-import type { ServerContext } from '../context.js'
+import type { AreaOptions } from '../context.js'
 import { ok } from '../http/envelope.js'
 import { userIdOf } from '../http/auth.js'
 import { cancelPayment, confirmPayment, prepaySummary } from './prepay.js'
@@ -16,20 +16,20 @@ const PackageQuery = Type.Object({ package: Text })
  * five pay parameters → {paid: true}; POST /pay-sim/cancel {package} → {paid} (false
  * unless it was paid before).
  */
-export async function registerPaySim(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function paySimRoutes(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db } = ctx
-  const onRequest = ctx.authGuard
+  api.addHook('onRequest', ctx.authGuard)
 
-  api.get<{ Querystring: Static<typeof PackageQuery> }>('/pay-sim/order', { onRequest, schema: { querystring: PackageQuery } }, async (req) =>
+  api.get<{ Querystring: Static<typeof PackageQuery> }>('/pay-sim/order', { schema: { querystring: PackageQuery } }, async (req) =>
     ok(prepaySummary(db, req.query.package, userIdOf(req))),
   )
 
-  api.post<{ Body: Static<typeof PayParamsBody> }>('/pay-sim/confirm', { onRequest, schema: { body: PayParamsBody } }, async (req) => {
+  api.post<{ Body: Static<typeof PayParamsBody> }>('/pay-sim/confirm', { schema: { body: PayParamsBody } }, async (req) => {
     confirmPayment(ctx, userIdOf(req), req.body)
     return ok({ paid: true })
   })
 
-  api.post<{ Body: Static<typeof PackageBody> }>('/pay-sim/cancel', { onRequest, schema: { body: PackageBody } }, async (req) => {
+  api.post<{ Body: Static<typeof PackageBody> }>('/pay-sim/cancel', { schema: { body: PackageBody } }, async (req) => {
     return ok({ paid: cancelPayment(db, userIdOf(req), req.body.package) })
   })
 }

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import type { ServerContext } from '../context.js'
+import type { AreaOptions } from '../context.js'
 import type { Settings } from '../settings.js'
 import { Hub } from './hub.js'
 import { localBus, workerBus } from './bus.js'
@@ -12,7 +12,7 @@ export function createHub(db: Database, settings: Settings): Hub {
 }
 
 /** The WebSocket at /api/websocket; the sockets of a login session close when the session ends. */
-export async function registerRealtime(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function realtimeRoutes(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { hub } = ctx
   api.get('/websocket', { websocket: true }, (socket) => hub.attach(socket))
   const stopListening = ctx.sessionEvents.onSessionRevoked((sessionId) => hub.closeSession(sessionId))

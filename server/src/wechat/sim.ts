@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { now } from '../clock.js'
-import type { ServerContext } from '../context.js'
+import type { AreaOptions } from '../context.js'
 import { ok, refuse } from '../http/envelope.js'
 import { hashToken } from '../http/tokens.js'
 
@@ -43,7 +43,7 @@ export function redeemWechatCode(db: Database, code: string): string | null {
   return row && row.expires_at > now() ? row.openid : null
 }
 
-export async function registerWechatSim(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function wechatSimRoutes(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   // POST /wechat-sim/authorize {openid?} → {code, openid}; the body may be left out.
   api.post<{ Body: { openid?: unknown } | undefined }>('/wechat-sim/authorize', async (req) => {
     const openid = req.body?.openid

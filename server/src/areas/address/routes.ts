@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import { now } from '../../clock.js'
-import type { ServerContext } from '../../context.js'
+import type { AreaOptions } from '../../context.js'
 import { idText } from '../../db/index.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
@@ -81,7 +81,7 @@ function checkAddress(body: SaveRequest) {
  * DELETE /address/:id → null; PUT /address/:id/default → null. A user's first address is
  * the default; one default at a time; deleting the default makes the newest one the default.
  */
-export async function registerAddress(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function addressArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db } = ctx
 
   function makeDefault(userId: number, id: number): void {
@@ -96,60 +96,58 @@ export async function registerAddress(api: FastifyInstance, ctx: ServerContext):
 
   const rowById = (id: number | bigint) => db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow
 
-  await api.register(async (address) => {
-    address.addHook('onRequest', ctx.authGuard)
+  api.addHook('onRequest', ctx.authGuard)
 
-    address.get('/address', async (req) => ok(addressesOf(db, userIdOf(req)).map(shippingAddress)))
+  api.get('/address', async (req) => ok(addressesOf(db, userIdOf(req)).map(shippingAddress)))
 
-    address.post<{ Body: SaveRequest }>('/address', { schema: { body: SaveBody } }, async (req) => {
-      const userId = userIdOf(req)
-      const a = checkAddress(req.body)
-      const row = db.transaction(() => {
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }
-        if (n >= MAX_ADDRESSES) throw refuse.conflict(`最多保存 ${MAX_ADDRESSES} 个收货地址`)
-        const t = now()
-        const info = db
-          .prepare(
-            `INSERT INTO addresses (user_id, receiver_name, receiver_phone, province, city, district, detail, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(userId, a.receiverName, a.receiverPhone, a.province, a.city, a.district, a.detail, t, t)
-        const id = Number(info.lastInsertRowid)
-        if (a.isDefault || n === 0) makeDefault(userId, id)
-        return rowById(id)
-      })()
-      return ok(shippingAddress(row))
-    })
+  api.post<{ Body: SaveRequest }>('/address', { schema: { body: SaveBody } }, async (req) => {
+    const userId = userIdOf(req)
+    const a = checkAddress(req.body)
+    const row = db.transaction(() => {
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }
+      if (n >= MAX_ADDRESSES) throw refuse.conflict(`最多保存 ${MAX_ADDRESSES} 个收货地址`)
+      const t = now()
+      const info = db
+        .prepare(
+          `INSERT INTO addresses (user_id, receiver_name, receiver_phone, province, city, district, detail, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(userId, a.receiverName, a.receiverPhone, a.province, a.city, a.district, a.detail, t, t)
+      const id = Number(info.lastInsertRowid)
+      if (a.isDefault || n === 0) makeDefault(userId, id)
+      return rowById(id)
+    })()
+    return ok(shippingAddress(row))
+  })
 
-    address.put<{ Params: { id: string }; Body: SaveRequest }>('/address/:id', { schema: { body: SaveBody } }, async (req) => {
-      const userId = userIdOf(req)
-      const { id } = ownedRow<AddressRow>(db, 'addresses', req.params.id, userId)
-      const a = checkAddress(req.body)
-      db.transaction(() => {
-        db.prepare(
-          `UPDATE addresses SET receiver_name = ?, receiver_phone = ?, province = ?, city = ?, district = ?, detail = ?, updated_at = ?
-           WHERE id = ?`,
-        ).run(a.receiverName, a.receiverPhone, a.province, a.city, a.district, a.detail, now(), id)
-        if (a.isDefault) makeDefault(userId, id)
-      })()
-      return ok(shippingAddress(rowById(id)))
-    })
+  api.put<{ Params: { id: string }; Body: SaveRequest }>('/address/:id', { schema: { body: SaveBody } }, async (req) => {
+    const userId = userIdOf(req)
+    const { id } = ownedRow<AddressRow>(db, 'addresses', req.params.id, userId)
+    const a = checkAddress(req.body)
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE addresses SET receiver_name = ?, receiver_phone = ?, province = ?, city = ?, district = ?, detail = ?, updated_at = ?
+         WHERE id = ?`,
+      ).run(a.receiverName, a.receiverPhone, a.province, a.city, a.district, a.detail, now(), id)
+      if (a.isDefault) makeDefault(userId, id)
+    })()
+    return ok(shippingAddress(rowById(id)))
+  })
 
-    address.delete<{ Params: { id: string } }>('/address/:id', async (req) => {
-      const userId = userIdOf(req)
-      const { id } = ownedRow<AddressRow>(db, 'addresses', req.params.id, userId)
-      db.transaction(() => {
-        db.prepare('DELETE FROM addresses WHERE id = ?').run(id)
-        ensureDefault(userId)
-      })()
-      return ok(null)
-    })
+  api.delete<{ Params: { id: string } }>('/address/:id', async (req) => {
+    const userId = userIdOf(req)
+    const { id } = ownedRow<AddressRow>(db, 'addresses', req.params.id, userId)
+    db.transaction(() => {
+      db.prepare('DELETE FROM addresses WHERE id = ?').run(id)
+      ensureDefault(userId)
+    })()
+    return ok(null)
+  })
 
-    address.put<{ Params: { id: string } }>('/address/:id/default', async (req) => {
-      const userId = userIdOf(req)
-      const { id } = ownedRow<AddressRow>(db, 'addresses', req.params.id, userId)
-      makeDefault(userId, id)
-      return ok(null)
-    })
+  api.put<{ Params: { id: string } }>('/address/:id/default', async (req) => {
+    const userId = userIdOf(req)
+    const { id } = ownedRow<AddressRow>(db, 'addresses', req.params.id, userId)
+    makeDefault(userId, id)
+    return ok(null)
   })
 }

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
-import type { ServerContext } from '../../context.js'
+import type { AreaOptions } from '../../context.js'
 import { ApiError, ok } from '../../http/envelope.js'
 import { sendStoredFile } from '../../http/files.js'
 import { packagesDir, packageUrl, releaseOfFile, releasesAfter } from './releases.js'
@@ -21,7 +21,7 @@ const CONTENT_TYPE = { wgt: 'application/octet-stream', apk: 'application/vnd.an
  * it skips is; a resource package names the newest installer as its fallback.
  * GET /app/packages/:file serves a published package.
  */
-export async function registerAppUpdate(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function appUpdateArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, settings } = ctx
 
   api.get<{ Querystring: Static<typeof CheckQuery> }>('/app/update/check', { schema: { querystring: CheckQuery } }, async (req) => {

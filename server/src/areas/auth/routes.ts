@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
-import type { ServerContext } from '../../context.js'
+import type { AreaOptions } from '../../context.js'
 import { inTransaction } from '../../db/index.js'
 import { ApiError, ok, refuse } from '../../http/envelope.js'
 import { bearerToken, userIdOf } from '../../http/auth.js'
@@ -77,7 +77,7 @@ const OWNED_ELSEWHERE = '该手机号已注册其他账号，请退出后使用�
 /** Compared against when the phone has no account, so that both answers take alike long. */
 let absentAccountHash: Promise<string> | null = null
 
-export async function registerAuth(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, settings } = ctx
 
   function loginResult(account: AccountRow, tokens: IssuedTokens, newUser: boolean): LoginResult {

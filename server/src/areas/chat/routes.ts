@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
-import type { ServerContext } from '../../context.js'
+import type { AreaOptions } from '../../context.js'
 import { now } from '../../clock.js'
 import { idText } from '../../db/index.js'
 import { ok, refuse } from '../../http/envelope.js'
@@ -92,9 +92,9 @@ function optionalId(raw: string | undefined, message: string): number | null {
   return id
 }
 
-export async function registerChat(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function chatArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, hub } = ctx
-  const guarded = { onRequest: ctx.authGuard }
+  api.addHook('onRequest', ctx.authGuard)
 
   /** Tells the conversation's followers (a group) or both parties (a private chat) of a change. */
   function announce(target: SendTarget, frame: { type: string; msgId: string; senderId?: string }): void {
@@ -116,7 +116,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
   ] as const) {
     api.get<{ Params: IdParams; Querystring: Static<typeof SyncQuery> }>(
       `${prefix}/:id/sync`,
-      { ...guarded, schema: { params: IdParams, querystring: SyncQuery } },
+      { schema: { params: IdParams, querystring: SyncQuery } },
       async (req, reply) => {
         const userId = userIdOf(req)
         const { conv, peerId } = readable(kind, req.params.id, userId)
@@ -135,7 +135,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
 
     api.get<{ Params: IdParams; Querystring: Static<typeof HistoryQuery> }>(
       `${prefix}/:id/messages`,
-      { ...guarded, schema: { params: IdParams, querystring: HistoryQuery } },
+      { schema: { params: IdParams, querystring: HistoryQuery } },
       async (req) => {
         const { conv } = readable(kind, req.params.id, userIdOf(req))
         return ok(historyBefore(db, conv, messageCursor(req.query.before), pageLimit(req.query.limit)))
@@ -144,7 +144,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
 
     api.get<{ Params: IdParams; Querystring: Static<typeof FromQuery> }>(
       `${prefix}/:id/messages/from`,
-      { ...guarded, schema: { params: IdParams, querystring: FromQuery } },
+      { schema: { params: IdParams, querystring: FromQuery } },
       async (req) => {
         const { conv } = readable(kind, req.params.id, userIdOf(req))
         return ok(messagesFrom(db, conv, messageCursor(req.query.fromId), pageLimit(req.query.limit)))
@@ -153,7 +153,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
 
     api.get<{ Params: IdParams; Querystring: Static<typeof SearchQuery> }>(
       `${prefix}/:id/messages/search`,
-      { ...guarded, schema: { params: IdParams, querystring: SearchQuery } },
+      { schema: { params: IdParams, querystring: SearchQuery } },
       async (req) => {
         const { conv } = readable(kind, req.params.id, userIdOf(req))
         const q = req.query
@@ -175,12 +175,12 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
     )
   }
 
-  api.get('/group/main/current', guarded, async (req) => {
+  api.get('/group/main/current', async (req) => {
     const userId = userIdOf(req)
     return ok(groupInfo(db, joinCityGroup(db, hub, userId), userId))
   })
 
-  api.get<{ Params: IdParams }>('/group/:id', { ...guarded, schema: { params: IdParams } }, async (req) => {
+  api.get<{ Params: IdParams }>('/group/:id', { schema: { params: IdParams } }, async (req) => {
     const id = rowIdOf(req.params.id)
     const group = id === null ? undefined : liveGroup(db, id)
     if (!group) throw refuse.notFound('群聊不存在或已解散')
@@ -189,7 +189,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
 
   api.put<{ Params: IdParams; Querystring: Static<typeof InfoQuery> }>(
     '/group/:id/info',
-    { ...guarded, schema: { params: IdParams, querystring: InfoQuery } },
+    { schema: { params: IdParams, querystring: InfoQuery } },
     async (req) => {
       const userId = userIdOf(req)
       const { group } = groupAccess(db, rowIdOf(req.params.id), userId, 'manager')
@@ -206,7 +206,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
 
   api.get<{ Params: IdParams; Querystring: Static<typeof MembersQuery> }>(
     '/group/:id/members',
-    { ...guarded, schema: { params: IdParams, querystring: MembersQuery } },
+    { schema: { params: IdParams, querystring: MembersQuery } },
     async (req) => {
       const { group } = groupAccess(db, rowIdOf(req.params.id), userIdOf(req))
       const q = req.query
@@ -222,7 +222,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
     },
   )
 
-  api.delete<{ Params: IdParams & { userId: string } }>('/group/:id/members/:userId', guarded, async (req) => {
+  api.delete<{ Params: IdParams & { userId: string } }>('/group/:id/members/:userId', async (req) => {
     const { group, member } = groupAccess(db, rowIdOf(req.params.id), userIdOf(req), 'manager')
     const targetId = rowIdOf(req.params.userId)
     const target = checkActsOn(member, targetId === null ? undefined : memberOf(db, group.id, targetId))
@@ -234,7 +234,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
 
   api.post<{ Params: IdParams; Querystring: Static<typeof MuteQuery> }>(
     '/group/:id/mute',
-    { ...guarded, schema: { params: IdParams, querystring: MuteQuery } },
+    { schema: { params: IdParams, querystring: MuteQuery } },
     async (req) => {
       const { group, member } = groupAccess(db, rowIdOf(req.params.id), userIdOf(req), 'manager')
       const minutes = Number(req.query.minutes)
@@ -247,7 +247,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
 
   api.get<{ Params: IdParams; Querystring: Static<typeof MentionsQuery> }>(
     '/group/:id/mentions',
-    { ...guarded, schema: { params: IdParams, querystring: MentionsQuery } },
+    { schema: { params: IdParams, querystring: MentionsQuery } },
     async (req) => {
       const userId = userIdOf(req)
       const { group } = groupAccess(db, rowIdOf(req.params.id), userId)
@@ -255,21 +255,21 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
     },
   )
 
-  api.post<{ Params: IdParams }>('/group/:id/notice/read', { ...guarded, schema: { params: IdParams } }, async (req) => {
+  api.post<{ Params: IdParams }>('/group/:id/notice/read', { schema: { params: IdParams } }, async (req) => {
     const userId = userIdOf(req)
     const { group } = groupAccess(db, rowIdOf(req.params.id), userId)
     markGroupNoticeRead(db, group.id, userId)
     return ok(null)
   })
 
-  api.post<{ Body: SendRequest }>('/message/send', { ...guarded, schema: { body: SendBody } }, async (req) => {
+  api.post<{ Body: SendRequest }>('/message/send', { schema: { body: SendBody } }, async (req) => {
     const result = storeSend(ctx, userIdOf(req), req.body)
     const record: MessageRecord = toRecord(result.row)
     if (result.created) announce(result, { type: 'new_message', msgId: record.id, senderId: record.senderId })
     return ok(record)
   })
 
-  api.post<{ Params: IdParams }>('/message/:id/recall', { ...guarded, schema: { params: IdParams } }, async (req) => {
+  api.post<{ Params: IdParams }>('/message/:id/recall', { schema: { params: IdParams } }, async (req) => {
     const userId = userIdOf(req)
     const id = rowIdOf(req.params.id)
     const row = id === null ? undefined : messageById(db, id)
@@ -282,7 +282,7 @@ export async function registerChat(api: FastifyInstance, ctx: ServerContext): Pr
     return ok(null)
   })
 
-  api.post<{ Body: ReportRequest }>('/report', { ...guarded, schema: { body: ReportBody } }, async (req) => {
+  api.post<{ Body: ReportRequest }>('/report', { schema: { body: ReportBody } }, async (req) => {
     return ok(submitReport(db, userIdOf(req), req.body))
   })
 }

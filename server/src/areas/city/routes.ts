@@ -9,7 +9,7 @@ const RegeoQuery = Type.Object({
 })
 
 /** The city list and reverse geocoding; neither needs a login. */
-export async function registerCity(api: FastifyInstance): Promise<void> {
+export async function cityArea(api: FastifyInstance): Promise<void> {
   const list = cities.map(({ code, name, letter, hot }) => ({ code, name, letter, hot }))
 
   api.get('/city/list', async () => ok(list))

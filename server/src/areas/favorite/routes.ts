@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import { now } from '../../clock.js'
-import type { ServerContext } from '../../context.js'
+import type { AreaOptions } from '../../context.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
 import { rowIdOf } from '../../http/owned.js'
@@ -20,32 +20,30 @@ const RemoveParams = Type.Object({ targetType: Type.String({ maxLength: 4 }), ta
  * that its area registered (`ctx.targets.registerFavoriteTarget`); other types have nothing yet.
  * DELETE /favorite/:targetType/:targetId → null: removes the favourite, if there is one.
  */
-export async function registerFavorite(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function favoriteArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db } = ctx
-  await api.register(async (favorite) => {
-    favorite.addHook('onRequest', ctx.authGuard)
+  api.addHook('onRequest', ctx.authGuard)
 
-    favorite.post<{ Body: Static<typeof AddBody> }>('/favorite', { schema: { body: AddBody } }, async (req) => {
-      const userId = userIdOf(req)
-      const targetId = rowIdOf(req.body.targetId)
-      const target = ctx.targets.favoriteTarget(req.body.targetType)
-      if (targetId === null || !target || !target.exists(db, targetId, userId)) throw refuse.notFound('收藏的内容不存在或已失效')
-      db.prepare('INSERT OR IGNORE INTO favorites (user_id, target_type, target_id, created_at) VALUES (?, ?, ?, ?)').run(
-        userId,
-        req.body.targetType,
-        String(targetId),
-        now(),
-      )
-      return ok(null)
-    })
+  api.post<{ Body: Static<typeof AddBody> }>('/favorite', { schema: { body: AddBody } }, async (req) => {
+    const userId = userIdOf(req)
+    const targetId = rowIdOf(req.body.targetId)
+    const target = ctx.targets.favoriteTarget(req.body.targetType)
+    if (targetId === null || !target || !target.exists(db, targetId, userId)) throw refuse.notFound('收藏的内容不存在或已失效')
+    db.prepare('INSERT OR IGNORE INTO favorites (user_id, target_type, target_id, created_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      req.body.targetType,
+      String(targetId),
+      now(),
+    )
+    return ok(null)
+  })
 
-    favorite.delete<{ Params: Static<typeof RemoveParams> }>('/favorite/:targetType/:targetId', { schema: { params: RemoveParams } }, async (req) => {
-      const type = rowIdOf(req.params.targetType)
-      const targetId = rowIdOf(req.params.targetId)
-      if (type !== null && targetId !== null) {
-        db.prepare('DELETE FROM favorites WHERE user_id = ? AND target_type = ? AND target_id = ?').run(userIdOf(req), type, String(targetId))
-      }
-      return ok(null)
-    })
+  api.delete<{ Params: Static<typeof RemoveParams> }>('/favorite/:targetType/:targetId', { schema: { params: RemoveParams } }, async (req) => {
+    const type = rowIdOf(req.params.targetType)
+    const targetId = rowIdOf(req.params.targetId)
+    if (type !== null && targetId !== null) {
+      db.prepare('DELETE FROM favorites WHERE user_id = ? AND target_type = ? AND target_id = ?').run(userIdOf(req), type, String(targetId))
+    }
+    return ok(null)
   })
 }

@@ -6,7 +6,7 @@ import { legalDocList, legalDocument } from './docs.js'
 const Params = Type.Object({ key: Type.String({ maxLength: 64 }) })
 
 /** The legal documents; read without a login (the login page and the guide link them). */
-export async function registerLegal(api: FastifyInstance): Promise<void> {
+export async function legalArea(api: FastifyInstance): Promise<void> {
   api.get('/legal/docs', async () => ok(legalDocList()))
 
   api.get<{ Params: Static<typeof Params> }>('/legal/docs/:key', { schema: { params: Params } }, async (req) => {

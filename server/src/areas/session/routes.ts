@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
-import type { ServerContext } from '../../context.js'
+import type { AreaOptions } from '../../context.js'
 import { prepared } from '../../db/statements.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
@@ -44,9 +44,9 @@ function kindOf(type: string | undefined): ConvKind {
 }
 
 /** Conversations, the user blacklist, notices and the unread counters. */
-export async function registerSessions(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function sessionArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db } = ctx
-  const guarded = { onRequest: ctx.authGuard }
+  api.addHook('onRequest', ctx.authGuard)
 
   /** The caller's own conversation of a kind, with its row (made when missing). */
   function ownConversation(rawId: string, type: string | undefined, userId: number) {
@@ -65,27 +65,27 @@ export async function registerSessions(api: FastifyInstance, ctx: ServerContext)
     ).get(userId, conv.kind, conv.id)!.v
   }
 
-  api.get<{ Querystring: KindQuery }>('/session/list', { ...guarded, schema: { querystring: KindQuery } }, async (req) =>
+  api.get<{ Querystring: KindQuery }>('/session/list', { schema: { querystring: KindQuery } }, async (req) =>
     ok(listSessions(db, userIdOf(req), kindOf(req.query.type))),
   )
 
-  api.post<{ Querystring: Static<typeof ReadQuery> }>('/session/read', { ...guarded, schema: { querystring: ReadQuery } }, async (req) => {
+  api.post<{ Querystring: Static<typeof ReadQuery> }>('/session/read', { schema: { querystring: ReadQuery } }, async (req) => {
     const userId = userIdOf(req)
     const conv = ownConversation(req.query.id, req.query.type, userId)
     markConversationRead(db, userId, conv.kind, conv.id)
     return ok(null)
   })
 
-  api.post<{ Params: IdParams; Querystring: KindQuery }>('/session/:id/mute', { ...guarded, schema: { params: IdParams, querystring: KindQuery } }, async (req) =>
+  api.post<{ Params: IdParams; Querystring: KindQuery }>('/session/:id/mute', { schema: { params: IdParams, querystring: KindQuery } }, async (req) =>
     ok({ muted: toggle('muted', req.params.id, req.query.type, userIdOf(req)) }),
   )
 
-  api.post<{ Params: IdParams; Querystring: KindQuery }>('/session/:id/pin', { ...guarded, schema: { params: IdParams, querystring: KindQuery } }, async (req) =>
+  api.post<{ Params: IdParams; Querystring: KindQuery }>('/session/:id/pin', { schema: { params: IdParams, querystring: KindQuery } }, async (req) =>
     ok({ pinned: toggle('pinned', req.params.id, req.query.type, userIdOf(req)) }),
   )
 
   // Leaves the list (read, unpinned) until a newer message comes; the history stays.
-  api.delete<{ Params: IdParams; Querystring: KindQuery }>('/session/:id', { ...guarded, schema: { params: IdParams, querystring: KindQuery } }, async (req) => {
+  api.delete<{ Params: IdParams; Querystring: KindQuery }>('/session/:id', { schema: { params: IdParams, querystring: KindQuery } }, async (req) => {
     const userId = userIdOf(req)
     const conv = ownConversation(req.params.id, req.query.type, userId)
     markConversationRead(db, userId, conv.kind, conv.id)
@@ -98,7 +98,7 @@ export async function registerSessions(api: FastifyInstance, ctx: ServerContext)
     return ok(null)
   })
 
-  api.post<{ Querystring: Static<typeof OpenQuery> }>('/session/open', { ...guarded, schema: { querystring: OpenQuery } }, async (req) => {
+  api.post<{ Querystring: Static<typeof OpenQuery> }>('/session/open', { schema: { querystring: OpenQuery } }, async (req) => {
     const userId = userIdOf(req)
     const targetId = rowIdOf(req.query.targetId)
     if (targetId === null) throw refuse.notFound('用户不存在')
@@ -109,9 +109,9 @@ export async function registerSessions(api: FastifyInstance, ctx: ServerContext)
     return ok(privateSession(db, userId, conv.id))
   })
 
-  api.get('/session/blacklist', guarded, async (req) => ok(blockedUsers(db, userIdOf(req))))
+  api.get('/session/blacklist', async (req) => ok(blockedUsers(db, userIdOf(req))))
 
-  api.post<{ Params: UserParams }>('/session/blacklist/:userId', { ...guarded, schema: { params: UserParams } }, async (req) => {
+  api.post<{ Params: UserParams }>('/session/blacklist/:userId', { schema: { params: UserParams } }, async (req) => {
     const userId = userIdOf(req)
     const targetId = rowIdOf(req.params.userId)
     if (targetId === null || !userExists(db, targetId)) throw refuse.notFound('用户不存在')
@@ -120,34 +120,34 @@ export async function registerSessions(api: FastifyInstance, ctx: ServerContext)
     return ok(null)
   })
 
-  api.delete<{ Params: UserParams }>('/session/blacklist/:userId', { ...guarded, schema: { params: UserParams } }, async (req) => {
+  api.delete<{ Params: UserParams }>('/session/blacklist/:userId', { schema: { params: UserParams } }, async (req) => {
     const targetId = rowIdOf(req.params.userId)
     if (targetId !== null) unblockUser(db, userIdOf(req), targetId)
     return ok(null)
   })
 
-  api.get<{ Querystring: Static<typeof NoticeQuery> }>('/notice/list', { ...guarded, schema: { querystring: NoticeQuery } }, async (req) => {
+  api.get<{ Querystring: Static<typeof NoticeQuery> }>('/notice/list', { schema: { querystring: NoticeQuery } }, async (req) => {
     const { type, cursor, limit } = req.query
     if (type && !isNoticeCategory(type)) throw refuse.badRequest('通知分类无效')
     return ok(listNotices(db, userIdOf(req), { type: type ? NoticeType[type as keyof typeof NoticeType] : null, cursor: idCursorOf(cursor), limit: pageLimit(limit) }))
   })
 
-  api.post<{ Querystring: Static<typeof NoticeReadQuery> }>('/notice/read', { ...guarded, schema: { querystring: NoticeReadQuery } }, async (req) => {
+  api.post<{ Querystring: Static<typeof NoticeReadQuery> }>('/notice/read', { schema: { querystring: NoticeReadQuery } }, async (req) => {
     const id = rowIdOf(req.query.id)
     if (id === null || !markNoticeRead(db, userIdOf(req), id)) throw refuse.notFound('通知不存在')
     return ok(null)
   })
 
-  api.post('/notice/read-all', guarded, async (req) => {
+  api.post('/notice/read-all', async (req) => {
     markAllNoticesRead(db, userIdOf(req))
     return ok(null)
   })
 
-  api.get('/user/unread/summary', guarded, async (req) => ok(unreadSummary(db, userIdOf(req))))
+  api.get('/user/unread/summary', async (req) => ok(unreadSummary(db, userIdOf(req))))
 
   // The badges also read the pending stranger applications and the city square's newest
   // moments. Their areas do not exist yet, so nothing is pending and the square is empty;
   // each area takes over its route when it is built.
-  api.get('/stranger-apply/count', guarded, async () => ok({ pending: 0 }))
-  api.get('/square/moments', guarded, async () => ok({ list: [], hasMore: false, nextCursor: null }))
+  api.get('/stranger-apply/count', async () => ok({ pending: 0 }))
+  api.get('/square/moments', async () => ok({ list: [], hasMore: false, nextCursor: null }))
 }

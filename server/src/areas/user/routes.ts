@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../../context.js'
+import type { AreaOptions } from '../../context.js'
 import { CardType } from '../../targets.js'
 import { userExists } from '../chat/conversations.js'
 import { registerAlbum } from './album.js'
@@ -15,17 +15,15 @@ import { registerUserSettings } from './settings.js'
  * The signed-in user's own data under /user; every route needs a login. A user's homepage can
  * be shared as a chat card.
  */
-export async function registerUser(api: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function userArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   ctx.targets.registerCardTarget(CardType.homepage, (db, id) => userExists(db, id))
-  await api.register(async (user) => {
-    user.addHook('onRequest', ctx.authGuard)
-    await registerUserCenter(user, ctx)
-    await registerUserSettings(user, ctx)
-    await registerCreditLogs(user, ctx)
-    await registerDeletion(user, ctx)
-    await registerRealName(user, ctx)
-    await registerAlbum(user, ctx)
-    await registerPops(user, ctx)
-    await registerProfilePage(user, ctx)
-  })
+  api.addHook('onRequest', ctx.authGuard)
+  await registerUserCenter(api, ctx)
+  await registerUserSettings(api, ctx)
+  await registerCreditLogs(api, ctx)
+  await registerDeletion(api, ctx)
+  await registerRealName(api, ctx)
+  await registerAlbum(api, ctx)
+  await registerPops(api, ctx)
+  await registerProfilePage(api, ctx)
 }

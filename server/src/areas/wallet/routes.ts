@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import type { ServerContext } from '../../context.js'
+import type { AreaOptions } from '../../context.js'
 import { ok } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
 
@@ -19,9 +19,7 @@ export function walletSummaryOf(_db: Database, _userId: number): WalletSummary {
 }
 
 /** GET /wallet → WalletSummary. */
-export async function registerWallet(api: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await api.register(async (wallet) => {
-    wallet.addHook('onRequest', ctx.authGuard)
-    wallet.get('/wallet', async (req) => ok(walletSummaryOf(ctx.db, userIdOf(req))))
-  })
+export async function walletArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  api.addHook('onRequest', ctx.authGuard)
+  api.get('/wallet', async (req) => ok(walletSummaryOf(ctx.db, userIdOf(req))))
 }
