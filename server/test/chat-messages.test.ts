@@ -62,6 +62,15 @@ describe('sync', () => {
     expect(current).toEqual({ list: [], latestId: sent[229], hasMore: false, catchUp: false })
   })
 
+  it('shows a recall at once to members who synced the same page a moment before', async () => {
+    const { users, sent } = await groupWith('330500', 2, 3)
+    const [sender, first, second] = users
+    const page = () => get(second, `/group/${second.groupId}/sync?cursor=${sent[0]}`)
+    expect((await get(first, `/group/${first.groupId}/sync?cursor=${sent[0]}`)).body.data.list).toMatchObject([{ id: sent[1], withdrawn: false }])
+    expect((await apiCall(server, 'POST', `/message/${sent[1]}/recall`, { token: sender.token })).body.code).toBe(0)
+    expect((await page()).body.data.list).toMatchObject([{ id: sent[1], withdrawn: true, content: '' }])
+  })
+
   it('gives history before an id and a window from an id, oldest first', async () => {
     const { users, sent } = await groupWith('440300', 30)
     const [, reader] = users

@@ -8,8 +8,8 @@ export type BusEvent =
   | { t: 'unfollow'; groupId: number; userId: number }
   | { t: 'unfollowAll'; groupId: number }
   | { t: 'closeSession'; sessionId: number }
-  /** The messages of a conversation changed (held sync answers are stale). */
-  | { t: 'changed'; kind: number; convId: number }
+  /** The messages of a conversation changed (what an area holds of them is stale). */
+  | { t: 'changed'; kind: string | number; convId: number }
 
 /** Carries hub events to every server process, this one first. */
 export interface Bus {

@@ -2,9 +2,6 @@ import type { Database } from 'better-sqlite3'
 import type { RawData, WebSocket } from 'ws'
 import { lookupAccessToken } from '../http/tokens.js'
 import { rowIdOf } from '../http/owned.js'
-import { isGroupMember } from '../areas/chat/groups.js'
-import { forgetSyncAnswers } from '../areas/chat/messages.js'
-import type { ConvKind, ConvRef } from '../areas/chat/conversations.js'
 import { localBus, type Bus, type BusEvent } from './bus.js'
 
 /** A frame the server pushes: a JSON object with its `type`. */
@@ -12,6 +9,15 @@ export interface Frame {
   type: string
   [field: string]: unknown
 }
+
+/** A conversation as the hub passes it on: a kind its area names, and the conversation's id. */
+export interface ConvKey {
+  kind: string | number
+  id: number
+}
+
+/** Whether a user may follow a group's pushes. */
+export type FollowCheck = (groupId: number, userId: number) => boolean
 
 /** Close codes the app's socket can tell apart. */
 export const CloseCode = {
@@ -54,8 +60,10 @@ function removeFrom<K>(index: Map<K, Set<Conn>>, key: K, conn: Conn): void {
 
 /**
  * The WebSocket hub: authenticates sockets with an access token, answers pings, follows the
- * groups a socket subscribes to (members only), and pushes frames to a group's followers or
- * to all sockets of some users. A frame is serialised once for all of its receivers.
+ * groups a socket subscribes to (as the follow check allows), and pushes frames to a group's
+ * followers or to all sockets of some users. A frame is serialised once for all of its
+ * receivers. The hub knows no area: the chat area hands it the follow check and listens for
+ * changed conversations (to drop what it holds of them), on every process.
  */
 export class Hub {
   private readonly conns = new Set<Conn>()
@@ -63,6 +71,9 @@ export class Hub {
   private readonly bySession = new Map<number, Set<Conn>>()
   private readonly byGroup = new Map<number, Set<Conn>>()
   private readonly sweeper: NodeJS.Timeout
+  /** Until an area sets one, no group can be followed. */
+  private followCheck: FollowCheck = () => false
+  private readonly changedListeners = new Set<(conv: ConvKey) => void>()
 
   /**
    * `bus` carries the hub's pushes to every server process (one, or the workers of a
@@ -74,6 +85,20 @@ export class Hub {
   ) {
     this.sweeper = setInterval(() => this.sweep(), SWEEP_EVERY_MS).unref()
     bus.receive((event) => this.apply(event))
+  }
+
+  /** Sets who may follow a group: the area that owns groups sets it when it registers. */
+  setFollowCheck(check: FollowCheck): void {
+    this.followCheck = check
+  }
+
+  /**
+   * Follows changed conversations, told on every process before the pushes that follow the
+   * change (an area drops what it holds of them); gives the function that stops following.
+   */
+  onConversationChanged(listener: (conv: ConvKey) => void): () => void {
+    this.changedListeners.add(listener)
+    return () => this.changedListeners.delete(listener)
   }
 
   /** Takes over a new socket. */
@@ -133,7 +158,7 @@ export class Hub {
   private subscribe(conn: Conn, rawId: unknown): void {
     if (conn.userId === null) return this.refuse(conn, 'subscribe', 401, '请先登录', { groupId: rawId ?? null })
     const groupId = rowIdOf(rawId)
-    if (groupId === null || !isGroupMember(this.db, groupId, conn.userId)) {
+    if (groupId === null || !this.followCheck(groupId, conn.userId)) {
       return this.refuse(conn, 'subscribe', 403, '你不是该群成员', { groupId: rawId ?? null })
     }
     conn.groups.add(groupId)
@@ -201,7 +226,7 @@ export class Hub {
   }
 
   /** The messages of a conversation changed: every process forgets what it holds of them (before the pushes that follow). */
-  conversationChanged(conv: ConvRef): void {
+  conversationChanged(conv: ConvKey): void {
     this.bus.publish({ t: 'changed', kind: conv.kind, convId: conv.id })
   }
 
@@ -234,7 +259,8 @@ export class Hub {
         }
         return
       case 'changed':
-        return forgetSyncAnswers(this.db, { kind: event.kind as ConvKind, id: event.convId })
+        for (const listener of this.changedListeners) listener({ kind: event.kind, id: event.convId })
+        return
     }
   }
 

@@ -5,6 +5,7 @@ import type { AreaOptions } from '../../context.js'
 import { ApiError, ok } from '../../http/envelope.js'
 import { sendStoredFile } from '../../http/files.js'
 import { packagesDir, packageUrl, releaseOfFile, releasesAfter } from './releases.js'
+import { registerOperatorReleases } from './operator-releases.js'
 
 const CheckQuery = Type.Object({
   platform: Type.Optional(Type.String({ maxLength: 16 })),
@@ -19,7 +20,7 @@ const CONTENT_TYPE = { wgt: 'application/octet-stream', apk: 'application/vnd.an
  * The newest published release above the installed version code is offered (a resource
  * package before an installer of the same version); the update is forced when any release
  * it skips is; a resource package names the newest installer as its fallback.
- * GET /app/packages/:file serves a published package.
+ * GET /app/packages/:file serves a published package. The operator publishes the releases.
  */
 export async function appUpdateArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, settings } = ctx
@@ -58,4 +59,6 @@ export async function appUpdateArea(api: FastifyInstance, { ctx }: AreaOptions):
       downloadName: release.file_name,
     })
   })
+
+  await registerOperatorReleases(api, ctx)
 }

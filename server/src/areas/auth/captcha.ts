@@ -14,59 +14,57 @@ export interface CaptchaChallenge {
   image: string
 }
 
-/**
- * Plain answers of the live captchas, kept in memory only while an operator token is set, so
- * that the operator endpoint can read them (tests log in through it). Each entry leaves when
- * its captcha is used or expires; the database holds only the hash.
- */
-const operatorCopies = new WeakMap<ServerContext, Map<string, { answer: string; expiresAt: number }>>()
-
-function copiesOf(ctx: ServerContext) {
-  if (!ctx.settings.operatorToken) return null
-  let copies = operatorCopies.get(ctx)
-  if (!copies) {
-    copies = new Map()
-    operatorCopies.set(ctx, copies)
-  }
-  return copies
-}
-
 function answerHash(captchaId: string, answer: string): string {
   return hashToken(`${captchaId}:${answer.trim().toUpperCase()}`)
 }
 
-/** Makes a new captcha: the hash of its answer is stored, the picture goes to the caller. */
-export function createCaptcha(ctx: ServerContext): CaptchaChallenge {
-  const t = now()
-  const captchaId = randomBytes(16).toString('base64url')
-  let answer = ''
-  for (let i = 0; i < CAPTCHA_LENGTH; i++) answer += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
-  ctx.db.prepare('DELETE FROM auth_captchas WHERE expires_at <= ?').run(t)
-  ctx.db.prepare('INSERT INTO auth_captchas (id, answer_hash, expires_at) VALUES (?, ?, ?)').run(captchaId, answerHash(captchaId, answer), t + CAPTCHA_TTL_MS)
-  const copies = copiesOf(ctx)
-  if (copies) {
-    for (const [id, copy] of copies) if (copy.expiresAt <= t) copies.delete(id)
-    copies.set(captchaId, { answer, expiresAt: t + CAPTCHA_TTL_MS })
+/** The captchas of one server. */
+export class Captchas {
+  /**
+   * Plain answers of the live captchas, kept in memory only while an operator token is set, so
+   * that the operator endpoint can read them (tests log in through it). Each entry leaves when
+   * its captcha is used or expires; the database holds only the hash.
+   */
+  private readonly operatorCopies: Map<string, { answer: string; expiresAt: number }> | null
+
+  constructor(private readonly ctx: Pick<ServerContext, 'db' | 'settings'>) {
+    this.operatorCopies = ctx.settings.operatorToken ? new Map() : null
   }
-  return { captchaId, image: captchaImage(answer) }
-}
 
-/**
- * Checks a typed captcha (letter case ignored) and uses the captcha up, whether the answer
- * was right or not. Refuses an unknown, used or expired captcha and a wrong answer.
- */
-export function consumeCaptcha(ctx: ServerContext, captchaId: string, captchaCode: string): void {
-  copiesOf(ctx)?.delete(captchaId)
-  const row = ctx.db.prepare('DELETE FROM auth_captchas WHERE id = ? RETURNING answer_hash, expires_at').get(captchaId) as
-    | { answer_hash: string; expires_at: number }
-    | undefined
-  if (!row || row.expires_at <= now()) throw refuse.badRequest('验证码已失效，请点击图片刷新')
-  const typed = Buffer.from(answerHash(captchaId, captchaCode))
-  if (!timingSafeEqual(typed, Buffer.from(row.answer_hash))) throw refuse.badRequest('图形验证码错误')
-}
+  /** Makes a new captcha: the hash of its answer is stored, the picture goes to the caller. */
+  create(): CaptchaChallenge {
+    const { db } = this.ctx
+    const t = now()
+    const captchaId = randomBytes(16).toString('base64url')
+    let answer = ''
+    for (let i = 0; i < CAPTCHA_LENGTH; i++) answer += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
+    db.prepare('DELETE FROM auth_captchas WHERE expires_at <= ?').run(t)
+    db.prepare('INSERT INTO auth_captchas (id, answer_hash, expires_at) VALUES (?, ?, ?)').run(captchaId, answerHash(captchaId, answer), t + CAPTCHA_TTL_MS)
+    const copies = this.operatorCopies
+    if (copies) {
+      for (const [id, copy] of copies) if (copy.expiresAt <= t) copies.delete(id)
+      copies.set(captchaId, { answer, expiresAt: t + CAPTCHA_TTL_MS })
+    }
+    return { captchaId, image: captchaImage(answer) }
+  }
 
-/** The plain answer of a live captcha for the operator endpoint; null when there is none. */
-export function captchaAnswerForOperator(ctx: ServerContext, captchaId: string): string | null {
-  const copy = copiesOf(ctx)?.get(captchaId)
-  return copy && copy.expiresAt > now() ? copy.answer : null
+  /**
+   * Checks a typed captcha (letter case ignored) and uses the captcha up, whether the answer
+   * was right or not. Refuses an unknown, used or expired captcha and a wrong answer.
+   */
+  consume(captchaId: string, captchaCode: string): void {
+    this.operatorCopies?.delete(captchaId)
+    const row = this.ctx.db.prepare('DELETE FROM auth_captchas WHERE id = ? RETURNING answer_hash, expires_at').get(captchaId) as
+      | { answer_hash: string; expires_at: number }
+      | undefined
+    if (!row || row.expires_at <= now()) throw refuse.badRequest('验证码已失效，请点击图片刷新')
+    const typed = Buffer.from(answerHash(captchaId, captchaCode))
+    if (!timingSafeEqual(typed, Buffer.from(row.answer_hash))) throw refuse.badRequest('图形验证码错误')
+  }
+
+  /** The plain answer of a live captcha for the operator endpoint; null when there is none. */
+  answerForOperator(captchaId: string): string | null {
+    const copy = this.operatorCopies?.get(captchaId)
+    return copy && copy.expiresAt > now() ? copy.answer : null
+  }
 }

@@ -7,7 +7,8 @@ import { bearerToken, userIdOf } from '../../http/auth.js'
 import { perAddress } from '../../http/rate-limit.js'
 import { issueSession, rotateSession, sessionOfReplacedRefresh, type IssuedTokens } from '../../http/tokens.js'
 import { redeemWechatCode } from '../../wechat/sim.js'
-import { consumeCaptcha, createCaptcha } from './captcha.js'
+import { Captchas } from './captcha.js'
+import { registerOperatorCaptcha } from './operator-captcha.js'
 import { checkNewPassword, checkPhone, hashPassword, maskPhone, verifyPassword } from './credentials.js'
 import {
   accountById,
@@ -79,6 +80,7 @@ let absentAccountHash: Promise<string> | null = null
 
 export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, settings } = ctx
+  const captchas = new Captchas(ctx)
 
   function loginResult(account: AccountRow, tokens: IssuedTokens, newUser: boolean): LoginResult {
     return { token: tokens.accessToken, expiresIn: tokens.expiresIn, refreshToken: tokens.refreshToken, user: loginUserOf(account), newUser }
@@ -90,11 +92,11 @@ export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
 
   const guarded = { onRequest: ctx.authGuard }
 
-  api.get('/auth/captcha', { config: perAddress('captcha', settings.captchaRatePerAddress, settings.rateWindowSec) }, async () => ok(createCaptcha(ctx)))
+  api.get('/auth/captcha', { config: perAddress('captcha', settings.captchaRatePerAddress, settings.rateWindowSec) }, async () => ok(captchas.create()))
 
   api.post<{ Body: Credentials }>('/auth/register', { schema: { body: CredentialsBody } }, async (req) => {
     const { phone, password, captchaId, captchaCode } = req.body
-    consumeCaptcha(ctx, captchaId, captchaCode)
+    captchas.consume(captchaId, captchaCode)
     checkPhone(phone)
     checkNewPassword(password)
     if (accountByPhone(db, phone)) throw refuse.conflict(PHONE_TAKEN)
@@ -117,7 +119,7 @@ export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
       const { phone, password, captchaId, captchaCode } = req.body
       const attempt = { phone, address: req.ip }
       checkLoginAllowed(db, settings, attempt)
-      consumeCaptcha(ctx, captchaId, captchaCode)
+      captchas.consume(captchaId, captchaCode)
       checkPhone(phone)
       if (!password) throw refuse.badRequest('请输入密码')
       const account = accountByPhone(db, phone)
@@ -169,7 +171,7 @@ export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
   api.post<{ Body: Static<typeof BindBody> }>('/auth/bind-account', { ...guarded, schema: { body: BindBody } }, async (req) => {
     const { phone, password, captchaId, captchaCode } = req.body
     const userId = userIdOf(req)
-    consumeCaptcha(ctx, captchaId, captchaCode)
+    captchas.consume(captchaId, captchaCode)
     checkPhone(phone)
     checkNewPassword(password)
     if (accountById(db, userId)!.phone) throw refuse.conflict(ALREADY_BOUND)
@@ -190,7 +192,7 @@ export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
     async (req) => {
       const { oldPassword, newPassword, captchaId, captchaCode } = req.body
       const userId = userIdOf(req)
-      consumeCaptcha(ctx, captchaId, captchaCode)
+      captchas.consume(captchaId, captchaCode)
       const account = accountById(db, userId)!
       if (!account.phone || !account.password_hash) throw refuse.badRequest('请先设置登录账号')
       checkNewPassword(newPassword)
@@ -201,4 +203,6 @@ export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
       return ok(null)
     },
   )
+
+  await registerOperatorCaptcha(api, ctx, captchas)
 }

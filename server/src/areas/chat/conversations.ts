@@ -79,6 +79,12 @@ class ReadMarks {
   }
 }
 
+/**
+ * The gathered moves belong to the database connection they are written to, as its prepared
+ * statements do (`db/statements.ts`): every reader of read positions, in the chat and session
+ * areas alike, is handed only the database and writes them first, and they are written before
+ * that connection closes. Each server opens its own connection, so servers share none.
+ */
 const readMarks = new WeakMap<Database, ReadMarks>()
 
 export function readMarksOf(db: Database): ReadMarks {

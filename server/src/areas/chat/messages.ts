@@ -5,6 +5,7 @@ import { rowIdOf } from '../../http/owned.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { ConvKind, latestMessageId, type ConvRef } from './conversations.js'
 import { escapeLike } from './groups.js'
+import type { ConvKey } from '../../realtime/hub.js'
 
 /** `MessageType`: 1 text, 2 voice, 3 image, 4 system line, 5 card, 6 location. */
 export const MsgType = { text: 1, voice: 2, image: 3, system: 4, card: 5, location: 6 } as const
@@ -175,42 +176,41 @@ function readSyncPage(db: Database, conv: ConvRef, cursor: number): { page: Sync
   return { page: { list: rows.map(toRecord), latestId: idText(latest), hasMore, catchUp }, lastId }
 }
 
+const SYNC_ANSWER_TTL_MS = 1000
+const SYNC_ANSWERS_PER_GROUP = 64
+
 /**
  * Sync answers of a group, as the JSON text of the answer. After a message every member of a
  * group asks from the same cursor, so the first asker's answer serves the rest while the
  * group's newest message is still the one it was made with (checked at every use: a message
  * stored by another server process shows at once), until a recall forgets it, and for a
- * second at most (a sender's new nickname shows within it).
+ * second at most (a sender's new nickname shows within it). One server's chat area holds one,
+ * and forgets a conversation's answers when the hub tells it the conversation changed.
  */
-const syncAnswers = new WeakMap<Database, Map<number, Map<number, { text: string; lastId: number; latest: number; at: number }>>>()
-const SYNC_ANSWER_TTL_MS = 1000
-const SYNC_ANSWERS_PER_GROUP = 64
+export class SyncAnswers {
+  private readonly groups = new Map<number, Map<number, { text: string; lastId: number; latest: number; at: number }>>()
 
-export function groupSyncAnswer(db: Database, groupId: number, cursor: number): { text: string; lastId: number } {
-  let groups = syncAnswers.get(db)
-  if (!groups) {
-    groups = new Map()
-    syncAnswers.set(db, groups)
+  of(db: Database, groupId: number, cursor: number): { text: string; lastId: number } {
+    let answers = this.groups.get(groupId)
+    if (!answers) {
+      answers = new Map()
+      this.groups.set(groupId, answers)
+    }
+    const t = performance.now()
+    const latest = latestMessageId(db, ConvKind.group, groupId)
+    const held = answers.get(cursor)
+    if (held && held.latest === latest && t - held.at < SYNC_ANSWER_TTL_MS) return held
+    const { page, lastId } = syncPage(db, { kind: ConvKind.group, id: groupId }, cursor)
+    const answer = { text: JSON.stringify(ok(page)), lastId, latest: Number(page.latestId), at: t }
+    if (answers.size >= SYNC_ANSWERS_PER_GROUP) answers.clear()
+    answers.set(cursor, answer)
+    return answer
   }
-  let answers = groups.get(groupId)
-  if (!answers) {
-    answers = new Map()
-    groups.set(groupId, answers)
-  }
-  const t = performance.now()
-  const latest = latestMessageId(db, ConvKind.group, groupId)
-  const held = answers.get(cursor)
-  if (held && held.latest === latest && t - held.at < SYNC_ANSWER_TTL_MS) return held
-  const { page, lastId } = syncPage(db, { kind: ConvKind.group, id: groupId }, cursor)
-  const answer = { text: JSON.stringify(ok(page)), lastId, latest: Number(page.latestId), at: t }
-  if (answers.size >= SYNC_ANSWERS_PER_GROUP) answers.clear()
-  answers.set(cursor, answer)
-  return answer
-}
 
-/** Forgets the held sync answers of a conversation whose messages changed. */
-export function forgetSyncAnswers(db: Database, conv: ConvRef): void {
-  if (conv.kind === ConvKind.group) syncAnswers.get(db)?.delete(conv.id)
+  /** Forgets the held answers of a conversation whose messages changed. */
+  forget(conv: ConvKey): void {
+    if (conv.kind === ConvKind.group) this.groups.delete(conv.id)
+  }
 }
 
 /** Messages older than an id, oldest first (the page before the first one shown). */
@@ -320,8 +320,7 @@ export function lastMessageOf(db: Database, kind: ConvKind, convId: number): Mes
   return prepared<[number, number], MessageRow>(db, `${SELECT_MESSAGE} WHERE m.conv_kind = ? AND m.conv_id = ? ORDER BY m.id DESC LIMIT 1`).get(kind, convId)
 }
 
-/** Marks a message recalled. */
+/** Marks a message recalled; the caller announces the change, which drops the held sync answers. */
 export function markWithdrawn(db: Database, row: MessageRow, at: number): void {
   prepared(db, 'UPDATE chat_messages SET withdrawn_at = ? WHERE id = ? AND withdrawn_at IS NULL').run(at, row.id)
-  forgetSyncAnswers(db, { kind: row.conv_kind as ConvKind, id: row.conv_id })
 }

@@ -16,6 +16,7 @@ import {
   groupAccess,
   groupAvatarChoices,
   groupInfo,
+  isGroupMember,
   joinCityGroup,
   liveGroup,
   markGroupNoticeRead,
@@ -25,7 +26,6 @@ import {
   updateGroup,
 } from './groups.js'
 import {
-  groupSyncAnswer,
   historyBefore,
   markWithdrawn,
   mentionsOf,
@@ -33,6 +33,7 @@ import {
   messageCursor,
   messagesFrom,
   searchMessages,
+  SyncAnswers,
   syncPage,
   toRecord,
   type MessageRecord,
@@ -96,6 +97,12 @@ export async function chatArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
   const { db, hub } = ctx
   api.addHook('onRequest', ctx.authGuard)
 
+  // The hub follows groups for members only, and tells every process of a changed conversation.
+  const syncAnswers = new SyncAnswers()
+  hub.setFollowCheck((groupId, userId) => isGroupMember(db, groupId, userId))
+  const stopForgetting = hub.onConversationChanged((conv) => syncAnswers.forget(conv))
+  api.addHook('onClose', async () => stopForgetting())
+
   /** Tells the conversation's followers (a group) or both parties (a private chat) of a change. */
   function announce(target: SendTarget, frame: { type: string; msgId: string; senderId?: string }): void {
     const where = target.conv.kind === ConvKind.group ? { groupId: idText(target.conv.id) } : {}
@@ -123,7 +130,7 @@ export async function chatArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
         const cursor = messageCursor(req.query.cursor)
         // What a sync hands out counts as read: the city group's page never marks itself read.
         if (peerId === undefined) {
-          const answer = groupSyncAnswer(db, conv.id, cursor)
+          const answer = syncAnswers.of(db, conv.id, cursor)
           advanceRead(db, userId, conv.kind, conv.id, answer.lastId)
           return reply.type('application/json; charset=utf-8').send(answer.text)
         }

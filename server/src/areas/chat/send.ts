@@ -20,7 +20,7 @@ import {
   type ConvRef,
 } from './conversations.js'
 import { GroupType, groupAccess, isManagerRole, memberOf, sendGate, type GroupRow } from './groups.js'
-import { forgetSyncAnswers, locationName, MENTION_ALL, messageByClientId, messageById, MsgType, Scene, type MessageRow } from './messages.js'
+import { locationName, MENTION_ALL, messageByClientId, messageById, MsgType, Scene, type MessageRow } from './messages.js'
 
 const IdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })])
 
@@ -248,7 +248,6 @@ export function storeSend(ctx: SendContext, userId: number, req: SendRequest): S
     if (!raced) throw err
     return { ...storedTarget(db, raced), row: raced, created: false }
   }
-  forgetSyncAnswers(db, target.conv)
   return { conv: target.conv, scene: target.scene, parties: target.parties, row: messageById(db, id)!, created: true }
 }
 

@@ -1,14 +1,14 @@
 import { mkdirSync, renameSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { now } from '../clock.js'
-import type { AreaOptions, ServerContext } from '../context.js'
-import { idText } from '../db/index.js'
-import { ok, refuse } from '../http/envelope.js'
-import { discardFile, receiveForm, uploadTmpDir } from '../http/files.js'
-import { isUniqueViolation } from '../areas/auth/accounts.js'
-import { newPackageFileName, packagesDir, packageUrl, type ReleaseMode, type ReleaseRow } from '../areas/app-update/releases.js'
-import { makeOperatorGuard } from './guard.js'
+import { now } from '../../clock.js'
+import type { ServerContext } from '../../context.js'
+import { idText } from '../../db/index.js'
+import { ok, refuse } from '../../http/envelope.js'
+import { discardFile, receiveForm, uploadTmpDir } from '../../http/files.js'
+import { makeOperatorGuard } from '../../operator/guard.js'
+import { isUniqueViolation } from '../auth/accounts.js'
+import { newPackageFileName, packagesDir, packageUrl, type ReleaseMode, type ReleaseRow } from './releases.js'
 
 /** The largest package the operator can publish. */
 export const MAX_PACKAGE_BYTES = 300 * 1024 * 1024
@@ -50,7 +50,7 @@ function releaseFields(fields: Record<string, string>) {
  * "apk"), force? ("1"/"true"), releaseNote?, file → the release with its package URL and the
  * package's SHA-256, computed here; GET /operator/releases → every release, newest first.
  */
-export async function operatorReleasesRoutes(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+export async function registerOperatorReleases(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   if (!ctx.settings.operatorToken) return
   const { db, settings } = ctx
   const onRequest = makeOperatorGuard(settings.operatorToken)
