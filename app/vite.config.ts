@@ -1,8 +1,9 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
+import { readFileSync, readdirSync, statSync, existsSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, extname, sep } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { rpxPostcss } from './rpx.ts'
 import { API_BASE_ENV, LEGAL_CONFIG_FILE, legalConfigScript } from './legal-config.ts'
 
@@ -80,10 +81,85 @@ export function staticAssets(): Plugin {
   }
 }
 
+/** The entry page, the first row of the route table: what the first screen shows. */
+export const FIRST_PAGE = 'src/pages/index/index.vue'
+
+/**
+ * The first page's chunk, its imports and its styles start loading with the HTML, so they
+ * arrive while the entry script loads and the launch renews the login, not after.
+ */
+export function preloadFirstPage(): Plugin {
+  return {
+    name: 'qcj-preload-first-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const chunks = Object.values(ctx.bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+        const page = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.split(sep).join('/').endsWith('/' + FIRST_PAGE))
+        if (!page) return html
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        // What the entry chunk already loads is in the HTML already.
+        const loaded = new Set<string>()
+        const walk = (chunk: Rolldown.OutputChunk | undefined, into: Set<string>) => {
+          if (!chunk || into.has(chunk.fileName)) return
+          into.add(chunk.fileName)
+          for (const name of chunk.imports) walk(byName.get(name), into)
+        }
+        for (const entry of chunks.filter((c) => c.isEntry)) walk(entry, loaded)
+        const wanted = new Set<string>()
+        walk(page, wanted)
+        const tags: HtmlTagDescriptor[] = []
+        for (const name of wanted) {
+          if (loaded.has(name)) continue
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + name }, injectTo: 'head' })
+          // Preloaded, not applied: the page applies its styles when it mounts, as any page does.
+          for (const css of byName.get(name)?.viteMetadata?.importedCss ?? []) {
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + css }, injectTo: 'head' })
+          }
+        }
+        return { html, tags }
+      },
+    },
+  }
+}
+
+/** Files worth compressing: text. Pictures and sound are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|ico|txt|map)$/
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, which
+ * the server sends to browsers that accept them. A copy that would not be smaller is left out.
+ */
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'qcj-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    writeBundle(_options, bundle) {
+      for (const fileName of Object.keys(bundle)) {
+        if (fileName.startsWith('.vite/') || !COMPRESSIBLE.test(fileName)) continue
+        const file = join(outDir, fileName)
+        const raw = readFileSync(file)
+        const br = brotliCompressSync(raw, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        })
+        const gz = gzipSync(raw, { level: 9 })
+        if (br.length < raw.length) writeFileSync(file + '.br', br)
+        if (gz.length < raw.length) writeFileSync(file + '.gz', gz)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   root,
   publicDir: false,
-  plugins: [vue(), staticAssets()],
+  plugins: [vue(), staticAssets(), preloadFirstPage(), precompress()],
   resolve: { alias: { '@': join(root, 'src') } },
   css: { postcss: { plugins: [rpxPostcss()] } },
   build: { outDir: join(root, 'dist'), emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 800 },

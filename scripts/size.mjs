@@ -1,5 +1,8 @@
-// npm run size: the gzipped JavaScript and CSS that the first screen loads.
-import { existsSync, readFileSync } from 'node:fs'
+// npm run size: the gzipped JavaScript and CSS that the first screen loads, and the bytes
+// that go over the wire for it (index.html included) as the server sends them: the build's
+// brotli copy to a browser that accepts brotli, its gzip copy to one that accepts only gzip,
+// the plain file where the build wrote no copy.
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { ensureDependencies, readJson, root, runOrExit } from './lib.mjs'
@@ -26,17 +29,39 @@ function collect(key) {
 collect(entryKey)
 if (firstPageKey) collect(firstPageKey)
 
+/** The bytes of `file` sent with the given encoding: its copy when the build wrote one, else the file. */
+function wireSize(file, suffix) {
+  const full = join(dist, file)
+  return existsSync(full + suffix) ? statSync(full + suffix).size : statSync(full).size
+}
+
+const kib = (n) => (n / 1024).toFixed(1)
 let js = 0
 let css = 0
+const wire = { raw: 0, br: 0, gz: 0 }
 const rows = []
-for (const file of files) {
-  const gz = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-  if (file.endsWith('.css')) css += gz
-  else js += gz
-  rows.push([file, gz])
+for (const file of [...files, 'index.html']) {
+  const raw = statSync(join(dist, file)).size
+  const br = wireSize(file, '.br')
+  const gz = wireSize(file, '.gz')
+  wire.raw += raw
+  wire.br += br
+  wire.gz += gz
+  if (file === 'index.html') continue
+  const gzipped = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+  if (file.endsWith('.css')) css += gzipped
+  else js += gzipped
+  rows.push({ file, gzipped, raw, br, gz })
 }
-rows.sort((a, b) => b[1] - a[1])
-for (const [file, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} KiB  ${file}`)
-console.log(`first screen, gzipped: JavaScript ${(js / 1024).toFixed(1)} KiB, CSS ${(css / 1024).toFixed(1)} KiB, total ${((js + css) / 1024).toFixed(1)} KiB`)
+rows.sort((a, b) => b.gzipped - a.gzipped)
+console.log('     gzip KiB   (plain / brotli / gzip sent, KiB)')
+for (const r of rows) console.log(`${kib(r.gzipped).padStart(8)} KiB  ${r.file}  (${kib(r.raw)} / ${kib(r.br)} / ${kib(r.gz)})`)
+console.log(`first screen, gzipped: JavaScript ${kib(js)} KiB, CSS ${kib(css)} KiB, total ${kib(js + css)} KiB`)
+const html = { raw: statSync(join(dist, 'index.html')).size, br: wireSize('index.html', '.br'), gz: wireSize('index.html', '.gz') }
+console.log(
+  `first screen on the wire, index.html included: brotli ${kib(wire.br)} KiB (${wire.br} B), gzip ${kib(wire.gz)} KiB (${wire.gz} B), ` +
+    `uncompressed ${kib(wire.raw)} KiB (${wire.raw} B); index.html ${html.br} / ${html.gz} / ${html.raw} B`,
+)
+if (wire.br === wire.raw) console.log('(the build wrote no compressed copies: the server sends every file uncompressed)')
 const pageChunks = Object.entries(manifest).filter(([k, v]) => v.isDynamicEntry && k.endsWith('.vue')).length
 console.log(`lazily loaded page chunks: ${pageChunks}`)

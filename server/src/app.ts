@@ -1,19 +1,19 @@
 import Fastify, { type FastifyError, type FastifyInstance, type HTTPMethods } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import fastifyMultipart from '@fastify/multipart'
-import { existsSync } from 'node:fs'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from './settings.js'
 import { openDatabase } from './db/index.js'
 import { fail } from './http/envelope.js'
 import { sendRefusal } from './http/refusals.js'
+import { registerAppFiles } from './http/app-files.js'
 import { registerRateLimits } from './http/rate-limit.js'
 import { makeAuthGuard } from './http/auth.js'
 import type { ServerContext } from './context.js'
 import { healthArea } from './areas/health.js'
 import { authArea } from './areas/auth/routes.js'
 import { wechatSimRoutes } from './wechat/sim.js'
+import { operatorCaptchaRoutes } from './operator/captcha.js'
 import { legalArea } from './areas/legal/routes.js'
 import { cityArea } from './areas/city/routes.js'
 import { createHub, realtimeRoutes } from './realtime/routes.js'
@@ -26,6 +26,7 @@ import { favoriteArea } from './areas/favorite/routes.js'
 import { walletArea } from './areas/wallet/routes.js'
 import { paySimRoutes } from './pay/sim.js'
 import { appUpdateArea } from './areas/app-update/routes.js'
+import { operatorReleasesRoutes } from './operator/releases.js'
 import { operatorClockRoutes } from './operator/clock.js'
 import { JobRunner } from './jobs/runner.js'
 import { PayHooks } from './pay/prepay.js'
@@ -119,6 +120,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       await api.register(healthArea, options)
       await api.register(authArea, options)
       await api.register(wechatSimRoutes, options)
+      await api.register(operatorCaptchaRoutes, options)
       await api.register(legalArea, options)
       await api.register(cityArea, options)
       await api.register(realtimeRoutes, options)
@@ -131,15 +133,14 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       await api.register(walletArea, options)
       await api.register(paySimRoutes, options)
       await api.register(appUpdateArea, options)
+      await api.register(operatorReleasesRoutes, options)
     },
     { prefix: '/api' },
   )
 
   await app.register(mediaDomainRoutes, options)
 
-  if (settings.appDir && existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true })
-  }
+  await registerAppFiles(app, settings.appDir)
 
   // Jobs registered by the areas (and by tests before listening) are in when the first tick runs.
   app.addHook('onReady', async () => jobs.start())
