@@ -13,7 +13,6 @@ import type { ServerContext } from './context.js'
 import { healthArea } from './areas/health.js'
 import { authArea } from './areas/auth/routes.js'
 import { wechatSimRoutes } from './wechat/sim.js'
-import { operatorCaptchaRoutes } from './operator/captcha.js'
 import { legalArea } from './areas/legal/routes.js'
 import { cityArea } from './areas/city/routes.js'
 import { createHub, realtimeRoutes } from './realtime/routes.js'
@@ -26,7 +25,6 @@ import { favoriteArea } from './areas/favorite/routes.js'
 import { walletArea } from './areas/wallet/routes.js'
 import { paySimRoutes } from './pay/sim.js'
 import { appUpdateArea } from './areas/app-update/routes.js'
-import { operatorReleasesRoutes } from './operator/releases.js'
 import { operatorClockRoutes } from './operator/clock.js'
 import { JobRunner } from './jobs/runner.js'
 import { PayHooks } from './pay/prepay.js'
@@ -120,7 +118,6 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       await api.register(healthArea, options)
       await api.register(authArea, options)
       await api.register(wechatSimRoutes, options)
-      await api.register(operatorCaptchaRoutes, options)
       await api.register(legalArea, options)
       await api.register(cityArea, options)
       await api.register(realtimeRoutes, options)
@@ -133,7 +130,6 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       await api.register(walletArea, options)
       await api.register(paySimRoutes, options)
       await api.register(appUpdateArea, options)
-      await api.register(operatorReleasesRoutes, options)
     },
     { prefix: '/api' },
   )
