@@ -21,7 +21,7 @@ import {
 } from '@/utils/request'
 import { avatarColorFor } from '@/utils/time'
 import { ensureMediaKey, resolveMediaUrl } from '@/utils/media'
-import { createLogger } from '@/utils/log'
+import { createLogger } from '@/platform'
 import { fetchProfilePage } from './user'
 import {
   CardType,

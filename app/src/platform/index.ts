@@ -3,6 +3,7 @@
  * import device facilities from here only.
  */
 export * from './types'
+export * from './log'
 export * from './runtime'
 export * from './ui/feedback'
 export * from './storage'

@@ -6,7 +6,7 @@
 import { fetchUserCenter, type UserCenter } from '@/api/user'
 import { useCityStore } from '@/store/modules/city'
 import { useUserStore, type UserGender } from '@/store/modules/user'
-import { createLogger } from './log'
+import { createLogger } from '@/platform'
 import { resolveMediaUrl } from './media'
 
 const logger = createLogger('[account]')

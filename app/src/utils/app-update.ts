@@ -6,6 +6,7 @@
  * on demand from the about page (a manual check, which reports its outcome).
  */
 import {
+  createLogger,
   getAppPackagePlatform,
   downloadAppPackage,
   getInstalledVersion,
@@ -23,7 +24,6 @@ import {
   type PlatformFailure,
 } from '@/platform'
 import { appConfig } from '@/config'
-import { createLogger } from './log'
 import { qcj_app_update_dismissed, readStorage, writeStorage } from './storage'
 
 const logger = createLogger('[app-update]')

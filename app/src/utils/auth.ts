@@ -8,7 +8,7 @@
  * WeChat login, renewal and logout calls are silent and carry `_retried`, so they
  * never start a renewal themselves.
  */
-import { getLoginProviders, getPageStack, relaunchPage, wechatLogin, type PlatformFailure } from '@/platform'
+import { createLogger, getLoginProviders, getPageStack, relaunchPage, wechatLogin, type PlatformFailure } from '@/platform'
 import { appConfig } from '@/config'
 import { useCityStore } from '@/store/modules/city'
 import { useUserStore } from '@/store/modules/user'
@@ -30,7 +30,6 @@ import {
   removeStorage,
   writeStorage,
 } from './storage'
-import { createLogger } from './log'
 import { wsClient } from './ws'
 
 const logger = createLogger('[auth]')

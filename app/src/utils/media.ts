@@ -11,7 +11,7 @@ import type { HttpResponse, PlatformFailure, UploadOptions } from '@/platform/ty
 import { appConfig } from '@/config'
 import { apiGet, renewTokenShared, type ApiEnvelope } from './request'
 import { QCJ_DIRECT_UPLOAD_OK, QCJ_MEDIA_DOMAIN, readStorage, removeStorage, writeStorage } from './storage'
-import { createLogger } from './log'
+import { createLogger } from '@/platform'
 
 const logger = createLogger('[media]')
 

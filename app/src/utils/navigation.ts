@@ -5,10 +5,9 @@
  * inputs above the on-screen keyboard.
  */
 import { onScopeDispose, ref, type Ref } from 'vue'
-import { onKeyboardHeightChange, pushPage, showModal, switchTabPage } from '@/platform'
+import { createLogger, onKeyboardHeightChange, pushPage, showModal, switchTabPage } from '@/platform'
 import { fetchRealNameStatus } from '@/api/user'
 import { useUserStore } from '@/store/modules/user'
-import { createLogger } from './log'
 
 const logger = createLogger('[nav]')
 

@@ -9,7 +9,7 @@ import { showToast } from '@/platform/ui/feedback'
 import type { HttpMethod, HttpResponse } from '@/platform/types'
 import { appConfig } from '@/config'
 import { readStorage, removeStorage } from './storage'
-import { createLogger } from './log'
+import { createLogger } from '@/platform'
 
 const logger = createLogger('[request]')
 

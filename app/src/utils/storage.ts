@@ -2,8 +2,7 @@
  * The app's device storage: three calls that never throw, and the names of
  * every key the app keeps.
  */
-import { getStorageItem, removeStorageItem, setStorageItem } from '@/platform'
-import { createLogger } from './log'
+import { createLogger, getStorageItem, removeStorageItem, setStorageItem } from '@/platform'
 
 const logger = createLogger('[storage]')
 

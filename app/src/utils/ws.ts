@@ -12,7 +12,7 @@ import type { SocketTask } from '@/platform/types'
 import { appConfig, wsUrl } from '@/config'
 import { addTokenRefreshListener } from './request'
 import { readStorage } from './storage'
-import { createLogger } from './log'
+import { createLogger } from '@/platform'
 
 const logger = createLogger('[ws]')
 

@@ -1,4 +1,4 @@
-import { createLogger } from '@/utils/log'
+import { createLogger } from '../log'
 import type { PageRouter, StackChange } from './router'
 
 /**

@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { ShareContent } from '../types'
-import { createLogger } from '@/utils/log'
+import { createLogger } from '../log'
 import { getRunningApp } from './navigation'
 import type { PageEventName, PageHandlers, PageInstance } from './page-instance'
 

@@ -1,5 +1,5 @@
 import { markRaw, ref, type Component } from 'vue'
-import { createLogger } from '@/utils/log'
+import { createLogger } from '../log'
 import type { PageEntry, PageQuery, RouteDef, ShareContent } from '../types'
 
 const logger = createLogger('[runtime]')

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { createLogger } from '@/utils/log'
+import { createLogger } from '../log'
 import type { PageEntry, PlatformFailure, RouteDef } from '../types'
 import { PageInstance } from './page-instance'
 import { parsePageUrl, type PageAddress } from './query'

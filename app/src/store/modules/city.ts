@@ -3,10 +3,9 @@
  * mirrored to device storage; and the lookup of the city the device is in.
  */
 import { defineStore } from 'pinia'
-import { getLocation, type LocationFailure } from '@/platform'
+import { createLogger, getLocation, type LocationFailure } from '@/platform'
 import { apiGet, isEnvelopeRefusal, unwrapEnvelope } from '@/utils/request'
 import { QCJ_CITY, QCJ_CITY_CODE, QCJ_CITY_LOCKED, readStorage, writeStorage } from '@/utils/storage'
-import { createLogger } from '@/utils/log'
 
 const logger = createLogger('[locate]')
 
