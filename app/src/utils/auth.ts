@@ -11,7 +11,7 @@
 import { createLogger, getLoginProviders, getPageStack, relaunchPage, wechatLogin, type PlatformFailure } from '@/platform'
 import { appConfig } from '@/config'
 import { useCityStore } from '@/store/modules/city'
-import { useUserStore } from '@/store/modules/user'
+import { useUserStore, type LoginUser } from '@/store/modules/user'
 import { apiGet, apiPost, requestWithRefresh, type ApiEnvelope } from './request'
 import {
   QCJ_CITY,
@@ -35,16 +35,6 @@ import { wsClient } from './ws'
 const logger = createLogger('[auth]')
 
 // ---------------------------------------------------------------- records
-
-/** The user part of a login answer. */
-export interface LoginUser {
-  id?: string | number | null
-  /** The 6-digit public number. */
-  userNo?: string | null
-  creditScore?: number | null
-  nickname?: string | null
-  cityName?: string | null
-}
 
 /** The data of a successful login, registration, WeChat login or renewal. */
 export interface LoginResult {
@@ -157,7 +147,11 @@ export function clearAuthTokens(): void {
   removeStorage(appConfig.refreshTokenStorageKey)
 }
 
-/** Another account than the one of this device's data logs in: that data and the stores start afresh. */
+/**
+ * The account switch: another account than the one of this device's data logs in, so
+ * that data and the stores start afresh. Owned here, where logins are stored; the
+ * stores only hold one account's state and never call back into this module.
+ */
 function resetAccountData(): void {
   wsClient.disconnect()
   for (const key of ACCOUNT_SCOPED_KEYS) removeStorage(key)

@@ -2,6 +2,9 @@
  * The signed-in user as this device knows them: profile, public number, server
  * id, credit, buyer or seller identity and real-name record. Every field but the
  * credit is mirrored to device storage at once, so it survives restarts.
+ *
+ * The store knows one account only: when another account logs in, the auth module
+ * (`saveLoginResult`) starts the account's device data and the stores afresh.
  */
 import { defineStore } from 'pinia'
 import {
@@ -14,9 +17,18 @@ import {
   readStorage,
   writeStorage,
 } from '@/utils/storage'
-import type { LoginUser } from '@/utils/auth'
 
 export type UserGender = '男' | '女' | ''
+
+/** The user part of a login or renewal answer, as the store takes it in. */
+export interface LoginUser {
+  id?: string | number | null
+  /** The 6-digit public number. */
+  userNo?: string | null
+  creditScore?: number | null
+  nickname?: string | null
+  cityName?: string | null
+}
 
 export interface UserProfile {
   nickname: string
