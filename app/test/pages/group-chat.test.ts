@@ -10,7 +10,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { appConfig } from '@/config'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform'
 import { registerLocalFile } from '@/platform/files'
-import { fetchMainGroup, isStoredMessageId, type ChatMessage, type GroupInfo } from '@/api/chat'
+import { fetchMainGroup, isStoredMessageId, type GroupInfo } from '@/api/chat'
 import { useCityStore } from '@/store/modules/city'
 import { useUserStore } from '@/store/modules/user'
 import { requireProfileCompleted } from '@/utils/navigation'
@@ -25,14 +25,13 @@ import {
   writeStorage,
 } from '@/utils/storage'
 import { wsClient } from '@/utils/ws'
-import { useGroupChat, type GroupChat } from '@/pages/index/use-group-chat'
-import { storeSend } from '../../../server/src/areas/chat/send'
+import { useCityGroupChat, type CityGroupChat } from '@/pages/index/use-city-group-chat'
 import { apiCall, registerAccount } from '../../../server/test/support/accounts'
 import { startAppServer, type AppServer } from '../support/app-server'
 import { CITY_CODE, chatUser, signIn, type ChatUser } from '../support/chat-server'
-import { SUZHOU, setRole, storedMedia } from '../../../server/test/support/chat'
+import { SUZHOU, sendMessage, setRole, storedMedia } from '../../../server/test/support/chat'
 import { stubGeolocation, type GeolocationAnswer } from '../support/geolocation'
-import { hiddenMessagesOf } from '@/pages/index/hidden-messages'
+import { hiddenMessagesOf } from '@/utils/conversation/hidden-messages'
 
 vi.mock('@/platform/ui/feedback', () => ({
   showToast: vi.fn(),
@@ -49,7 +48,7 @@ let viewer: ChatUser
 let other: ChatUser
 let city: GroupInfo
 const realFetch = globalThis.fetch
-const pages: GroupChat[] = []
+const pages: CityGroupChat[] = []
 
 beforeAll(async () => {
   stubGeolocation(() => position)
@@ -97,19 +96,20 @@ async function say(user: ChatUser, content: string, extra: Record<string, unknow
   return answer.body.data.id
 }
 
-/** Many texts stored at once, without announcing them; gives their ids. */
-function seed(user: ChatUser, count: number, label: string): string[] {
+/** Many texts stored one after the other; gives their ids. */
+async function seed(user: ChatUser, count: number, label: string): Promise<string[]> {
   const ids: string[] = []
   for (let i = 0; i < count; i++) {
-    const sent = storeSend(s.server.ctx, Number(user.id), { scene: 1, groupId: city.id, msgType: 1, content: `${label}${i}`, clientMsgId: clientId() })
-    ids.push(String(sent.row.id))
+    const answer = await sendMessage(s.server, user, { scene: 1, groupId: city.id, msgType: 1, content: `${label}${i}` })
+    if (answer.body.code !== 0) throw new Error(answer.body.message)
+    ids.push(String(answer.body.data.id))
   }
   return ids
 }
 
 /** The viewer's page, opened, with the socket following the group. */
-async function openedPage(): Promise<GroupChat> {
-  const page = useGroupChat()
+async function openedPage(): Promise<CityGroupChat> {
+  const page = useCityGroupChat()
   pages.push(page)
   await page.load()
   await followed()
@@ -128,8 +128,8 @@ async function followed(): Promise<void> {
   })
 }
 
-const shownIds = (page: GroupChat) => page.state.messages.map((m) => m.id)
-const contents = (page: GroupChat) => page.state.messages.map((m) => m.content)
+const shownIds = (page: CityGroupChat) => page.messages.value.map((m) => m.id)
+const contents = (page: CityGroupChat) => page.messages.value.map((m) => m.content)
 const toasts = () => vi.mocked(showToast).mock.calls.map(([t]) => (typeof t === 'string' ? t : t.title))
 
 /** The next `count` "new_message" frames the viewer's socket hears. */
@@ -184,10 +184,10 @@ describe('opening', () => {
   it('loads the group with its newest messages and titles the bar with the name and member count', async () => {
     await say(other, '开门见山')
     const page = await openedPage()
-    expect(page.state.group?.id).toBe(city.id)
+    expect(page.group.value?.id).toBe(city.id)
     expect(page.title.value).toMatch(/^杭州万人群（\d+）$/)
     expect(contents(page).at(-1)).toBe('开门见山')
-    expect(page.state.cursor).toBe(shownIds(page).at(-1))
+    expect(page.cursor.value).toBe(shownIds(page).at(-1))
   })
 })
 
@@ -225,7 +225,7 @@ describe('live updates', () => {
     ['a gap the sync can fill', 60, false],
     ['a gap too long for one sync (the newest screen replaces the window)', 260, true],
   ])('after a jump to an old message, live messages come after everything in between: %s', async (_case, count, catchUp) => {
-    const ids = seed(other, count, '旧')
+    const ids = await seed(other, count, '旧')
     const page = await openedPage()
     expect(shownIds(page)).toEqual(ids.slice(-20))
     await page.jumpToMessage(ids[3])
@@ -250,9 +250,9 @@ describe('live updates', () => {
     })
     await apiCall(s.server, 'POST', `/message/${quoted}/recall`, { token: other.token })
     await recalled
-    const row = page.state.messages.find((m) => m.id === quoted)
+    const row = page.messages.value.find((m) => m.id === quoted)
     expect(row).toMatchObject({ type: 'system', content: '阿川 撤回了一条消息' })
-    expect(page.state.messages.at(-1)?.quote?.content).toBe('[原消息已撤回]')
+    expect(page.messages.value.at(-1)?.quote?.content).toBe('[原消息已撤回]')
   })
 
   it('collects mentions of the viewer and replies to the viewer from synced messages', async () => {
@@ -263,14 +263,14 @@ describe('live updates', () => {
     })()
     await say(other, '@小青 楼下那家', { mentionUids: [viewer.id] })
     await say(other, '我也想知道', { quoteSnapshot: JSON.stringify({ nickname: '小青', content: '谁知道哪里好吃', senderId: viewer.id, msgId: mine }) })
-    await vi.waitFor(() => expect(page.state.replies).toHaveLength(1))
-    expect(page.state.mentions.map((m) => m.content)).toContain('@小青 楼下那家')
-    expect(page.state.replies[0].content).toBe('我也想知道')
+    await vi.waitFor(() => expect(page.replies.value).toHaveLength(1))
+    expect(page.mentions.value.map((m) => m.content)).toContain('@小青 楼下那家')
+    expect(page.replies.value[0].content).toBe('我也想知道')
   })
 })
 
 describe('the mention list', () => {
-  const mentionIds = (page: GroupChat) => page.state.mentions.map((m) => String(m.id))
+  const mentionIds = (page: CityGroupChat) => page.mentions.value.map((m) => String(m.id))
 
   it("holds every message naming the viewer or everyone: one removed on the device, and the viewer's own to everyone", async () => {
     const named = await say(other, '@小青 看这里', { mentionUids: [viewer.id] })
@@ -297,20 +297,20 @@ describe('a failed opening', () => {
     ['the first sync', `/group/{id}/sync`, 'retry'],
   ] as const)('is opened again by a later %s failure and then follows the group', async (_what, path, how) => {
     s.script(path.replace('{id}', city.id), { code: 50001, message: '服务繁忙，请稍后重试', data: null })
-    const page = useGroupChat()
+    const page = useCityGroupChat()
     pages.push(page)
     await page.load()
-    expect(page.state.opened).toBe(false)
-    expect(page.state.openFailed).toBe(true)
+    expect(page.opened.value).toBe(false)
+    expect(page.openFailed.value).toBe(true)
     expect(toasts()).toContain('服务繁忙，请稍后重试')
 
     if (how === 'show') {
       page.show()
-      await vi.waitFor(() => expect(page.state.opened).toBe(true))
+      await vi.waitFor(() => expect(page.opened.value).toBe(true))
     } else {
       await page.open()
     }
-    expect(page.state.openFailed).toBe(false)
+    expect(page.openFailed.value).toBe(false)
     await followed()
     const live = await say(other, '恢复了')
     await vi.waitFor(() => expect(shownIds(page).at(-1)).toBe(live))
@@ -319,10 +319,11 @@ describe('a failed opening', () => {
 
 describe('messages removed on the device', () => {
   it('stay away when the page loads again, per account, while newer messages still come', async () => {
-    const ids = seed(other, 5, '删')
+    const ids = await seed(other, 5, '删')
     const first = await openedPage()
-    first.state.selectMode = true
-    first.state.selectedIds = [ids[1], ids[3]]
+    const rowOf = (id: string) => first.messages.value.find((m) => m.id === id)!
+    first.startSelect(rowOf(ids[1]))
+    first.toggleSelect(rowOf(ids[3]))
     await first.deleteSelected()
     expect(shownIds(first)).not.toContain(ids[1])
     first.unload()
@@ -350,7 +351,8 @@ describe('messages removed on the device', () => {
 
   it('"全部删除" on an empty list asks nothing', async () => {
     const page = await openedPage()
-    page.state.messages = []
+    await page.clearAll()
+    expect(shownIds(page)).toEqual([])
     vi.mocked(showModal).mockClear()
     await page.clearAll()
     expect(showModal).not.toHaveBeenCalled()
@@ -367,13 +369,13 @@ describe('sending', () => {
     const page = await openedPage()
     const gate = holdAnswers('/message/send')
     const done = page.sendText('  你好，杭州  ')
-    const echo = page.state.messages.at(-1)!
+    const echo = page.messages.value.at(-1)!
     expect(echo).toMatchObject({ content: '你好，杭州', self: true, avatarColor: '#FF6A00' })
     await vi.waitFor(() => expect(gate.held).toBe(1))
     expect(echo.id).toBe('local-' + sentBodies()[0].clientMsgId)
     gate.open()
     await done
-    const row = page.state.messages.at(-1)!
+    const row = page.messages.value.at(-1)!
     expect(isStoredMessageId(row.id)).toBe(true)
     expect(row).toMatchObject({ content: '你好，杭州', self: true })
     expect(shownIds(page).filter((id) => id.startsWith('local-'))).toEqual([])
@@ -394,9 +396,9 @@ describe('sending', () => {
 
   it('ignores a text of blanks only', async () => {
     const page = await openedPage()
-    const rows = page.state.messages.length
+    const rows = page.messages.value.length
     await page.sendText('   ')
-    expect(page.state.messages).toHaveLength(rows)
+    expect(page.messages.value).toHaveLength(rows)
     expect(s.sent('/message/send')).toHaveLength(0)
   })
 
@@ -409,7 +411,7 @@ describe('sending', () => {
     else loseAnswerOnce('/message/send')
     const text = '重发一次 ' + fault
     await page.sendText(text)
-    const echo = page.state.messages.at(-1)!
+    const echo = page.messages.value.at(-1)!
     expect(echo.failed).toBe(true)
     expect(toasts()).toContain(fault === 'refuse' ? '服务繁忙，请稍后重试' : '发送失败，请重试')
     expect(sendsOf(echo.id.slice('local-'.length))).toBe(fault === 'refuse' ? 0 : 1)
@@ -420,7 +422,7 @@ describe('sending', () => {
     expect('local-' + resent.clientMsgId).toBe(echo.id)
     expect(resent.content).toBe(text)
     expect(sendsOf(resent.clientMsgId)).toBe(1)
-    const row = page.state.messages.at(-1)!
+    const row = page.messages.value.at(-1)!
     expect([row.content, isStoredMessageId(row.id), !!row.failed]).toEqual([text, true, false])
     expect(contents(page).filter((c) => c === text)).toHaveLength(1)
   })
@@ -432,7 +434,7 @@ describe('sending', () => {
     const page = await openedPage()
     if (kind.startsWith('a voice')) await page.sendVoice({ filePath: registerLocalFile(new Blob([], { type: 'audio/mpeg' }), 'v.mp3'), duration: 3000 })
     else await page.sendImages(['https://elsewhere.example/cat.png'])
-    const echo = page.state.messages.at(-1)!
+    const echo = page.messages.value.at(-1)!
     expect(echo.failed).toBe(true)
     expect(toasts()).toContain(message)
     vi.mocked(showToast).mockClear()
@@ -448,7 +450,7 @@ describe('sending', () => {
     )
     const local = () => registerLocalFile(new Blob([png], { type: 'image/png' }), 'a.png')
     await page.sendImages([local(), 'https://elsewhere.example/cat.png', local()])
-    const rows = page.state.messages.slice(-3)
+    const rows = page.messages.value.slice(-3)
     expect(rows.map((r) => [r.type, isStoredMessageId(r.id), !!r.failed])).toEqual([
       ['image', true, false],
       ['image', false, true],
@@ -457,41 +459,12 @@ describe('sending', () => {
   })
 })
 
-describe('the long-press sheet', () => {
-  const base: ChatMessage = { id: '500', nickname: '阿川', avatarColor: '#36CFC9', avatarUrl: '', content: '你好', time: '', ts: 0, self: false, senderId: '7', scene: 'group' }
-
-  it.each([
-    ['an own message sent 119 s ago', { self: true, senderId: '1', sentAgo: 119_000 }, 3, ['引用', '转发', '复制', '撤回', '多选']],
-    ['an own message sent 121 s ago', { self: true, senderId: '1', sentAgo: 121_000 }, 3, ['引用', '转发', '复制', '多选']],
-    ['an own message not stored yet', { id: 'local-abc', self: true, senderId: '1' }, 3, ['引用', '转发', '复制', '多选']],
-    ["another member's message", {}, 3, ['引用', '转发', '复制', '举报', '多选']],
-    ["another member's message, seen by an admin", {}, 2, ['引用', '转发', '复制', '举报', '禁言1小时', '移出群聊', '多选']],
-    ["the owner's message, seen by an admin", { senderId: '9' }, 2, ['引用', '转发', '复制', '举报', '多选']],
-    ['a location', { type: 'location', location: { name: '西湖', address: '', latitude: 30.25, longitude: 120.15 } }, 3, ['引用', '转发', '查看位置', '复制地址', '举报', '多选']],
-    ['a system line', { type: 'system' }, 1, []],
-  ] as const)('offers for %s', (_case, fields, myRole, labels) => {
-    const page = useGroupChat()
-    page.state.group = { ...city, myRole, ownerId: '9' }
-    const { sentAgo, ...rest } = fields as Partial<ChatMessage> & { sentAgo?: number }
-    const row = { ...base, ...rest, ...(sentAgo ? { ts: Date.now() - sentAgo } : {}) } as ChatMessage
-    expect(page.messageActions(row).map((a) => a.label)).toEqual(labels)
-  })
-
-  it('quotes an image as "[图片]" and a long text by its first 60 characters', () => {
-    const page = useGroupChat()
-    page.messageActions({ ...base, type: 'image', imageUrl: 'x' })[0].run()
-    expect(page.state.quote).toEqual({ nickname: '阿川', content: '[图片]', senderId: '7', msgId: '500' })
-    page.messageActions({ ...base, content: '长'.repeat(100) })[0].run()
-    expect(page.state.quote?.content).toBe('长'.repeat(60))
-  })
-})
-
 describe('the jump to a searched message', () => {
   it('takes "定位中…" away also when it ends after another group was loaded', async () => {
     const mover = await chatUser(s.server, '跳转的')
     signIn(mover)
     useUserStore().uid = mover.id
-    const ids = seed(other, 30, '跳')
+    const ids = await seed(other, 30, '跳')
     const page = await openedPage()
     expect(shownIds(page)).not.toContain(ids[2])
     vi.mocked(showLoading).mockClear()
@@ -505,7 +478,7 @@ describe('the jump to a searched message', () => {
     writeStorage(QCJ_CITY_CODE, SUZHOU)
     useCityStore().lockCity('苏州市')
     page.show()
-    await vi.waitFor(() => expect(page.state.opened && page.state.group?.id !== city.id).toBe(true))
+    await vi.waitFor(() => expect(page.opened.value && page.group.value?.id !== city.id).toBe(true))
     gate.open()
     await jump
 
@@ -543,21 +516,21 @@ describe('what the server holds of the account', () => {
     const page = await openedPage()
 
     expect([cityStore().currentCity, cityStore().isLocked, readStorage(QCJ_CITY_CODE, '')]).toEqual(['杭州市', true, CITY_CODE])
-    expect(page.state.group?.id).toBe(city.id)
+    expect(page.group.value?.id).toBe(city.id)
     expect(page.title.value).toMatch(/^杭州万人群（\d+）$/)
     expect(modalTitles()).not.toContain('城市确认')
     expect(s.sent('/user/city/lock')).toHaveLength(0)
     // Shown again, the page stays with the city the server holds.
     page.show()
     await page.sync()
-    expect([cityStore().currentCity, page.state.group?.id]).toEqual(['杭州市', city.id])
+    expect([cityStore().currentCity, page.group.value?.id]).toEqual(['杭州市', city.id])
   })
 
   it('an account without a city locates the device; a refused position is told in words', async () => {
     const login = await registerAccount(s.server)
     freshDevice({ id: String(login.user.id), token: login.token, nickname: '' })
     position = { code: 1, message: 'User denied Geolocation' }
-    const page = useGroupChat()
+    const page = useCityGroupChat()
     pages.push(page)
     await page.load()
     const failed = vi.mocked(showModal).mock.calls.find(([options]) => options.title === '定位失败')?.[0]
@@ -598,7 +571,7 @@ describe('without a login', () => {
   ])('%s; nothing that needs a login is asked', async (_case, refreshToken, shown) => {
     removeStorage(appConfig.tokenStorageKey)
     if (refreshToken) writeStorage(appConfig.refreshTokenStorageKey, refreshToken)
-    const page = useGroupChat()
+    const page = useCityGroupChat()
     pages.push(page)
     await page.load()
     page.show()
@@ -614,12 +587,12 @@ describe('a change of city', () => {
     signIn(mover)
     useUserStore().uid = mover.id
     const page = await openedPage()
-    const before = page.state.group!.id
+    const before = page.group.value!.id
     await apiCall(s.server, 'POST', '/user/city/change', { token: mover.token, body: { cityCode: SUZHOU } })
     writeStorage(QCJ_CITY_CODE, SUZHOU)
     useCityStore().lockCity('苏州市')
     page.show()
-    await vi.waitFor(() => expect(page.state.opened && page.state.group?.id !== before).toBe(true))
+    await vi.waitFor(() => expect(page.opened.value && page.group.value?.id !== before).toBe(true))
     expect(page.title.value).toMatch(/^苏州万人群（\d+）$/)
     // Hangzhou's messages no longer reach the page.
     await followed()

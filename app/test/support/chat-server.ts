@@ -1,13 +1,13 @@
 /**
  * The real server in-process for the chat and conversation modules: logged-in users
- * placed in one city, a team group made with the server's own group functions, and
+ * placed in one city, a team group set up through the server's test support, and
  * the app pointed at the server as the signed-in user of a test's choice.
  */
 import { appConfig, setApiBaseUrl } from '@/config'
 import { writeStorage } from '@/utils/storage'
 import { startTestServer, type TestServer } from '../../../server/test/support/test-server'
 import { apiCall, registerAccount } from '../../../server/test/support/accounts'
-import { addMember, liveGroup, Role } from '../../../server/src/areas/chat/groups'
+import { groupWithMembers } from '../../../server/test/support/chat-state'
 import { setPageOrigin } from './page-origin'
 
 export interface ChatUser {
@@ -44,11 +44,6 @@ export function signIn(user: ChatUser): void {
 
 /** A team group with its owner first, then plain members; gives its id. */
 export function teamGroup(server: TestServer, name: string, owner: ChatUser, ...members: ChatUser[]): string {
-  const info = server.db
-    .prepare('INSERT INTO chat_groups (group_type, name, avatar, capacity, created_at) VALUES (2, ?, ?, 200, ?)')
-    .run(name, '👥', Date.now())
-  const group = liveGroup(server.db, Number(info.lastInsertRowid))!
-  addMember(server.db, group, Number(owner.id), Role.owner)
-  for (const member of members) addMember(server.db, group, Number(member.id))
-  return String(group.id)
+  const roles = [{ userId: owner.id, role: 'owner' as const }, ...members.map((member) => ({ userId: member.id }))]
+  return String(groupWithMembers(server, name, roles, 200))
 }

@@ -1,8 +1,8 @@
 /**
- * The messages a user removed from a group chat on this device ("删除" and
+ * The messages a user removed from a conversation on this device ("删除" and
  * "全部删除"): the ids of deleted messages and the id up to which the chat was
- * cleared, kept per account and group so that they stay away when the page loads
- * the conversation again. Nothing of it goes to the server.
+ * cleared, kept per account and conversation so that they stay away when a chat
+ * screen loads the conversation again. Nothing of it goes to the server.
  */
 import { isNewerMessageId, isStoredMessageId } from '@/api/chat'
 import { chatHiddenKey, readStorage, writeStorage } from '@/utils/storage'
@@ -34,9 +34,13 @@ function readRecord(key: string): HiddenRecord {
   return { deleted, clearedBefore }
 }
 
-/** The removed messages of one account's conversation with a group, read from the device once. */
-export function hiddenMessagesOf(uid: string, groupId: string): HiddenMessages {
-  const key = chatHiddenKey(uid, groupId)
+/**
+ * The removed messages of one account's conversation, read from the device once. The
+ * conversation key is a group's id, or what a conversation source names its own
+ * (`ConversationSource.localKey`).
+ */
+export function hiddenMessagesOf(uid: string, conversationKey: string): HiddenMessages {
+  const key = chatHiddenKey(uid, conversationKey)
   const record = readRecord(key)
   const deleted = new Set(record.deleted)
 

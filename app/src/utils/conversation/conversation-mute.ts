@@ -1,0 +1,37 @@
+/**
+ * The conversation's do-not-disturb flag: read from the conversation list, switched
+ * through the session API, told to the user.
+ */
+import { computed, ref } from 'vue'
+import { listSessions, toggleSessionMute } from '@/api/session'
+import { messageOf, toast } from './feedback'
+import type { ConversationSource } from './source'
+
+export function useConversationMute(source: () => ConversationSource | null) {
+  const muted = ref(false)
+
+  /** Takes the flag from the conversation's row; any failure leaves it as it was. */
+  async function load(of: ConversationSource): Promise<void> {
+    try {
+      const rows = await listSessions(of.kind)
+      const row = rows.find((r) => String(r.id) === of.id)
+      if (row && source() === of) muted.value = Number(row.muted) === 1
+    } catch {
+      // The flag stays as it was.
+    }
+  }
+
+  async function toggle(): Promise<void> {
+    const of = source()
+    if (!of) return
+    try {
+      await toggleSessionMute(of.id, of.kind)
+      muted.value = !muted.value
+      toast(muted.value ? '已开启免打扰' : '已取消免打扰')
+    } catch (err) {
+      toast(messageOf(err) || '操作失败')
+    }
+  }
+
+  return { muted: computed(() => muted.value), load, toggle }
+}

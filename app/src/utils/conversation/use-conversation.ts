@@ -1,0 +1,84 @@
+/**
+ * The conversation core every chat screen shares: one message list, opening and
+ * sync over a `ConversationSource`, the send pipeline, the message actions, the
+ * mention candidates and the do-not-disturb flag, wired to each other. A chat
+ * screen is a configuration of it: who the user is, where to scroll, which group's
+ * roles count, how it opens its forward picker; then it loads a source
+ * (`groupSource`, `privateSource`) inside its own opening.
+ *
+ * Everything returned is read-only data or an operation; what the screen shows
+ * over it (sheets, panels, pickers) stays the screen's.
+ */
+import type { ChatMessage, MessageRecord } from '@/api/chat'
+import { useConversationMute } from './conversation-mute'
+import { createMessageList } from './message-list'
+import { useMemberSearch } from './member-search'
+import { useMessageActions, type ManagedGroup } from './message-actions'
+import { useOpenSync, type FrameHandlers } from './open-sync'
+import { useSendPipeline } from './send-pipeline'
+
+export interface ConversationOptions {
+  /** The user's id (`user` store). */
+  uid: () => string
+  /** The user's nickname, for local echoes. */
+  nickname: () => string
+  /** Scrolls the message list to a row (the list's `scrollToMessage`). */
+  scrollTo: (id: string) => void
+  /** "转发" on a row: the screen opens its forward picker. */
+  onForward: (row: ChatMessage) => void
+  /** The group whose roles decide the manager actions; none for a private chat. */
+  group?: () => ManagedGroup | null
+  /** Every sync answer's records and the rows it added (for lists kept beside the messages). */
+  onSynced?: (records: MessageRecord[], added: ChatMessage[]) => void
+  /** A "new_message" frame for this conversation came. */
+  onNewMessage?: () => void
+  /** Further socket frames the screen handles while it follows the conversation. */
+  frames?: FrameHandlers
+  /** Told when a text is sent before a conversation is loaded. */
+  notReadyText?: string
+}
+
+export function useConversation(options: ConversationOptions) {
+  const list = createMessageList(options.uid)
+  const feed = useOpenSync({
+    list,
+    uid: options.uid,
+    scrollTo: options.scrollTo,
+    onSynced: options.onSynced,
+    onNewMessage: options.onNewMessage,
+    frames: options.frames,
+  })
+  const source = () => feed.source.value
+  const sender = useSendPipeline({
+    list,
+    address: () => source()?.address() ?? null,
+    uid: options.uid,
+    nickname: options.nickname,
+    echoScene: () => source()?.echoScene,
+    notReadyText: options.notReadyText ?? '会话未就绪，请稍后重试',
+  })
+  const actions = useMessageActions({
+    list,
+    group: options.group ?? (() => null),
+    setQuote: sender.setQuote,
+    onForward: options.onForward,
+  })
+  const members = useMemberSearch({
+    groupId: () => (source()?.kind === 'group' ? source()!.id : null),
+    uid: options.uid,
+  })
+  const mute = useConversationMute(source)
+
+  return {
+    messages: list.rows,
+    cursor: list.cursor,
+    historyExhausted: list.historyExhausted,
+    ...feed,
+    ...sender,
+    ...actions,
+    members,
+    mute,
+  }
+}
+
+export type Conversation = ReturnType<typeof useConversation>
