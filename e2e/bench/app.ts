@@ -176,6 +176,8 @@ function scrollUpTo([target, step, limitMs]: [number, number, number]): Promise<
   return new Promise((resolve) => {
     const step1 = () => {
       if (bench.rows >= target || performance.now() > end) return resolve(bench.rows)
+      // A wheel turn, as the user's hand gives it, then the move it makes.
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: -step, bubbles: true }))
       el.scrollTop = Math.max(0, el.scrollTop - step)
       requestAnimationFrame(step1)
     }
@@ -394,6 +396,7 @@ async function screenshots(browser: Browser, server: TestServer, reader: Member,
     await settle(page)
     await page.evaluate((entry) => {
       const el = document.querySelector<HTMLElement>(`${entry} .qcj-chat-messages__scroll`)!
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: -el.scrollHeight / 2, bubbles: true }))
       el.scrollTop = el.scrollHeight / 2
     }, ENTRY)
     await page.waitForTimeout(1500)
@@ -408,6 +411,7 @@ async function screenshots(browser: Browser, server: TestServer, reader: Member,
           return box.top >= view.top && box.bottom <= view.bottom
         })
       for (let i = 0; i < 200 && !(shown('.qcj-msg__image img') && (shown('.qcj-voice') || shown('.qcj-msg__card'))); i++) {
+        el.dispatchEvent(new WheelEvent('wheel', { deltaY: -120, bubbles: true }))
         el.scrollTop -= 120
         await new Promise((resolve) => setTimeout(resolve, 50))
       }

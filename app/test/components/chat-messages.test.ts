@@ -1,17 +1,22 @@
 /**
  * The chat message list with the network and the navigation replaced: time
  * dividers, voice bubbles and their playback, cards and where they lead, the
- * taps and long presses it reports, and when it follows new messages.
+ * taps and long presses it reports, when it follows new messages, and that it
+ * draws only the rows near the screen. happy-dom lays nothing out, so a fake
+ * layout gives the list a 500 px view and 250 px rows; what needs a real one
+ * (rows measured, positions kept on screen) is tried in Chromium.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import QcjChatMessages from '@/components/qcj-chat-messages/qcj-chat-messages.vue'
 import type { ChatMessage } from '@/api/chat'
+import type { ChatMessagesExpose } from '@/components/qcj-chat-messages/types'
 import { feedbackState } from '@/platform/ui/feedback-store'
 import { formatChatTime } from '@/utils/time'
-import { envelope, resetScript, script, sentPaths } from '../support/scripted-http'
+import { envelope, heldReply, resetScript, script, sentPaths } from '../support/scripted-http'
 import { openPage } from '@/utils/navigation'
-import { click, mountComponent, textsOf, update, type Mounted } from '../support/mount-component'
+import { click, mountComponent, textsOf, until, update, type Mounted } from '../support/mount-component'
+import { installVirtualLayout, type VirtualLayout } from '../support/virtual-layout'
 
 vi.mock('@/platform/http', () => import('../support/scripted-http'))
 vi.mock('@/utils/navigation', async (original) => ({
@@ -41,9 +46,18 @@ function row(fields: Partial<ChatMessage> = {}): ChatMessage {
 
 type ListProps = { messages: ChatMessage[]; selectMode?: boolean; selectedIds?: string[] }
 let list: Mounted<ListProps>
+let layout: VirtualLayout
 
-function mountList(messages: ChatMessage[], props: Partial<ListProps> = {}): Mounted<ListProps> {
+/** Lets the resize observers and the frames of the virtualizer run until nothing changes. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Mounts the list and waits until its first rows are drawn and measured. */
+async function mountList(messages: ChatMessage[], props: Partial<ListProps> = {}): Promise<Mounted<ListProps>> {
   list = mountComponent<ListProps>(QcjChatMessages, { messages, ...props }, ['tap-list', 'load-more', 'longpress', 'toggle-select', 'retry'])
+  await until(() => messages.length === 0 || list.el.querySelector('[data-msg-id]') !== null, 2000, 'rows drawn')
+  await settle()
   return list
 }
 
@@ -51,11 +65,14 @@ beforeEach(() => {
   resetScript()
   vi.mocked(openPage).mockClear()
   feedbackState.toast.open = false
+  // Rows of 100 px: the few rows of a test fit in the 500 px view.
+  layout = installVirtualLayout({ view: 500, row: 100 })
 })
 afterEach(() => {
   list?.unmount()
   vi.useRealTimers()
   vi.restoreAllMocks()
+  layout.restore()
 })
 
 const dividers = () => textsOf(list.el, '.qcj-msg-divider')
@@ -67,8 +84,8 @@ describe('time dividers', () => {
     ['4:59', 4 * 60_000 + 59_000, 1],
     ['5:00', 5 * 60_000, 2],
     ['5:01', 5 * 60_000 + 1000, 2],
-  ])('two messages %s apart show %i dividers', (_gap, ms, count) => {
-    mountList([row({ ts: T0 }), row({ ts: T0 + ms })])
+  ])('two messages %s apart show %i dividers', async (_gap, ms, count) => {
+    await mountList([row({ ts: T0 }), row({ ts: T0 + ms })])
     expect(dividers()).toHaveLength(count)
     expect(dividers()[0]).toBe(formatChatTime(T0))
   })
@@ -79,29 +96,29 @@ describe('time dividers', () => {
     [' 9:58 ', '09:58', [' 9:58 '.trim()]],
     ['刚才', '刚才', ['刚才']],
     ['刚才', '稍早', ['刚才', '稍早']],
-  ])('rows without a time stamp at "%s" and "%s" show %j', (a, b, shown) => {
-    mountList([row({ ts: 0, time: a }), row({ ts: 0, time: b })])
+  ])('rows without a time stamp at "%s" and "%s" show %j', async (a, b, shown) => {
+    await mountList([row({ ts: 0, time: a }), row({ ts: 0, time: b })])
     expect(dividers()).toEqual(shown)
   })
 
-  it('a system line gets none, and the message after it always gets one', () => {
-    mountList([row({ ts: T0 }), row({ type: 'system', content: '小林 撤回了一条消息', ts: T0 + 1000 }), row({ ts: T0 + 2000 })])
+  it('a system line gets none, and the message after it always gets one', async () => {
+    await mountList([row({ ts: T0 }), row({ type: 'system', content: '小林 撤回了一条消息', ts: T0 + 1000 }), row({ ts: T0 + 2000 })])
     expect(dividers()).toHaveLength(2)
     expect(textsOf(list.el, '.qcj-msg-system')).toEqual(['小林 撤回了一条消息'])
   })
 
-  it('an empty list renders only the bottom anchor', () => {
-    mountList([])
+  it('an empty list renders only the bottom anchor', async () => {
+    await mountList([])
     expect(list.el.querySelector('.qcj-chat-messages__rows')?.children).toHaveLength(1)
     expect(list.el.querySelector('.qcj-chat-messages__anchor')).not.toBeNull()
   })
 })
 
 describe('rows', () => {
-  it('own rows show no nickname and their avatar opens nothing; another user\'s avatar opens the homepage', () => {
+  it('own rows show no nickname and their avatar opens nothing; another user\'s avatar opens the homepage', async () => {
     const mine = row({ self: true, nickname: '我', senderId: '7' })
     const theirs = row({ nickname: '阿青', senderId: '42' })
-    mountList([mine, theirs])
+    await mountList([mine, theirs])
     expect(rowEl(mine).querySelector('.qcj-msg__nickname')).toBeNull()
     expect(rowEl(theirs).querySelector('.qcj-msg__nickname')?.textContent).toBe('阿青')
     expect(rowEl(theirs).querySelector('.qcj-msg__avatar')?.textContent).toBe('阿')
@@ -111,20 +128,20 @@ describe('rows', () => {
     expect(names()).toEqual([])
   })
 
-  it('shows a quote bar only above text bubbles and renders markup as text', () => {
+  it('shows a quote bar only above text bubbles and renders markup as text', async () => {
     const quote = { nickname: '阿青', content: '在吗' }
     const text = row({ content: '<b>在</b>', quote })
     const image = row({ type: 'image', imageUrl: 'https://m.example/a.jpg', quote })
-    mountList([text, image])
+    await mountList([text, image])
     expect(rowEl(text).querySelector('.qcj-msg__quote')?.textContent).toBe('阿青：在吗')
     expect(rowEl(text).querySelector('.qcj-msg__text')?.textContent).toBe('<b>在</b>')
     expect(rowEl(text).querySelector('b')).toBeNull()
     expect(rowEl(image).querySelector('.qcj-msg__quote')).toBeNull()
   })
 
-  it('a failed row offers the retry, which reports the row and nothing else', () => {
+  it('a failed row offers the retry, which reports the row and nothing else', async () => {
     const failed = row({ failed: true })
-    mountList([failed])
+    await mountList([failed])
     const retry = rowEl(failed).querySelector('.qcj-msg__failed')
     expect(retry?.textContent?.trim()).toBe('发送失败，点击重试')
     click(retry)
@@ -133,7 +150,7 @@ describe('rows', () => {
 
   it('a location row shows its place and opens the map view there', async () => {
     const place = row({ type: 'location', location: { name: '西湖', address: '杭州市西湖区', latitude: 30.25, longitude: 120.15 } })
-    mountList([place])
+    await mountList([place])
     expect(rowEl(place).querySelector('.qcj-msg__location')?.textContent?.replace(/\s+/g, '')).toBe('📍西湖杭州市西湖区')
     click(rowEl(place).querySelector('.qcj-msg__location'))
     await vi.waitFor(() => expect(document.querySelector('.qcj-map-view__name')?.textContent).toBe('西湖'))
@@ -146,7 +163,7 @@ describe('select mode and long presses', () => {
   it('a tap on a row toggles it and also counts as a tap on the list; a system line takes the tap silently', async () => {
     const text = row()
     const line = row({ type: 'system', content: '欢迎' })
-    mountList([text, line], { selectMode: true, selectedIds: [text.id] })
+    await mountList([text, line], { selectMode: true, selectedIds: [text.id] })
     expect(rowEl(text).querySelector('.qcj-msg__check')?.textContent).toBe('✓')
     expect(rowEl(text).classList).toContain('qcj-msg--selected')
     click(rowEl(line))
@@ -159,10 +176,10 @@ describe('select mode and long presses', () => {
     expect(names()).toEqual(['toggle-select', 'tap-list', 'tap-list', 'tap-list'])
   })
 
-  it('a long press on a voice bubble reports its message once, and its release is no tap', () => {
-    vi.useFakeTimers()
+  it('a long press on a voice bubble reports its message once, and its release is no tap', async () => {
     const voiceRow = row({ type: 'voice', voiceUrl: 'https://m.example/v.mp3', duration: 3000 })
-    mountList([row(), voiceRow], { selectMode: true })
+    await mountList([row(), voiceRow], { selectMode: true })
+    vi.useFakeTimers()
     const bubble = rowEl(voiceRow).querySelector('.qcj-voice')!
     bubble.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 10, clientY: 10 }] }))
     vi.advanceTimersByTime(500)
@@ -171,15 +188,55 @@ describe('select mode and long presses', () => {
     expect(list.events).toEqual([['longpress', voiceRow]])
   })
 
-  it('a finger that travels is no long press', () => {
-    vi.useFakeTimers()
+  it('a finger that travels is no long press', async () => {
     const text = row()
-    mountList([text])
+    await mountList([text])
+    vi.useFakeTimers()
     const el = rowEl(text)
     el.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 10, clientY: 10 }] }))
     el.dispatchEvent(Object.assign(new Event('touchmove', { bubbles: true }), { touches: [{ clientX: 10, clientY: 40 }] }))
     vi.advanceTimersByTime(800)
     expect(list.events).toEqual([])
+  })
+})
+
+describe('one handler for the whole list', () => {
+  it('taps and long presses are taken by the list, not by each row, and reach the row they happen on', async () => {
+    const added = vi.spyOn(EventTarget.prototype, 'addEventListener')
+    const rows = [row({ content: '第一条' }), row({ type: 'image', imageUrl: 'https://m.example/a.jpg' }), row({ content: '第三条' })]
+    await mountList(rows, { selectMode: true })
+    const onRows = added.mock.contexts.filter((el) => el instanceof Element && el.closest('[data-msg-id]'))
+    expect(onRows).toEqual([])
+
+    click(rowEl(rows[1]).querySelector('.qcj-msg__nickname'))
+    expect(list.events).toEqual([
+      ['toggle-select', rows[1]],
+      ['tap-list', undefined],
+    ])
+
+    vi.useFakeTimers()
+    const bubble = rowEl(rows[2]).querySelector('.qcj-msg__text')!
+    bubble.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 10, clientY: 10 }] }))
+    vi.advanceTimersByTime(500)
+    bubble.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true }))
+    click(bubble)
+    expect(list.events.slice(2)).toEqual([['longpress', rows[2]]])
+  })
+
+  it('a row drawn after the list was mounted is found by its id, also when it replaced another in place', async () => {
+    const rows = [row(), row({ id: 'local-a1', self: true })]
+    await mountList(rows)
+    const stored = row({ id: '3001', self: true, content: '已送达' })
+    list.props.messages.splice(1, 1, stored)
+    await settle()
+    click(rowEl(stored).querySelector('.qcj-msg__text'))
+    await update(list, { selectMode: true })
+    click(rowEl(stored).querySelector('.qcj-msg__text'))
+    expect(list.events).toEqual([
+      ['tap-list', undefined],
+      ['toggle-select', stored],
+      ['tap-list', undefined],
+    ])
   })
 })
 
@@ -191,21 +248,21 @@ describe('voice bubbles', () => {
     [12_000, '12"', 180],
     [20_000, '20"', 300],
     [60_000, '60"', 300],
-  ])('a voice of %s ms reads %s and is %i rpx wide', (duration, label, width) => {
+  ])('a voice of %s ms reads %s and is %i rpx wide', async (duration, label, width) => {
     const voiceRow = row({ type: 'voice', voiceUrl: 'https://m.example/v.mp3', duration })
-    mountList([voiceRow])
+    await mountList([voiceRow])
     const bubble = rowEl(voiceRow).querySelector<HTMLElement>('.qcj-voice')!
     expect(bubble.querySelector('.qcj-voice__time')?.textContent).toBe(label)
     expect(bubble.style.width).toBe(`calc(var(--rpx) * ${width})`)
   })
 
   it('plays one clip at a time with its progress, and resets when it ends or is tapped again', async () => {
-    vi.useFakeTimers()
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play')
     const first = row({ type: 'voice', voiceUrl: 'https://m.example/1.mp3', duration: 12_000 })
     const second = row({ type: 'voice', voiceUrl: 'https://m.example/2.mp3', duration: 4_000 })
     const silent = row({ type: 'voice', voiceUrl: '', duration: 2_000 })
-    mountList([first, second, silent])
+    await mountList([first, second, silent])
+    vi.useFakeTimers()
     const bubble = (r: ChatMessage) => rowEl(r).querySelector<HTMLElement>('.qcj-voice')!
     const label = (r: ChatMessage) => bubble(r).querySelector('.qcj-voice__time')?.textContent
     const fill = (r: ChatMessage) => bubble(r).querySelector<HTMLElement>('.qcj-voice__fill')!.style.width
@@ -248,7 +305,7 @@ describe('voice bubbles', () => {
   it('a clip that cannot play toasts and returns to idle', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(Object.assign(new Error('no decoder'), { name: 'NotSupportedError' }))
     const voiceRow = row({ type: 'voice', voiceUrl: 'https://m.example/bad.mp3', duration: 5000 })
-    mountList([voiceRow])
+    await mountList([voiceRow])
     click(rowEl(voiceRow).querySelector('.qcj-voice'))
     await vi.waitFor(() => expect(feedbackState.toast).toMatchObject({ open: true, title: '语音播放失败' }))
     expect(rowEl(voiceRow).querySelector('.qcj-voice')?.classList).not.toContain('qcj-voice--playing')
@@ -259,13 +316,15 @@ describe('cards', () => {
   const activity = (title: string, status = 1) => envelope({ title, locationName: '西湖', images: [], status })
 
   it('shows its caption until the preview arrives; a card appended later is read once for two rows', async () => {
-    script('/activity/501', activity('周末徒步'))
+    const first = heldReply()
+    script('/activity/501', first.reply)
     script('/activity/502', activity('', 5))
     const rows = [row({ type: 'card', content: '[卡片消息]', card: { cardType: 2, bizId: '501' } })]
-    mountList(rows)
+    await mountList(rows)
     const title = (r: ChatMessage) => rowEl(r).querySelector('.qcj-msg__card-title')?.textContent
     expect(rowEl(rows[0]).querySelector('.qcj-msg__card-head')?.textContent).toBe('活动›')
     expect(title(rows[0])).toBe('[卡片消息]')
+    first.release(activity('周末徒步'))
     await vi.waitFor(() => expect(title(rows[0])).toBe('周末徒步'))
     expect(rowEl(rows[0]).querySelector('.qcj-msg__card-desc')?.textContent).toBe('西湖')
 
@@ -288,18 +347,18 @@ describe('cards', () => {
     [3, '88', '/subpkg/mine/moment-detail?id=88'],
     [4, '42', '/subpkg/mine/homepage?uid=42'],
     [5, '88', '/pages/merchant/index'],
-  ])('a card of type %i opens %s', (cardType, bizId, url) => {
+  ])('a card of type %i opens %s', async (cardType, bizId, url) => {
     script(`/activity/${bizId}`, activity('x'))
     const card = row({ type: 'card', content: '卡片', card: { cardType, bizId } })
-    mountList([card])
+    await mountList([card])
     click(rowEl(card).querySelector('.qcj-msg__card'))
     expect(vi.mocked(openPage).mock.calls).toEqual([[url]])
     expect(names()).toEqual([])
   })
 
-  it('a card of another type is labelled 内容 and opens nothing', () => {
+  it('a card of another type is labelled 内容 and opens nothing', async () => {
     const card = row({ type: 'card', content: '卡片', card: { cardType: 9, bizId: '1' } })
-    mountList([card])
+    await mountList([card])
     expect(rowEl(card).querySelector('.qcj-msg__card-head')?.textContent).toBe('内容›')
     click(rowEl(card).querySelector('.qcj-msg__card'))
     expect(openPage).not.toHaveBeenCalled()
@@ -307,40 +366,21 @@ describe('cards', () => {
 })
 
 describe('following new messages', () => {
-  const ROW_PX = 250
-  /** A fake layout: every row is 250 px tall in a 500 px view, and the anchor sits at the end. */
-  function fakeLayout() {
-    const scroller = list.el.querySelector<HTMLElement>('.qcj-scroll-view')!
-    const height = () => list.el.querySelectorAll('.qcj-msg, .qcj-msg-system').length * ROW_PX
-    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, get: height })
-    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => 500 })
-    scroller.getBoundingClientRect = () => ({ top: 0, bottom: 500, height: 500 }) as DOMRect
-    const anchor = list.el.querySelector<HTMLElement>('.qcj-chat-messages__anchor')!
-    anchor.getBoundingClientRect = () => ({ top: height() - scroller.scrollTop - 1, height: 1 }) as DOMRect
-    const scrollTo = vi.fn((options: ScrollToOptions) => {
-      scroller.scrollTop = options.top ?? scroller.scrollTop
-    })
-    scroller.scrollTo = scrollTo as unknown as HTMLElement['scrollTo']
-    /** The user drags the list to `top`. */
-    const userScroll = (top: number) => {
-      scroller.dispatchEvent(new Event('touchstart'))
-      scroller.scrollTop = top
-      scroller.dispatchEvent(new Event('scroll'))
-    }
-    return { scrollTo, userScroll }
-  }
+  // Rows of 250 px: four of them are twice the view.
+  beforeEach(() => {
+    layout.restore()
+    layout = installVirtualLayout({ view: 500, row: 250 })
+  })
 
   const jump = () => list.el.querySelector<HTMLElement>('.qcj-chat-messages__jump')
   const four = () => [row(), row(), row(), row()]
 
   /** Mounts the rows in the fake layout; the opening jump to the bottom has happened. */
   async function open(rows: ChatMessage[]) {
-    mountList(rows)
-    const layout = fakeLayout()
-    await nextTick()
+    await mountList(rows)
     const opening = [...layout.scrollTo.mock.calls]
     layout.scrollTo.mockClear()
-    return { ...layout, opening }
+    return { scrollTo: layout.scrollTo, userScroll: layout.userScroll, opening }
   }
 
   it('a new last row scrolls to the bottom while the user is there; a row replaced in place does not', async () => {
@@ -398,9 +438,11 @@ describe('following new messages', () => {
     const layout = await open(rows)
     layout.userScroll(40)
     await update(list, { messages: [row({ id: '1' }), row({ id: '2' }), ...rows] })
-    await nextTick()
-    expect(layout.scrollTo).toHaveBeenCalledTimes(1)
-    expect(layout.scrollTo).toHaveBeenCalledWith({ top: 540, behavior: 'auto' })
+    await settle()
+    // Two rows of 250 px came in front: the view moved down by as much, and not to the bottom.
+    expect(list.el.querySelector<HTMLElement>('.qcj-scroll-view')!.scrollTop).toBe(540)
+    expect(layout.scrollTo).not.toHaveBeenCalled()
+    expect(rowEl(rows[0])).not.toBeNull()
   })
 
   it('reaching within 60 px of the top asks for older messages, once per arrival', async () => {
@@ -423,10 +465,33 @@ describe('following new messages', () => {
     await nextTick()
     expect(jump()).not.toBeNull()
     rowEl(rows[1]).getBoundingClientRect = () => ({ top: 150, height: 250 }) as DOMRect
-    list.exposed<{ scrollToMessage: (id: string) => void }>().scrollToMessage(rows[1].id)
+    list.exposed<ChatMessagesExpose>().scrollToMessage(rows[1].id)
     await nextTick()
     await nextTick()
     expect(layout.scrollTo).toHaveBeenCalledWith({ top: 125, behavior: 'smooth' })
     await vi.waitFor(() => expect(jump()).toBeNull())
+  })
+
+  it('scrollToMessage draws a message far above the drawn rows, centres it and marks it', async () => {
+    const rows = Array.from({ length: 40 }, () => row())
+    await open(rows)
+    expect(rowEl(rows[2])).toBeNull()
+    list.exposed<ChatMessagesExpose>().scrollToMessage(rows[2].id)
+    await vi.waitFor(() => expect(rowEl(rows[2])?.classList).toContain('qcj-msg--highlight'))
+    // Row 2 starts at 500 px: centred in the 500 px view, the list stands at 375.
+    expect(list.el.querySelector<HTMLElement>('.qcj-scroll-view')!.scrollTop).toBe(375)
+    expect(jump()).toBeNull()
+  })
+
+  it('with 2,000 messages only the rows near the screen are drawn, wherever the list stands', async () => {
+    const rows = Array.from({ length: 2000 }, () => row())
+    const layout = await open(rows)
+    const drawn = () => [...list.el.querySelectorAll<HTMLElement>('[data-msg-id]')].map((el) => el.dataset.msgId)
+    expect(drawn()).toContain(rows[1999].id)
+    expect(drawn().length).toBeLessThanOrEqual(8)
+    layout.userScroll(250 * 1000)
+    await settle()
+    expect(drawn()).toContain(rows[1000].id)
+    expect(drawn().length).toBeLessThanOrEqual(8)
   })
 })

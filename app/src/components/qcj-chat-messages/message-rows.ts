@@ -37,11 +37,6 @@ export function needsTimeDivider(prev: ChatMessage | undefined, row: ChatMessage
   return (prev.time ?? '') !== (row.time ?? '')
 }
 
-/** For each row, whether a time divider stands before it (never before a system line). */
-export function timeDividerFlags(rows: readonly ChatMessage[]): boolean[] {
-  return rows.map((row, i) => row.type !== 'system' && needsTimeDivider(rows[i - 1], row))
-}
-
 /** A voice length in whole seconds: the ms rounded, at least 1. */
 export function voiceSeconds(durationMs: number | undefined): number {
   const seconds = Math.round((Number(durationMs) || 0) / 1000)
