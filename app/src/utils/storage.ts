@@ -42,7 +42,7 @@ export const QCJ_DIRECT_UPLOAD_OK = 'QCJ_DIRECT_UPLOAD_OK'
 export const QCJ_FAVORITE_TRADE = 'QCJ_FAVORITE_TRADE'
 /** Time of the last city square visit, ms since the epoch. */
 export const QCJ_SQUARE_READ_TS = 'QCJ_SQUARE_READ_TS'
-/** Prefix of the messages a user removed from a group chat on this device; see `chatHiddenKey`. */
+/** Prefix of the messages a user removed from a conversation on this device; see `chatHiddenKey`. */
 export const QCJ_CHAT_HIDDEN = 'QCJ_CHAT_HIDDEN'
 
 // ---------------------------------------------------------------- keys: interface memories
@@ -61,9 +61,9 @@ export function coachKey(guideKey: string): string {
   return qcj_coach_ + guideKey
 }
 
-/** Messages removed on this device from one group chat of one account: {deleted ids, cleared-before id}. */
-export function chatHiddenKey(uid: string | null | undefined, groupId: string): string {
-  return `${QCJ_CHAT_HIDDEN}:${uid || 'guest'}:${groupId}`
+/** Messages removed on this device from one conversation of one account (a group by its id): {deleted ids, cleared-before id}. */
+export function chatHiddenKey(uid: string | null | undefined, conversationKey: string): string {
+  return `${QCJ_CHAT_HIDDEN}:${uid || 'guest'}:${conversationKey}`
 }
 
 /** Flag of a read chat room notice, per account ("guest" without one) and room. */

@@ -100,7 +100,12 @@ async function say(user: ChatUser, content: string, extra: Record<string, unknow
 async function seed(user: ChatUser, count: number, label: string): Promise<string[]> {
   const ids: string[] = []
   for (let i = 0; i < count; i++) {
-    const answer = await sendMessage(s.server, user, { scene: 1, groupId: city.id, msgType: 1, content: `${label}${i}` })
+    const answer = await sendMessage(s.server, user, {
+      scene: 1,
+      groupId: city.id,
+      msgType: 1,
+      content: `${label}${i}`,
+    })
     if (answer.body.code !== 0) throw new Error(answer.body.message)
     ids.push(String(answer.body.data.id))
   }
@@ -224,26 +229,31 @@ describe('live updates', () => {
   it.each([
     ['a gap the sync can fill', 60, false],
     ['a gap too long for one sync (the newest screen replaces the window)', 260, true],
-  ])('after a jump to an old message, live messages come after everything in between: %s', async (_case, count, catchUp) => {
-    const ids = await seed(other, count, '旧')
-    const page = await openedPage()
-    expect(shownIds(page)).toEqual(ids.slice(-20))
-    await page.jumpToMessage(ids[3])
-    expect(shownIds(page)).toEqual(ids.slice(3, 23))
+  ])(
+    'after a jump to an old message, live messages come after everything in between: %s',
+    async (_case, count, catchUp) => {
+      const ids = await seed(other, count, '旧')
+      const page = await openedPage()
+      expect(shownIds(page)).toEqual(ids.slice(-20))
+      await page.jumpToMessage(ids[3])
+      expect(shownIds(page)).toEqual(ids.slice(3, 23))
 
-    const live = await say(other, '新消息')
-    await vi.waitFor(() => expect(shownIds(page).at(-1)).toBe(live))
-    const shown = shownIds(page)
-    const all = [...ids, live]
-    // Contiguous: every stored message between the first row and the newest one is shown, in order.
-    expect(shown).toEqual(all.slice(all.indexOf(shown[0])))
-    expect(shown[0] === ids[3]).toBe(!catchUp)
-  })
+      const live = await say(other, '新消息')
+      await vi.waitFor(() => expect(shownIds(page).at(-1)).toBe(live))
+      const shown = shownIds(page)
+      const all = [...ids, live]
+      // Contiguous: every stored message between the first row and the newest one is shown, in order.
+      expect(shown).toEqual(all.slice(all.indexOf(shown[0])))
+      expect(shown[0] === ids[3]).toBe(!catchUp)
+    },
+  )
 
   it('applies a recall frame to the shown row and to quotes of it', async () => {
     const page = await openedPage()
     const quoted = await say(other, '要撤回的话')
-    await say(other, '我引用一下', { quoteSnapshot: JSON.stringify({ nickname: '阿川', content: '要撤回的话', senderId: other.id, msgId: quoted }) })
+    await say(other, '我引用一下', {
+      quoteSnapshot: JSON.stringify({ nickname: '阿川', content: '要撤回的话', senderId: other.id, msgId: quoted }),
+    })
     await vi.waitFor(() => expect(contents(page).at(-1)).toBe('我引用一下'))
     const recalled = new Promise<void>((resolve) => {
       const off = wsClient.on('recall', () => (off(), resolve()))
@@ -262,7 +272,9 @@ describe('live updates', () => {
       return shownIds(page).at(-1)!
     })()
     await say(other, '@小青 楼下那家', { mentionUids: [viewer.id] })
-    await say(other, '我也想知道', { quoteSnapshot: JSON.stringify({ nickname: '小青', content: '谁知道哪里好吃', senderId: viewer.id, msgId: mine }) })
+    await say(other, '我也想知道', {
+      quoteSnapshot: JSON.stringify({ nickname: '小青', content: '谁知道哪里好吃', senderId: viewer.id, msgId: mine }),
+    })
     await vi.waitFor(() => expect(page.replies.value).toHaveLength(1))
     expect(page.mentions.value.map((m) => m.content)).toContain('@小青 楼下那家')
     expect(page.replies.value[0].content).toBe('我也想知道')
@@ -362,7 +374,11 @@ describe('messages removed on the device', () => {
 
 describe('sending', () => {
   const sendsOf = (clientMsgId: string) =>
-    (s.server.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE client_msg_id = ?').get(clientMsgId) as { n: number }).n
+    (
+      s.server.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE client_msg_id = ?').get(clientMsgId) as {
+        n: number
+      }
+    ).n
   const sentBodies = () => s.sent('/message/send').map((r) => r.body as { clientMsgId: string; content?: string })
 
   it('shows an echo at once and puts the stored message in its place', async () => {
@@ -432,7 +448,11 @@ describe('sending', () => {
     ['an image on a foreign host', '远程文件无法直接发送，请先保存到云相册'],
   ])('marks %s failed and answers a resend with "该消息已失效，请重新发送"', async (kind, message) => {
     const page = await openedPage()
-    if (kind.startsWith('a voice')) await page.sendVoice({ filePath: registerLocalFile(new Blob([], { type: 'audio/mpeg' }), 'v.mp3'), duration: 3000 })
+    if (kind.startsWith('a voice'))
+      await page.sendVoice({
+        filePath: registerLocalFile(new Blob([], { type: 'audio/mpeg' }), 'v.mp3'),
+        duration: 3000,
+      })
     else await page.sendImages(['https://elsewhere.example/cat.png'])
     const echo = page.messages.value.at(-1)!
     expect(echo.failed).toBe(true)
@@ -445,8 +465,9 @@ describe('sending', () => {
 
   it('sends images one after the other; one that cannot go does not stop the rest', async () => {
     const page = await openedPage()
-    const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) =>
-      c.charCodeAt(0),
+    const png = Uint8Array.from(
+      atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+      (c) => c.charCodeAt(0),
     )
     const local = () => registerLocalFile(new Blob([png], { type: 'image/png' }), 'a.png')
     await page.sendImages([local(), 'https://elsewhere.example/cat.png', local()])
@@ -495,7 +516,8 @@ describe('what the server holds of the account', () => {
   /** A device that knows nothing of the account but its tokens, placed (by its receiver) in Suzhou. */
   function freshDevice(user: ChatUser, leftover: { city: string; code: string } | null = null): void {
     setActivePinia(createPinia())
-    for (const key of [QCJ_CITY, QCJ_CITY_LOCKED, QCJ_CITY_CODE, QCJ_PROFILE_COMPLETED, QCJ_USER_PROFILE]) removeStorage(key)
+    for (const key of [QCJ_CITY, QCJ_CITY_LOCKED, QCJ_CITY_CODE, QCJ_PROFILE_COMPLETED, QCJ_USER_PROFILE])
+      removeStorage(key)
     signIn(user)
     useUserStore().uid = user.id
     if (leftover) {
@@ -515,7 +537,11 @@ describe('what the server holds of the account', () => {
     freshDevice(user, leftover)
     const page = await openedPage()
 
-    expect([cityStore().currentCity, cityStore().isLocked, readStorage(QCJ_CITY_CODE, '')]).toEqual(['杭州市', true, CITY_CODE])
+    expect([cityStore().currentCity, cityStore().isLocked, readStorage(QCJ_CITY_CODE, '')]).toEqual([
+      '杭州市',
+      true,
+      CITY_CODE,
+    ])
     expect(page.group.value?.id).toBe(city.id)
     expect(page.title.value).toMatch(/^杭州万人群（\d+）$/)
     expect(modalTitles()).not.toContain('城市确认')
@@ -541,14 +567,22 @@ describe('what the server holds of the account', () => {
   it('a basic profile completed on another device counts as completed on this one', async () => {
     const user = await chatUser(s.server, '老用户')
     const avatarKey = await storedMedia(s.server, user, 'img')
-    const saved = await apiCall(s.server, 'PUT', '/user/profile', { token: user.token, body: { nickname: '阿青', gender: 2, avatarKey } })
+    const saved = await apiCall(s.server, 'PUT', '/user/profile', {
+      token: user.token,
+      body: { nickname: '阿青', gender: 2, avatarKey },
+    })
     expect(saved.body.code).toBe(0)
     freshDevice(user)
     expect(requireProfileCompleted()).toBe(false)
     vi.mocked(showModal).mockClear()
 
     await openedPage()
-    expect(useUserStore().profile).toEqual({ nickname: '阿青', avatar: expect.stringMatching(/^http.+/), gender: '女', city: '杭州市' })
+    expect(useUserStore().profile).toEqual({
+      nickname: '阿青',
+      avatar: expect.stringMatching(/^http.+/),
+      gender: '女',
+      city: '杭州市',
+    })
     expect(useUserStore().profile.avatar.endsWith('/' + avatarKey)).toBe(true)
     expect(readStorage(QCJ_PROFILE_COMPLETED, '')).toBe('1')
     expect(requireProfileCompleted()).toBe(true)
@@ -567,7 +601,11 @@ describe('what the server holds of the account', () => {
 describe('without a login', () => {
   it.each([
     ['nobody has logged in on this device (a first run): nothing failed, nothing is told', null, []],
-    ['the stored login could not be renewed: "登录失败，请稍后重试"', 'refused-refresh-token', ['登录失败，请稍后重试']],
+    [
+      'the stored login could not be renewed: "登录失败，请稍后重试"',
+      'refused-refresh-token',
+      ['登录失败，请稍后重试'],
+    ],
   ])('%s; nothing that needs a login is asked', async (_case, refreshToken, shown) => {
     removeStorage(appConfig.tokenStorageKey)
     if (refreshToken) writeStorage(appConfig.refreshTokenStorageKey, refreshToken)
@@ -582,7 +620,7 @@ describe('without a login', () => {
 })
 
 describe('a change of city', () => {
-  it('on show stops following the old group and opens the new city\'s', async () => {
+  it("on show stops following the old group and opens the new city's", async () => {
     const mover = await chatUser(s.server, '搬家的')
     signIn(mover)
     useUserStore().uid = mover.id

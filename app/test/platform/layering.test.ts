@@ -14,7 +14,11 @@ const PLATFORM = join(SRC, 'platform')
 /** Every module a source text names: static imports and re-exports, side-effect imports, dynamic imports. */
 function importedSpecifiers(source: string): string[] {
   const found: string[] = []
-  const patterns = [/\bfrom\s*['"]([^'"]+)['"]/g, /\bimport\s*['"]([^'"]+)['"]/g, /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g]
+  const patterns = [
+    /\bfrom\s*['"]([^'"]+)['"]/g,
+    /\bimport\s*['"]([^'"]+)['"]/g,
+    /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
+  ]
   for (const pattern of patterns) for (const match of source.matchAll(pattern)) found.push(match[1])
   return found
 }

@@ -88,7 +88,9 @@ export function useCityGroupChat(options: CityGroupChatOptions = {}) {
   /** The group notice waits to be acknowledged. */
   const noticeUnread = computed(() => !!announcement.value && !!group.value?.noticeUnread)
   const muteTile = computed<QuickMenuItem>(() =>
-    chat.mute.muted.value ? { key: 'mute', label: '取消免打扰', emoji: '🔔' } : { key: 'mute', label: '免打扰', emoji: '🔕' },
+    chat.mute.muted.value
+      ? { key: 'mute', label: '取消免打扰', emoji: '🔔' }
+      : { key: 'mute', label: '免打扰', emoji: '🔕' },
   )
 
   /** Stops following the group and forgets it with its messages. */
@@ -154,7 +156,8 @@ export function useCityGroupChat(options: CityGroupChatOptions = {}) {
    * the city step (locate and confirm); then the opening.
    */
   async function load(): Promise<void> {
-    if (!cityStore.currentCity && (await ensureLoggedIn()) && !(await syncAccountFromServer()) && !unloaded) await cityStep(onCityLocked)
+    if (!cityStore.currentCity && (await ensureLoggedIn()) && !(await syncAccountFromServer()) && !unloaded)
+      await cityStep(onCityLocked)
     await open()
   }
 

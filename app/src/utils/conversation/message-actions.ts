@@ -5,7 +5,15 @@
  * Opening the forward picker is the screen's: "转发" hands it the row.
  */
 import { computed, ref } from 'vue'
-import { createLogger, hideLoading, openLocation, setClipboardData, showActionSheet, showLoading, showModal } from '@/platform'
+import {
+  createLogger,
+  hideLoading,
+  openLocation,
+  setClipboardData,
+  showActionSheet,
+  showLoading,
+  showModal,
+} from '@/platform'
 import {
   forwardMessage,
   isStoredMessageId,
@@ -78,7 +86,10 @@ export function useMessageActions(options: MessageActionsOptions) {
     if (row.type === 'location' && row.location) {
       const location = row.location
       items.push({ label: '查看位置', run: () => viewLocation(location) })
-      items.push({ label: '复制地址', run: () => copyText([location.name, location.address].filter(Boolean).join(' ')) })
+      items.push({
+        label: '复制地址',
+        run: () => copyText([location.name, location.address].filter(Boolean).join(' ')),
+      })
     }
     if (row.self) {
       if (isStoredMessageId(row.id) && isRecent(row)) items.push({ label: '撤回', run: () => recall(row) })

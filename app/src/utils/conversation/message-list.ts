@@ -5,7 +5,14 @@
  * through this one list; the screen reads them.
  */
 import { computed, ref } from 'vue'
-import { applyRecall, isNewerMessageId, isStoredMessageId, mapChatMessage, type ChatMessage, type MessageRecord } from '@/api/chat'
+import {
+  applyRecall,
+  isNewerMessageId,
+  isStoredMessageId,
+  mapChatMessage,
+  type ChatMessage,
+  type MessageRecord,
+} from '@/api/chat'
 import type { HiddenMessages } from './hidden-messages'
 
 export type MessageList = ReturnType<typeof createMessageList>

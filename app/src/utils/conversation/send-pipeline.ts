@@ -42,7 +42,14 @@ export interface SendPipelineOptions {
 
 function quoteSnapshotOf(quote: ChatQuote | null): Pick<SendMessageRequest, 'quoteSnapshot'> {
   if (!quote) return {}
-  return { quoteSnapshot: JSON.stringify({ nickname: quote.nickname, content: quote.content, senderId: quote.senderId, msgId: quote.msgId }) }
+  return {
+    quoteSnapshot: JSON.stringify({
+      nickname: quote.nickname,
+      content: quote.content,
+      senderId: quote.senderId,
+      msgId: quote.msgId,
+    }),
+  }
 }
 
 export function useSendPipeline(options: SendPipelineOptions) {
@@ -186,7 +193,12 @@ export function useSendPipeline(options: SendPipelineOptions) {
     }
     const taken = quote.value
     const clientMsgId = makeClientMsgId()
-    const echoId = appendEcho(clientMsgId, { type: 'location', location, content: location.name, ...(taken ? { quote: { ...taken } } : {}) })
+    const echoId = appendEcho(clientMsgId, {
+      type: 'location',
+      location,
+      content: location.name,
+      ...(taken ? { quote: { ...taken } } : {}),
+    })
     const sent = post(echoId, {
       ...address,
       msgType: MessageType.Location,

@@ -15,7 +15,8 @@ function firstChars(text: string, max: number): string {
 
 /** The quote a row gives when it is quoted. */
 export function quoteOf(row: ChatMessage): ChatQuote {
-  const content = row.type === 'voice' ? '[语音]' : row.type === 'image' ? '[图片]' : firstChars(row.content, QUOTE_MAX_CHARS)
+  const content =
+    row.type === 'voice' ? '[语音]' : row.type === 'image' ? '[图片]' : firstChars(row.content, QUOTE_MAX_CHARS)
   return { nickname: row.nickname, content, senderId: row.senderId, msgId: row.id }
 }
 

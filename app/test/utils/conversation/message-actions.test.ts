@@ -9,20 +9,62 @@ import type { ManagedGroup } from '@/utils/conversation/message-actions'
 import { useConversation } from '@/utils/conversation/use-conversation'
 
 function groupChat(group: ManagedGroup | null = null) {
-  return useConversation({ uid: () => '1', nickname: () => '小青', scrollTo: () => {}, onForward: () => {}, group: () => group })
+  return useConversation({
+    uid: () => '1',
+    nickname: () => '小青',
+    scrollTo: () => {},
+    onForward: () => {},
+    group: () => group,
+  })
 }
 
 describe('the long-press sheet', () => {
-  const base: ChatMessage = { id: '500', nickname: '阿川', avatarColor: '#36CFC9', avatarUrl: '', content: '你好', time: '', ts: 0, self: false, senderId: '7', scene: 'group' }
+  const base: ChatMessage = {
+    id: '500',
+    nickname: '阿川',
+    avatarColor: '#36CFC9',
+    avatarUrl: '',
+    content: '你好',
+    time: '',
+    ts: 0,
+    self: false,
+    senderId: '7',
+    scene: 'group',
+  }
 
   it.each([
-    ['an own message sent 119 s ago', { self: true, senderId: '1', sentAgo: 119_000 }, 3, ['引用', '转发', '复制', '撤回', '多选']],
-    ['an own message sent 121 s ago', { self: true, senderId: '1', sentAgo: 121_000 }, 3, ['引用', '转发', '复制', '多选']],
-    ['an own message not stored yet', { id: 'local-abc', self: true, senderId: '1' }, 3, ['引用', '转发', '复制', '多选']],
+    [
+      'an own message sent 119 s ago',
+      { self: true, senderId: '1', sentAgo: 119_000 },
+      3,
+      ['引用', '转发', '复制', '撤回', '多选'],
+    ],
+    [
+      'an own message sent 121 s ago',
+      { self: true, senderId: '1', sentAgo: 121_000 },
+      3,
+      ['引用', '转发', '复制', '多选'],
+    ],
+    [
+      'an own message not stored yet',
+      { id: 'local-abc', self: true, senderId: '1' },
+      3,
+      ['引用', '转发', '复制', '多选'],
+    ],
     ["another member's message", {}, 3, ['引用', '转发', '复制', '举报', '多选']],
-    ["another member's message, seen by an admin", {}, 2, ['引用', '转发', '复制', '举报', '禁言1小时', '移出群聊', '多选']],
+    [
+      "another member's message, seen by an admin",
+      {},
+      2,
+      ['引用', '转发', '复制', '举报', '禁言1小时', '移出群聊', '多选'],
+    ],
     ["the owner's message, seen by an admin", { senderId: '9' }, 2, ['引用', '转发', '复制', '举报', '多选']],
-    ['a location', { type: 'location', location: { name: '西湖', address: '', latitude: 30.25, longitude: 120.15 } }, 3, ['引用', '转发', '查看位置', '复制地址', '举报', '多选']],
+    [
+      'a location',
+      { type: 'location', location: { name: '西湖', address: '', latitude: 30.25, longitude: 120.15 } },
+      3,
+      ['引用', '转发', '查看位置', '复制地址', '举报', '多选'],
+    ],
     ['a system line', { type: 'system' }, 1, []],
   ] as const)('offers for %s', (_case, fields, myRole, labels) => {
     const chat = groupChat({ id: '42', myRole, ownerId: '9' })

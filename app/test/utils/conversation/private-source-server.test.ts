@@ -30,7 +30,13 @@ beforeAll(async () => {
   server = await startChatServer()
   amin = await chatUser(server, '阿明')
   hong = await chatUser(server, '小红')
-  const first = await sendMessage(server, amin, { scene: 3, targetId: hong.id, source: 1, msgType: 1, content: '你好，在吗' })
+  const first = await sendMessage(server, amin, {
+    scene: 3,
+    targetId: hong.id,
+    source: 1,
+    msgType: 1,
+    content: '你好，在吗',
+  })
   expect(first.body.code).toBe(0)
   signIn(amin)
   sessionId = String((await openPrivateSession(hong.id)).id)
@@ -41,7 +47,13 @@ afterAll(() => server?.close())
 beforeEach(() => vi.mocked(showToast).mockClear())
 
 const chatOf = (user: ChatUser) =>
-  useConversation({ uid: () => user.id, nickname: () => user.nickname, scrollTo: () => {}, onForward: () => {}, notReadyText: '会话信息缺失，请从消息列表进入' })
+  useConversation({
+    uid: () => user.id,
+    nickname: () => user.nickname,
+    scrollTo: () => {},
+    onForward: () => {},
+    notReadyText: '会话信息缺失，请从消息列表进入',
+  })
 
 describe('a private conversation', () => {
   it('opened without the other user takes them from the first sync; sends wait for it, then go to the conversation', async () => {
@@ -63,7 +75,7 @@ describe('a private conversation', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it('refuses a text before the conversation is loaded, with the screen\'s words', async () => {
+  it("refuses a text before the conversation is loaded, with the screen's words", async () => {
     const chat = chatOf(hong)
     await chat.sendText('太早了')
     expect(chat.messages.value).toEqual([])
@@ -77,7 +89,10 @@ describe('a private conversation', () => {
     ['a group message', { scene: 1, groupId: '1' }, false],
   ])('a "new_message" frame of %s concerns it: %s', (_case, frame, concerns) => {
     const source = privateSource(sessionId, { peerId: amin.id })
-    const fields = { ...frame, ...('sessionId' in frame ? { sessionId: frame.sessionId.replace('{id}', sessionId) } : {}) }
+    const fields = {
+      ...frame,
+      ...('sessionId' in frame ? { sessionId: frame.sessionId.replace('{id}', sessionId) } : {}),
+    }
     expect(source.announces({ type: 'new_message', ...fields })).toBe(concerns)
   })
 })
