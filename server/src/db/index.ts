@@ -50,3 +50,8 @@ export function idText(id: number | bigint | null | undefined): string {
 export function inTransaction<T>(db: Database, fn: () => T): T {
   return db.transaction(fn).immediate()
 }
+
+/** True when an error is SQLite's refusal of a duplicate in a unique column. */
+export function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+}

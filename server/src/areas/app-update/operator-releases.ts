@@ -3,11 +3,10 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { now } from '../../clock.js'
 import type { ServerContext } from '../../context.js'
-import { idText } from '../../db/index.js'
+import { idText, isUniqueViolation } from '../../db/index.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { discardFile, receiveForm, uploadTmpDir } from '../../http/files.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
-import { isUniqueViolation } from '../auth/accounts.js'
 import { newPackageFileName, packagesDir, packageUrl, type ReleaseMode, type ReleaseRow } from './releases.js'
 
 /** The largest package the operator can publish. */

@@ -45,11 +45,6 @@ export function loginUserOf(row: AccountRow): LoginUser {
   }
 }
 
-/** True when an error is SQLite's refusal of a duplicate in a unique column. */
-export function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 /** A 6-digit user number that no account has yet. */
 function freeUserNo(db: Database): string {
   const taken = db.prepare('SELECT 1 FROM users WHERE user_no = ?')

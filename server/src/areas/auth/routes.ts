@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { AreaOptions } from '../../context.js'
-import { inTransaction } from '../../db/index.js'
+import { inTransaction, isUniqueViolation } from '../../db/index.js'
 import { ApiError, ok, refuse } from '../../http/envelope.js'
 import { bearerToken, userIdOf } from '../../http/auth.js'
 import { perAddress } from '../../http/rate-limit.js'
@@ -15,7 +15,6 @@ import {
   accountByPhone,
   accountOfWechat,
   createAccount,
-  isUniqueViolation,
   loginUserOf,
   setPasswordHash,
   setPhoneLogin,

@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
-import type { Database } from 'better-sqlite3'
-import { now } from '../../clock.js'
 import type { AreaOptions } from '../../context.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
 import { rowIdOf } from '../../http/owned.js'
-
-export function favoriteCount(db: Database, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(userId) as { n: number }).n
-}
+import { addFavorite, removeFavorite } from './favorites.js'
 
 const TargetType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)])
 const AddBody = Type.Object({ targetType: TargetType, targetId: Type.Union([Type.String({ maxLength: 24 }), Type.Integer()]) })
@@ -29,12 +24,7 @@ export async function favoriteArea(api: FastifyInstance, { ctx }: AreaOptions): 
     const targetId = rowIdOf(req.body.targetId)
     const target = ctx.targets.favoriteTarget(req.body.targetType)
     if (targetId === null || !target || !target.exists(db, targetId, userId)) throw refuse.notFound('收藏的内容不存在或已失效')
-    db.prepare('INSERT OR IGNORE INTO favorites (user_id, target_type, target_id, created_at) VALUES (?, ?, ?, ?)').run(
-      userId,
-      req.body.targetType,
-      String(targetId),
-      now(),
-    )
+    addFavorite(db, userId, req.body.targetType, targetId)
     return ok(null)
   })
 
@@ -42,7 +32,7 @@ export async function favoriteArea(api: FastifyInstance, { ctx }: AreaOptions): 
     const type = rowIdOf(req.params.targetType)
     const targetId = rowIdOf(req.params.targetId)
     if (type !== null && targetId !== null) {
-      db.prepare('DELETE FROM favorites WHERE user_id = ? AND target_type = ? AND target_id = ?').run(userIdOf(req), type, String(targetId))
+      removeFavorite(db, userIdOf(req), type, targetId)
     }
     return ok(null)
   })
