@@ -95,6 +95,8 @@ function dataFolderSecret(dataDir: string, name: string): string {
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const port = overrides.port ?? num(env, 'PORT', 8080)
   const dataDir = resolve(overrides.dataDir ?? env.QCJ_DATA_DIR ?? './data')
+  // A folder given relative is taken from the working folder, as the data folder is; empty serves no app.
+  const appDir = overrides.appDir ?? env.QCJ_APP_DIR ?? 'app/dist'
   return {
     port,
     host: overrides.host ?? env.HOST ?? '0.0.0.0',
@@ -107,7 +109,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     uploadTokenTtlSec: overrides.uploadTokenTtlSec ?? num(env, 'QCJ_UPLOAD_TOKEN_TTL', 3600),
     mediaDomain: overrides.mediaDomain ?? env.QCJ_MEDIA_DOMAIN ?? '',
     paySecret: overrides.paySecret ?? env.QCJ_PAY_SECRET ?? dataFolderSecret(dataDir, 'pay-secret'),
-    appDir: overrides.appDir ?? env.QCJ_APP_DIR ?? resolve('app/dist'),
+    appDir: appDir === '' ? '' : resolve(appDir),
     logLevel: overrides.logLevel ?? env.QCJ_LOG_LEVEL ?? 'info',
     workers: overrides.workers ?? Math.max(1, Math.floor(num(env, 'QCJ_WORKERS', 1))),
     runJobs: overrides.runJobs ?? flag(env, 'QCJ_RUN_JOBS', true),

@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from '@sinclair/typebox'
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { isAbsolute, join, relative, resolve } from 'node:path'
 import { startTestServer, type TestServer } from './support/test-server.js'
+import { buildServer } from '../src/app.js'
+import { loadSettings } from '../src/settings.js'
 import { ok } from '../src/http/envelope.js'
 import { userIdOf } from '../src/http/auth.js'
 import { issueSession } from '../src/http/tokens.js'
@@ -229,6 +231,28 @@ describe('database', () => {
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('settings', () => {
+  it('takes a relative app folder from the working folder, as the data folder, and serves the app from it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qcj-settings-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>relative</title>')
+    const env = { QCJ_DATA_DIR: relative(process.cwd(), join(dir, 'data')), QCJ_APP_DIR: relative(process.cwd(), dir), QCJ_LOG_LEVEL: 'silent' }
+    const settings = loadSettings(env)
+    expect(settings).toMatchObject({ dataDir: join(dir, 'data'), appDir: dir })
+    expect(isAbsolute(settings.appDir)).toBe(true)
+    expect(loadSettings({ ...env, QCJ_APP_DIR: '' }).appDir).toBe('')
+    expect(loadSettings({ QCJ_DATA_DIR: env.QCJ_DATA_DIR }).appDir).toBe(resolve('app/dist'))
+    const { app } = await buildServer(settings)
+    try {
+      const res = await app.inject({ method: 'GET', url: '/' })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<title>relative</title>')
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })
