@@ -43,11 +43,19 @@ describe('registries of two servers in one process', () => {
   })
 
   it('a paid hook registered on one server sells nothing on the other', async () => {
-    const thing = (userId: number) => ({ userId, kind: 'registry-thing', targetId: '1', amountCents: 100, subject: '测试' })
+    const thing = (userId: number) => ({
+      userId,
+      kind: 'registry-thing',
+      targetId: '1',
+      amountCents: 100,
+      subject: '测试',
+    })
     const payer = await registerAccount(one)
     expect(createPrepay(one.ctx, thing(Number(payer.user.id))).package).toMatch(/^prepay_id=/)
     const elsewhere = await registerAccount(other)
-    expect(() => createPrepay(other.ctx, thing(Number(elsewhere.user.id)))).toThrow('no paid hook for kind registry-thing')
+    expect(() => createPrepay(other.ctx, thing(Number(elsewhere.user.id)))).toThrow(
+      'no paid hook for kind registry-thing',
+    )
   })
 
   it('refuses a second owner of a type on the same server', () => {

@@ -21,5 +21,9 @@ export function addFavorite(db: Database, userId: number, targetType: number, ta
 
 /** Removes a favourite, if there is one. */
 export function removeFavorite(db: Database, userId: number, targetType: number, targetId: number): void {
-  prepared(db, 'DELETE FROM favorites WHERE user_id = ? AND target_type = ? AND target_id = ?').run(userId, targetType, String(targetId))
+  prepared(db, 'DELETE FROM favorites WHERE user_id = ? AND target_type = ? AND target_id = ?').run(
+    userId,
+    targetType,
+    String(targetId),
+  )
 }
