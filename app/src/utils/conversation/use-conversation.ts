@@ -34,8 +34,8 @@ export interface ConversationOptions {
   onNewMessage?: () => void
   /** Further socket frames the screen handles while it follows the conversation. */
   frames?: FrameHandlers
-  /** Told when a text is sent before a conversation is loaded. */
-  notReadyText?: string
+  /** Told when a text is sent while the screen has no conversation that takes it. */
+  notReadyText: string
 }
 
 export function useConversation(options: ConversationOptions) {
@@ -55,7 +55,7 @@ export function useConversation(options: ConversationOptions) {
     uid: options.uid,
     nickname: options.nickname,
     echoScene: () => source()?.echoScene,
-    notReadyText: options.notReadyText ?? '会话未就绪，请稍后重试',
+    notReadyText: options.notReadyText,
   })
   const actions = useMessageActions({
     list,

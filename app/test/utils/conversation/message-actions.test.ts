@@ -15,6 +15,7 @@ function groupChat(group: ManagedGroup | null = null) {
     scrollTo: () => {},
     onForward: () => {},
     group: () => group,
+    notReadyText: '群聊未就绪，请稍后重试',
   })
 }
 
