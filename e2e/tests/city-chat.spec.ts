@@ -90,6 +90,9 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
       await a.waitForTimeout(300)
     }
     await expect(row(a, '往期消息 10')).toHaveCount(1)
+    // Back to the newest messages: only the rows near the screen are drawn.
+    await chat(a).getByRole('button', { name: '回到底部' }).click()
+    await expect(row(a, `往期消息 ${OLDER_MESSAGES}`)).toBeVisible()
   })
 
   const hello = '大家好，第一次来'

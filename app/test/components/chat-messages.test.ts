@@ -240,6 +240,18 @@ describe('one handler for the whole list', () => {
   })
 })
 
+describe('drawn rows', () => {
+  it('a row keeps its own element when rows around it come and go, and no other row takes it', async () => {
+    const rows = [row({ content: '甲' }), row({ content: '乙' }), row({ type: 'system', content: '丙' }), row({ content: '丁' })]
+    await mountList(rows)
+    const before = rows.map((r) => rowEl(r))
+    await update(list, { messages: [row({ content: '戊' }), rows[0], rows[2], rows[3]] })
+    await settle()
+    expect([0, 2, 3].map((i) => rowEl(rows[i]) === before[i])).toEqual([true, true, true])
+    expect(textsOf(list.el, '.qcj-msg__text, .qcj-msg-system__text')).toEqual(['戊', '甲', '丙', '丁'])
+  })
+})
+
 describe('voice bubbles', () => {
   it.each([
     [400, '1"', 160],
@@ -334,7 +346,7 @@ describe('cards', () => {
     ]
     // A sync appends to the page's list in place.
     ;list.props.messages.push(...late)
-    await vi.waitFor(() => expect(rowEl(late[0]).querySelector('.qcj-msg__card-invalid')?.textContent).toBe('内容已失效'))
+    await vi.waitFor(() => expect(rowEl(late[0]).querySelector('.qcj-msg__card-invalid')?.textContent?.trim()).toBe('内容已失效'))
     expect(title(late[0])).toBe('去看看')
     expect(rowEl(late[1]).querySelector('.qcj-msg__card-invalid')).not.toBeNull()
     expect(sentPaths.filter((p) => p === '/activity/502')).toHaveLength(1)
@@ -419,7 +431,7 @@ describe('following new messages', () => {
     const layout = await open(rows)
     layout.userScroll(200)
     await nextTick()
-    expect(jump()?.textContent).toBe('↓')
+    expect(jump()?.textContent?.trim()).toBe('↓')
 
     await update(list, { messages: [...rows, row()] })
     await nextTick()
