@@ -15,7 +15,11 @@ import { authArea } from './areas/auth/routes.js'
 import { wechatSimRoutes } from './wechat/sim.js'
 import { legalArea } from './areas/legal/routes.js'
 import { cityArea } from './areas/city/routes.js'
-import { createHub, realtimeRoutes } from './realtime/routes.js'
+import { createBus, realtimeRoutes } from './realtime/routes.js'
+import { Hub } from './realtime/hub.js'
+import type { Bus } from './realtime/bus.js'
+import { Identities } from './http/identities.js'
+import { Held } from './db/held.js'
 import { chatArea } from './areas/chat/routes.js'
 import { sessionArea } from './areas/session/routes.js'
 import { mediaDomainRoutes, mediaRoutes } from './media/routes.js'
@@ -39,7 +43,12 @@ export interface BuiltServer {
   routes: readonly { method: HTTPMethods | HTTPMethods[]; url: string }[]
 }
 
-export async function buildServer(settings: Settings): Promise<BuiltServer> {
+export interface BuildOptions {
+  /** The bus to the other server processes; by default the cluster's when this is one of its workers. */
+  bus?: Bus
+}
+
+export async function buildServer(settings: Settings, build: BuildOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(settings.dataDir)
   const app = Fastify({
     logger:
@@ -73,16 +82,30 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   app.decorateRequest('identity', null)
 
   const jobs = new JobRunner(db, { log: app.log, ticks: settings.runJobs })
+  const bus = build.bus ?? createBus(settings)
+  const sessionEvents = new SessionEvents(bus)
+  const identities = new Identities(db, sessionEvents)
   const ctx: ServerContext = {
     db,
     settings,
-    authGuard: makeAuthGuard(db),
-    hub: createHub(db, settings),
+    authGuard: makeAuthGuard(identities),
+    hub: new Hub((token) => identities.lookup(token), bus),
     jobs,
     targets: new Targets(),
     pay: new PayHooks(),
-    sessionEvents: new SessionEvents(),
+    sessionEvents,
+    identities,
+    held: new Held(db, bus),
+    bus,
   }
+
+  // An answer after a change that ends a right (a session, a membership) goes out once every
+  // other process has dropped what it held of it, so no next request anywhere reads on.
+  app.addHook('onSend', (_req, _reply, payload, done) => {
+    const settled = bus.settled()
+    if (settled) void settled.then(() => done(null, payload))
+    else done(null, payload)
+  })
 
   app.setErrorHandler((err: FastifyError, req, reply) => sendRefusal(err, req, reply))
 
@@ -142,6 +165,10 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   app.addHook('onReady', async () => jobs.start())
   app.addHook('onClose', async () => {
     await jobs.stop()
+    identities.stop()
+    ctx.held.stop()
+    sessionEvents.stop()
+    bus.stop()
     db.close()
   })
 

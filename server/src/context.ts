@@ -6,6 +6,9 @@ import type { JobRunner } from './jobs/runner.js'
 import type { PayHooks } from './pay/prepay.js'
 import type { SessionEvents } from './http/session-events.js'
 import type { Targets } from './targets.js'
+import type { Bus } from './realtime/bus.js'
+import type { Identities } from './http/identities.js'
+import type { Held } from './db/held.js'
 
 /**
  * What every area is given when it registers its routes: one server's database, settings and
@@ -28,8 +31,14 @@ export interface ServerContext {
   targets: Targets
   /** The pay stand-in's hooks per kind of thing sold (`registerPaidHook`). */
   pay: PayHooks
-  /** Ended login sessions, told by the auth area (`onSessionRevoked`). */
+  /** Ended and renewed login sessions, told by the auth area (`onSessionRevoked`, `onSessionRenewed`), on every process. */
   sessionEvents: SessionEvents
+  /** The live access tokens' identities, held in memory and dropped by the session events. */
+  identities: Identities
+  /** Rows held in memory for the hot paths, dropped on every process by the writes that change them. */
+  held: Held
+  /** What this server process tells the others (one process: itself only). */
+  bus: Bus
 }
 
 /**

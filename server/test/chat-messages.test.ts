@@ -188,7 +188,7 @@ describe('rights of members', () => {
     expect((await sendMessage(server, outsider, { scene: 1, groupId: alice.groupId, msgType: 1, content: 'x' })).body.message).toBe('你不是该群成员')
 
     const muted = await cityMember(server, '500100')
-    setMemberMute(server.db, Number(muted.groupId), Number(muted.userId), 1)
+    setMemberMute(server.ctx, Number(muted.groupId), Number(muted.userId), 1)
     expect((await sendMessage(server, muted, { scene: 1, groupId: muted.groupId, msgType: 1, content: 'x' })).body.message).toBe('你已被禁言')
 
     server.db.prepare('UPDATE chat_groups SET mute_all = 1 WHERE id = ?').run(alice.groupId)

@@ -121,12 +121,12 @@ describe('the real-time road', () => {
   it('pushes "group_dissolved" to the members of a dissolved group, which then answers to nobody', async () => {
     const team = server.db.prepare("INSERT INTO chat_groups (group_type, name, capacity, created_at) VALUES (2, '读书会', 50, 0)").run()
     const groupId = Number(team.lastInsertRowid)
-    for (const u of [alice, bob]) addMember(server.db, liveGroup(server.db, groupId)!, Number(u.userId))
+    for (const u of [alice, bob]) addMember(server.ctx, liveGroup(server.db, groupId)!, Number(u.userId))
     const socket = await socketOf(bob, [String(groupId)])
-    dissolveGroup(server.db, server.ctx.hub, groupId)
+    dissolveGroup(server.ctx, groupId)
     expect(await socket.next('group_dissolved')).toEqual({ type: 'group_dissolved', groupId: String(groupId) })
     expect((await apiCall(server, 'GET', `/group/${groupId}/sync`, { token: alice.token })).body.message).toBe('群聊不存在或已解散')
-    expect(() => dissolveGroup(server.db, server.ctx.hub, Number(alice.groupId))).toThrow('万人群不能解散')
+    expect(() => dissolveGroup(server.ctx, Number(alice.groupId))).toThrow('万人群不能解散')
   })
 })
 

@@ -36,7 +36,7 @@ describe('private conversations', () => {
 
     // Members of one group (other than the city-wide one) may chat whatever the setting.
     const team = server.db.prepare("INSERT INTO chat_groups (group_type, name, capacity, created_at) VALUES (2, '徒步队', 50, 0)").run()
-    for (const u of [alice, carol]) addMember(server.db, liveGroup(server.db, Number(team.lastInsertRowid))!, Number(u.userId))
+    for (const u of [alice, carol]) addMember(server.ctx, liveGroup(server.db, Number(team.lastInsertRowid))!, Number(u.userId))
     expect((await call(alice, 'POST', `/session/open?targetId=${carol.userId}`)).body.code).toBe(0)
 
     // An existing conversation goes on after the setting closes, but never across a blacklist.

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
 import { fail } from './envelope.js'
-import { lookupAccessToken, type SessionIdentity } from './tokens.js'
+import type { Identities } from './identities.js'
+import type { SessionIdentity } from './tokens.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,9 +21,9 @@ export function bearerToken(req: FastifyRequest): string {
  * An onRequest hook that answers HTTP 401 unless the request carries a live access token: it runs
  * before the body is parsed or validated, so no request without a login learns what its body lacks.
  */
-export function makeAuthGuard(db: Database) {
+export function makeAuthGuard(identities: Identities) {
   return async function authGuard(req: FastifyRequest, reply: FastifyReply) {
-    const identity = lookupAccessToken(db, bearerToken(req))
+    const identity = identities.lookup(bearerToken(req))
     if (!identity) {
       return reply.code(401).send(fail(401, '登录状态已失效，请重新登录'))
     }

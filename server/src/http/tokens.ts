@@ -85,15 +85,19 @@ export interface SessionIdentity {
   userId: number
 }
 
+/** The live session of an access token, with the token's expiry (ms). */
+export interface TokenIdentity extends SessionIdentity {
+  expiresAt: number
+}
+
 /** The live session of an access token, or null when it is unknown, revoked or expired. */
-export function lookupAccessToken(db: Database, accessToken: string): SessionIdentity | null {
+export function lookupAccessToken(db: Database, accessToken: string): TokenIdentity | null {
   if (!accessToken) return null
-  // Every guarded request and socket runs this: the statement is compiled once.
-  const row = prepared<[string, number], { id: number; user_id: number }>(
+  const row = prepared<[string, number], { id: number; user_id: number; access_expires_at: number }>(
     db,
-    'SELECT id, user_id FROM auth_sessions WHERE access_hash = ? AND revoked_at IS NULL AND access_expires_at > ?',
+    'SELECT id, user_id, access_expires_at FROM auth_sessions WHERE access_hash = ? AND revoked_at IS NULL AND access_expires_at > ?',
   ).get(hashToken(accessToken), now())
-  return row ? { sessionId: row.id, userId: row.user_id } : null
+  return row ? { sessionId: row.id, userId: row.user_id, expiresAt: row.access_expires_at } : null
 }
 
 export function revokeSession(db: Database, sessionId: number): void {

@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import type { RawData, WebSocket } from 'ws'
-import { lookupAccessToken } from '../http/tokens.js'
+import type { SessionIdentity } from '../http/tokens.js'
 import { rowIdOf } from '../http/owned.js'
 import { localBus, type Bus, type BusEvent } from './bus.js'
 
@@ -18,6 +17,9 @@ export interface ConvKey {
 
 /** Whether a user may follow a group's pushes. */
 export type FollowCheck = (groupId: number, userId: number) => boolean
+
+/** The live session of an access token, or null. */
+export type Identify = (accessToken: string) => SessionIdentity | null
 
 /** Close codes the app's socket can tell apart. */
 export const CloseCode = {
@@ -74,17 +76,19 @@ export class Hub {
   /** Until an area sets one, no group can be followed. */
   private followCheck: FollowCheck = () => false
   private readonly changedListeners = new Set<(conv: ConvKey) => void>()
+  private readonly stopReceiving: () => void
 
   /**
-   * `bus` carries the hub's pushes to every server process (one, or the workers of a
-   * cluster); each process applies them to the sockets it holds.
+   * `identify` tells the session of a socket's access token; `bus` carries the hub's pushes
+   * to every server process (one, or the workers of a cluster); each process applies them to
+   * the sockets it holds.
    */
   constructor(
-    private readonly db: Database,
+    private readonly identify: Identify,
     private readonly bus: Bus = localBus(),
   ) {
     this.sweeper = setInterval(() => this.sweep(), SWEEP_EVERY_MS).unref()
-    bus.receive((event) => this.apply(event))
+    this.stopReceiving = bus.receive((event) => this.apply(event))
   }
 
   /** Sets who may follow a group: the area that owns groups sets it when it registers. */
@@ -140,7 +144,7 @@ export class Hub {
   }
 
   private authenticate(conn: Conn, token: string): void {
-    const identity = lookupAccessToken(this.db, token)
+    const identity = this.identify(token)
     if (!identity) {
       conn.socket.close(CloseCode.unauthorized, 'unauthorized')
       return
@@ -220,9 +224,15 @@ export class Hub {
     this.bus.publish({ t: 'unfollowAll', groupId })
   }
 
-  /** Closes the sockets of a login session that has ended. */
+  /**
+   * Closes this process's sockets of a login session that has ended (every process hears of
+   * the end through the session events and closes its own).
+   */
   closeSession(sessionId: number): void {
-    this.bus.publish({ t: 'closeSession', sessionId })
+    for (const conn of [...(this.bySession.get(sessionId) ?? [])]) {
+      this.forget(conn)
+      conn.socket.close(CloseCode.sessionEnded, 'session ended')
+    }
   }
 
   /** The messages of a conversation changed: every process forgets what it holds of them (before the pushes that follow). */
@@ -252,12 +262,6 @@ export class Hub {
         for (const conn of this.byGroup.get(event.groupId) ?? []) conn.groups.delete(event.groupId)
         this.byGroup.delete(event.groupId)
         return
-      case 'closeSession':
-        for (const conn of [...(this.bySession.get(event.sessionId) ?? [])]) {
-          this.forget(conn)
-          conn.socket.close(CloseCode.sessionEnded, 'session ended')
-        }
-        return
       case 'changed':
         for (const listener of this.changedListeners) listener({ kind: event.kind, id: event.convId })
         return
@@ -280,6 +284,6 @@ export class Hub {
 
   stop(): void {
     clearInterval(this.sweeper)
-    this.bus.stop()
+    this.stopReceiving()
   }
 }

@@ -1,14 +1,12 @@
 import cluster from 'node:cluster'
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
 import type { AreaOptions } from '../context.js'
 import type { Settings } from '../settings.js'
-import { Hub } from './hub.js'
-import { localBus, workerBus } from './bus.js'
+import { localBus, workerBus, type Bus } from './bus.js'
 
-/** The hub of a server; the workers of a cluster share their pushes through the primary. */
-export function createHub(db: Database, settings: Settings): Hub {
-  return new Hub(db, settings.workers > 1 && cluster.isWorker ? workerBus() : localBus())
+/** The bus of a server: the workers of a cluster reach each other through the primary. */
+export function createBus(settings: Settings): Bus {
+  return settings.workers > 1 && cluster.isWorker ? workerBus() : localBus()
 }
 
 /** The WebSocket at /api/websocket; the sockets of a login session close when the session ends. */

@@ -22,13 +22,13 @@ export function groupWithMembers(
     .run(name, '👥', capacity, Date.now())
   const group = liveGroup(server.db, Number(info.lastInsertRowid))
   if (!group) throw new Error('group not made')
-  for (const { userId, role = 'member' } of members) addMember(server.db, group, Number(userId), Role[role])
+  for (const { userId, role = 'member' } of members) addMember(server.ctx, group, Number(userId), Role[role])
   return group.id
 }
 
 /** The user leaves the group, as if by quitting. */
 export function leaveGroup(server: TestServer, groupId: string | number, userId: string | number): void {
-  removeMember(server.db, Number(groupId), Number(userId))
+  removeMember(server.ctx, Number(groupId), Number(userId))
 }
 
 /** Dates every message of a conversation at `at` (ms), so the conversation was last active then. */

@@ -127,5 +127,5 @@ export async function storedMedia(server: TestServer, user: { token: string }, b
 
 /** Roles are handed out by the group administration; tests give them in place. */
 export function setRole(server: TestServer, user: ChatUser, role: 1 | 2 | 3): void {
-  setMemberRole(server.db, Number(user.groupId), Number(user.userId), role)
+  setMemberRole(server.ctx, Number(user.groupId), Number(user.userId), role)
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuiltServer } from '../../src/app.js'
 import { loadSettings, type Settings } from '../../src/settings.js'
+import type { Bus } from '../../src/realtime/bus.js'
 
 export interface TestServer extends BuiltServer {
   /** Origin, e.g. http://127.0.0.1:41234 */
@@ -20,6 +21,8 @@ export interface TestServerOptions {
   extend?: (app: FastifyInstance, server: BuiltServer) => void | Promise<void>
   /** Keep the data folder after close (to reopen it). */
   keepData?: boolean
+  /** The bus to other servers on the same data folder (`linkedBuses`), as between a cluster's workers. */
+  bus?: Bus
 }
 
 /**
@@ -40,7 +43,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     {},
     { port: 0, host: '127.0.0.1', logLevel: 'silent', appDir: '', operatorToken: 'test-operator-token', ...TEST_ADDRESS_LIMITS, ...options.settings, dataDir },
   )
-  const built = await buildServer(settings)
+  const built = await buildServer(settings, { bus: options.bus })
   if (options.extend) await options.extend(built.app, built)
   await built.app.listen({ port: 0, host: '127.0.0.1' })
   const addr = built.app.server.address()

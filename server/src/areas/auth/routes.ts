@@ -5,7 +5,7 @@ import { inTransaction, isUniqueViolation } from '../../db/index.js'
 import { ApiError, ok, refuse } from '../../http/envelope.js'
 import { bearerToken, userIdOf } from '../../http/auth.js'
 import { perAddress } from '../../http/rate-limit.js'
-import { issueSession, rotateSession, sessionOfReplacedRefresh, type IssuedTokens } from '../../http/tokens.js'
+import { issueSession, sessionOfReplacedRefresh, type IssuedTokens } from '../../http/tokens.js'
 import { redeemWechatCode } from '../../wechat/sim.js'
 import { Captchas } from './captcha.js'
 import { registerOperatorCaptcha } from './operator-captcha.js'
@@ -22,7 +22,7 @@ import {
   type LoginUser,
 } from './accounts.js'
 import { checkLoginAllowed, clearLoginFailures, recordLoginFailure } from './login-throttle.js'
-import { endSession, revokeOtherSessions, revokeSessionOfAccessToken } from './sessions.js'
+import { endSession, renewSession, revokeOtherSessions, revokeSessionOfAccessToken } from './sessions.js'
 
 /** The data of a successful login, registration, WeChat login or renewal. */
 export interface LoginResult {
@@ -136,7 +136,7 @@ export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
   // A refresh token that a renewal already replaced is presented only by whoever copied it: its
   // session ends, for the thief and the owner alike, who logs in again.
   api.post<{ Body: Static<typeof RefreshBody> }>('/auth/refresh', { schema: { body: RefreshBody } }, async (req) => {
-    const tokens = rotateSession(db, req.body.refreshToken, settings)
+    const tokens = renewSession(ctx, req.body.refreshToken)
     const account = tokens && accountById(db, tokens.userId)
     if (!tokens) {
       const reused = sessionOfReplacedRefresh(db, req.body.refreshToken)

@@ -1,36 +1,49 @@
 import { now } from '../../clock.js'
 import type { ServerContext } from '../../context.js'
-import { hashToken, revokeSession } from '../../http/tokens.js'
+import { prepared } from '../../db/statements.js'
+import { hashToken, revokeSession, rotateSession, type IssuedTokens } from '../../http/tokens.js'
 
 /**
- * Ending login sessions. Each function here also tells the listeners of ended sessions, so the
- * sockets of a session close with it (close code 4002).
+ * Ending and renewing login sessions: the one road by which a session's tokens stop working.
+ * Each function here also tells the session events, on every process, so the sockets of an
+ * ended session close with it (close code 4002) and no held identity of its old tokens stays.
  */
 
-type SessionsContext = Pick<ServerContext, 'db' | 'sessionEvents'>
+type SessionsContext = Pick<ServerContext, 'db' | 'settings' | 'sessionEvents'>
 
 /** Ends one session (its access and refresh token) and tells the listeners. */
-export function endSession(ctx: SessionsContext, sessionId: number): void {
+export function endSession(ctx: Pick<SessionsContext, 'db' | 'sessionEvents'>, sessionId: number): void {
   revokeSession(ctx.db, sessionId)
   ctx.sessionEvents.sessionRevoked(sessionId)
 }
 
 /** Ends the session of an access token, also one whose access token has expired. Gives the session's id, or null when none was live. */
-export function revokeSessionOfAccessToken(ctx: SessionsContext, accessToken: string): number | null {
+export function revokeSessionOfAccessToken(ctx: Pick<SessionsContext, 'db' | 'sessionEvents'>, accessToken: string): number | null {
   if (!accessToken) return null
-  const row = ctx.db.prepare('SELECT id FROM auth_sessions WHERE access_hash = ? AND revoked_at IS NULL').get(hashToken(accessToken)) as
-    | { id: number }
-    | undefined
+  const row = prepared<[string], { id: number }>(ctx.db, 'SELECT id FROM auth_sessions WHERE access_hash = ? AND revoked_at IS NULL').get(
+    hashToken(accessToken),
+  )
   if (!row) return null
   endSession(ctx, row.id)
   return row.id
 }
 
-/** Ends every session of a user but one (after a password change, the other devices log in again). Gives the ended sessions' ids. */
-export function revokeOtherSessions(ctx: SessionsContext, userId: number, keepSessionId: number): number[] {
-  const ended = ctx.db
-    .prepare('UPDATE auth_sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL RETURNING id')
-    .all(now(), userId, keepSessionId) as { id: number }[]
+/**
+ * Ends every session of a user but one (after a password change, the other devices log in
+ * again), or every one with `keepSessionId` null (the account is closed). Gives the ended sessions' ids.
+ */
+export function revokeOtherSessions(ctx: Pick<SessionsContext, 'db' | 'sessionEvents'>, userId: number, keepSessionId: number | null): number[] {
+  const ended = prepared<[number, number, number], { id: number }>(
+    ctx.db,
+    'UPDATE auth_sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL RETURNING id',
+  ).all(now(), userId, keepSessionId ?? 0)
   for (const { id } of ended) ctx.sessionEvents.sessionRevoked(id)
   return ended.map((r) => r.id)
+}
+
+/** Replaces both tokens of the session that holds this refresh token (see `rotateSession`); the old access token stops working everywhere. */
+export function renewSession(ctx: SessionsContext, refreshToken: string): (IssuedTokens & { userId: number }) | null {
+  const tokens = rotateSession(ctx.db, refreshToken, ctx.settings)
+  if (tokens) ctx.sessionEvents.sessionRenewed(tokens.sessionId)
+  return tokens
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../../clock.js'
+import type { ServerContext } from '../../context.js'
 import { prepared } from '../../db/statements.js'
 import { idText, inTransaction } from '../../db/index.js'
 import { refuse } from '../../http/envelope.js'
@@ -58,8 +59,40 @@ export function memberOf(db: Database, groupId: number, userId: number): MemberR
   ).get(groupId, userId)
 }
 
-export function isGroupMember(db: Database, groupId: number, userId: number): boolean {
-  return Boolean(liveGroup(db, groupId) && memberOf(db, groupId, userId))
+/** What a membership change needs of the server: its database, its held rows and its hub. */
+export type MembershipContext = Pick<ServerContext, 'db' | 'held' | 'hub'>
+
+/** A member of a live group as held in memory for the reads (a sync, a socket's subscription). */
+export interface HeldMember {
+  role: number
+  mutedUntil: number
+}
+
+/**
+ * The held memberships of live groups, by group and user. Every change of a membership goes
+ * through the functions below (join, add, remove, expel, city change, role, mute, dissolve),
+ * and each drops what is held of it on every process, so the next read anywhere sees it.
+ */
+const MEMBERSHIPS = 'chat.memberships'
+
+function membershipChanged(ctx: Pick<ServerContext, 'held'>, groupId: number, userId: number | null): void {
+  ctx.held.drop(MEMBERSHIPS, groupId, userId)
+}
+
+/** The user's membership of a live group, held after its first read; undefined for none. */
+export function heldMembership(ctx: Pick<ServerContext, 'db' | 'held'>, groupId: number, userId: number): HeldMember | undefined {
+  const table = ctx.held.table<HeldMember>(MEMBERSHIPS)
+  const held = table.get(groupId, userId)
+  if (held) return held
+  const row = prepared<[number, number], { role: number; muted_until: number }>(
+    ctx.db,
+    `SELECT m.role, m.muted_until FROM chat_group_members m JOIN chat_groups g ON g.id = m.group_id AND g.dissolved_at IS NULL
+     WHERE m.group_id = ? AND m.user_id = ?`,
+  ).get(groupId, userId)
+  if (!row) return undefined
+  const member = { role: row.role, mutedUntil: row.muted_until }
+  table.set(groupId, userId, member)
+  return member
 }
 
 export function isOnGroupBlacklist(db: Database, groupId: number, userId: number): boolean {
@@ -122,7 +155,8 @@ export function cityGroupOf(db: Database, city: CityRecord): GroupRow {
  * Places a user in a group as a plain member with the conversation row (read up to the newest
  * message, so a newcomer does not start with the whole history unread). No-op for a member.
  */
-export function addMember(db: Database, group: GroupRow, userId: number, role: number = Role.member): void {
+export function addMember(ctx: MembershipContext, group: GroupRow, userId: number, role: number = Role.member): void {
+  const { db } = ctx
   inTransaction(db, () => {
     const info = prepared(db, 'INSERT OR IGNORE INTO chat_group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)').run(
       group.id,
@@ -134,21 +168,22 @@ export function addMember(db: Database, group: GroupRow, userId: number, role: n
     prepared(db, 'UPDATE chat_groups SET member_count = member_count + 1 WHERE id = ?').run(group.id)
     if (role === Role.owner) prepared(db, 'UPDATE chat_groups SET owner_id = ? WHERE id = ?').run(userId, group.id)
     ensureSessionRow(db, userId, ConvKind.group, group.id, latestMessageId(db, ConvKind.group, group.id))
+    membershipChanged(ctx, group.id, userId)
   })
 }
 
-export function removeMember(db: Database, groupId: number, userId: number): boolean {
-  return inTransaction(db, () => {
+/** Takes a user out of a group (quit, removal, city change); the user's sockets stop following it. */
+export function removeMember(ctx: MembershipContext, groupId: number, userId: number): boolean {
+  const { db } = ctx
+  const removed = inTransaction(db, () => {
     const info = prepared(db, 'DELETE FROM chat_group_members WHERE group_id = ? AND user_id = ?').run(groupId, userId)
     if (info.changes === 0) return false
     prepared(db, 'UPDATE chat_groups SET member_count = MAX(member_count - 1, 0) WHERE id = ?').run(groupId)
+    membershipChanged(ctx, groupId, userId)
     return true
   })
-}
-
-/** What a change of membership tells the sockets: the user's sockets stop following a group. */
-export interface MembershipPushes {
-  unfollow(groupId: number, userId: number): void
+  if (removed) ctx.hub.unfollow(groupId, userId)
+  return removed
 }
 
 /**
@@ -157,17 +192,15 @@ export interface MembershipPushes {
  * and the user's sockets stop following them, so none of their frames reach the user any more.
  * Runs inside the caller's transaction when there is one. Gives the groups left.
  */
-export function leaveOtherCityGroups(db: Database, pushes: MembershipPushes, userId: number, cityCode: string): number[] {
+export function leaveOtherCityGroups(ctx: MembershipContext, userId: number, cityCode: string): number[] {
+  const { db } = ctx
   return inTransaction(db, () => {
     const others = prepared<[number, string], { group_id: number }>(
       db,
       `SELECT m.group_id FROM chat_group_members m JOIN chat_groups g ON g.id = m.group_id
        WHERE m.user_id = ? AND g.group_type = ${GroupType.city} AND m.role = ${Role.member} AND g.city_code <> ?`,
     ).all(userId, cityCode)
-    for (const other of others) {
-      removeMember(db, other.group_id, userId)
-      pushes.unfollow(other.group_id, userId)
-    }
+    for (const other of others) removeMember(ctx, other.group_id, userId)
     return others.map((o) => o.group_id)
   })
 }
@@ -177,22 +210,24 @@ export function leaveOtherCityGroups(db: Database, pushes: MembershipPushes, use
  * unless the group's blacklist holds the caller. Joining a city's group leaves the other
  * city-wide groups the caller was a plain member of (a user lives in one city at a time).
  */
-export function joinCityGroup(db: Database, pushes: MembershipPushes, userId: number): GroupRow {
+export function joinCityGroup(ctx: MembershipContext, userId: number): GroupRow {
+  const { db } = ctx
   const city = lockedCityOf(db, userId)
   if (!city) throw refuse.badRequest('请先选择所在城市')
   const group = cityGroupOf(db, city)
   if (memberOf(db, group.id, userId) || isOnGroupBlacklist(db, group.id, userId)) return group
   inTransaction(db, () => {
-    leaveOtherCityGroups(db, pushes, userId, city.code)
-    addMember(db, group, userId)
+    leaveOtherCityGroups(ctx, userId, city.code)
+    addMember(ctx, group, userId)
   })
   return liveGroup(db, group.id)!
 }
 
 /** Removal by a manager: out of the group and onto its blacklist. */
-export function expelMember(db: Database, groupId: number, userId: number, byUserId: number): void {
+export function expelMember(ctx: MembershipContext, groupId: number, userId: number, byUserId: number): void {
+  const { db } = ctx
   inTransaction(db, () => {
-    removeMember(db, groupId, userId)
+    removeMember(ctx, groupId, userId)
     prepared(db, 'INSERT OR IGNORE INTO chat_group_blacklist (group_id, user_id, added_by, added_at) VALUES (?, ?, ?, ?)').run(
       groupId,
       userId,
@@ -203,17 +238,20 @@ export function expelMember(db: Database, groupId: number, userId: number, byUse
 }
 
 /** Sets a member's mute: until now + minutes, or lifted with 0. Gives the mute end (0: none). */
-export function setMemberMute(db: Database, groupId: number, userId: number, minutes: number): number {
+export function setMemberMute(ctx: MembershipContext, groupId: number, userId: number, minutes: number): number {
   const until = minutes > 0 ? now() + minutes * 60_000 : 0
-  prepared(db, 'UPDATE chat_group_members SET muted_until = ? WHERE group_id = ? AND user_id = ?').run(until, groupId, userId)
+  prepared(ctx.db, 'UPDATE chat_group_members SET muted_until = ? WHERE group_id = ? AND user_id = ?').run(until, groupId, userId)
+  membershipChanged(ctx, groupId, userId)
   return until
 }
 
 /** A member's role (owner, admin, member); the areas that hand out roles call it. */
-export function setMemberRole(db: Database, groupId: number, userId: number, role: number): void {
+export function setMemberRole(ctx: MembershipContext, groupId: number, userId: number, role: number): void {
+  const { db } = ctx
   inTransaction(db, () => {
     prepared(db, 'UPDATE chat_group_members SET role = ? WHERE group_id = ? AND user_id = ?').run(role, groupId, userId)
     if (role === Role.owner) prepared(db, 'UPDATE chat_groups SET owner_id = ? WHERE id = ?').run(userId, groupId)
+    membershipChanged(ctx, groupId, userId)
   })
 }
 
@@ -301,18 +339,13 @@ export function markGroupNoticeRead(db: Database, groupId: number, userId: numbe
   prepared(db, 'UPDATE chat_group_members SET notice_read_at = ? WHERE group_id = ? AND user_id = ?').run(now(), groupId, userId)
 }
 
-/** What dissolving a group tells the sockets. */
-export interface GroupPushes {
-  toUsers(userIds: number[], frame: { type: string; [field: string]: unknown }): void
-  unfollowAll(groupId: number): void
-}
-
 /**
  * Dissolves a group (never a city-wide one): it leaves every list and every read, no socket
  * follows it, and every member's sockets hear "group_dissolved". The group administration
  * calls it once it has checked the owner's right.
  */
-export function dissolveGroup(db: Database, pushes: GroupPushes, groupId: number): void {
+export function dissolveGroup(ctx: MembershipContext, groupId: number): void {
+  const { db } = ctx
   const group = liveGroup(db, groupId)
   if (!group) throw refuse.notFound('群聊不存在或已解散')
   if (group.group_type === GroupType.city) throw refuse.forbidden('万人群不能解散')
@@ -320,6 +353,7 @@ export function dissolveGroup(db: Database, pushes: GroupPushes, groupId: number
     .all(groupId)
     .map((r) => r.user_id)
   prepared(db, 'UPDATE chat_groups SET dissolved_at = ? WHERE id = ? AND dissolved_at IS NULL').run(now(), groupId)
-  pushes.unfollowAll(groupId)
-  pushes.toUsers(members, { type: 'group_dissolved', groupId: idText(groupId) })
+  membershipChanged(ctx, groupId, null)
+  ctx.hub.unfollowAll(groupId)
+  ctx.hub.toUsers(members, { type: 'group_dissolved', groupId: idText(groupId) })
 }

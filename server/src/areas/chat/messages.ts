@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import type { ServerContext } from '../../context.js'
+import type { HeldTable } from '../../db/held.js'
 import { prepared } from '../../db/statements.js'
 import { idText } from '../../db/index.js'
 import { rowIdOf } from '../../http/owned.js'
@@ -179,37 +181,56 @@ function readSyncPage(db: Database, conv: ConvRef, cursor: number): { page: Sync
 const SYNC_ANSWER_TTL_MS = 1000
 const SYNC_ANSWERS_PER_GROUP = 64
 
+interface HeldAnswer {
+  text: string
+  lastId: number
+  latest: number
+  at: number
+}
+
 /**
- * Sync answers of a group, as the JSON text of the answer. After a message every member of a
- * group asks from the same cursor, so the first asker's answer serves the rest while the
- * group's newest message is still the one it was made with (checked at every use: a message
- * stored by another server process shows at once), until a recall forgets it, and for a
- * second at most (a sender's new nickname shows within it). One server's chat area holds one,
- * and forgets a conversation's answers when the hub tells it the conversation changed.
+ * Sync answers of a group, as the JSON text of the answer, and the newest message id of each
+ * conversation, held on the server's context. After a message every member of a group asks
+ * from the same cursor, so the first asker's answer serves the rest while the group's newest
+ * message is still the one it was made with, and for a second at most (a sender's new
+ * nickname shows within it). A changed conversation (a new message, a recall) forgets both on
+ * every process: the hub tells each process before the pushes that follow the change, so a
+ * member who syncs on a "new_message" frame always gets the message.
  */
 export class SyncAnswers {
-  private readonly groups = new Map<number, Map<number, { text: string; lastId: number; latest: number; at: number }>>()
+  private readonly answers: HeldTable<HeldAnswer>
+  private readonly latestIds: HeldTable<number>
 
-  of(db: Database, groupId: number, cursor: number): { text: string; lastId: number } {
-    let answers = this.groups.get(groupId)
-    if (!answers) {
-      answers = new Map()
-      this.groups.set(groupId, answers)
+  constructor(private readonly ctx: Pick<ServerContext, 'db' | 'held'>) {
+    this.answers = ctx.held.table('chat.syncAnswers', SYNC_ANSWERS_PER_GROUP)
+    this.latestIds = ctx.held.table('chat.latestIds')
+  }
+
+  /** The newest message id of a conversation, 0 when it has none. */
+  latestId(kind: ConvKind, convId: number): number {
+    let latest = this.latestIds.get(kind, convId)
+    if (latest === undefined) {
+      latest = latestMessageId(this.ctx.db, kind, convId)
+      this.latestIds.set(kind, convId, latest)
     }
+    return latest
+  }
+
+  of(groupId: number, cursor: number): { text: string; lastId: number } {
     const t = performance.now()
-    const latest = latestMessageId(db, ConvKind.group, groupId)
-    const held = answers.get(cursor)
+    const latest = this.latestId(ConvKind.group, groupId)
+    const held = this.answers.get(groupId, cursor)
     if (held && held.latest === latest && t - held.at < SYNC_ANSWER_TTL_MS) return held
-    const { page, lastId } = syncPage(db, { kind: ConvKind.group, id: groupId }, cursor)
+    const { page, lastId } = syncPage(this.ctx.db, { kind: ConvKind.group, id: groupId }, cursor)
     const answer = { text: JSON.stringify(ok(page)), lastId, latest: Number(page.latestId), at: t }
-    if (answers.size >= SYNC_ANSWERS_PER_GROUP) answers.clear()
-    answers.set(cursor, answer)
+    this.answers.set(groupId, cursor, answer)
     return answer
   }
 
-  /** Forgets the held answers of a conversation whose messages changed. */
+  /** Forgets what this process holds of a conversation whose messages changed. */
   forget(conv: ConvKey): void {
-    if (conv.kind === ConvKind.group) this.groups.delete(conv.id)
+    this.latestIds.forget(Number(conv.kind), conv.id)
+    if (conv.kind === ConvKind.group) this.answers.forget(conv.id, null)
   }
 }
 

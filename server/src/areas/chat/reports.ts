@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import { Type, type Static } from '@sinclair/typebox'
+import type { ServerContext } from '../../context.js'
 import { now } from '../../clock.js'
 import { idText } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
@@ -22,13 +22,14 @@ export type ReportRequest = Static<typeof ReportBody>
 export const ReportTarget = { message: 1, user: 4, group: 6 } as const
 
 /** Refuses a report of something that does not exist or that the reporter cannot see. */
-function checkTarget(db: Database, userId: number, targetType: number, rawId: unknown): void {
+function checkTarget(ctx: Pick<ServerContext, 'db' | 'held'>, userId: number, targetType: number, rawId: unknown): void {
+  const { db } = ctx
   const id = rowIdOf(rawId)
   switch (targetType) {
     case ReportTarget.message: {
       const row = id === null ? undefined : messageById(db, id)
       if (!row) throw refuse.notFound('消息不存在')
-      readableConversation(db, row.conv_kind as ConvKind, row.conv_id, userId)
+      readableConversation(ctx, row.conv_kind as ConvKind, row.conv_id, userId)
       if (row.sender_id === userId) throw refuse.badRequest('不能举报自己的消息')
       return
     }
@@ -45,11 +46,11 @@ function checkTarget(db: Database, userId: number, targetType: number, rawId: un
 }
 
 /** Stores a report for the platform's review; the reason has 2 to 200 characters. */
-export function submitReport(db: Database, userId: number, req: ReportRequest): { id: string } {
+export function submitReport(ctx: Pick<ServerContext, 'db' | 'held'>, userId: number, req: ReportRequest): { id: string } {
   const reason = req.reason.trim()
   if (reason.length < 2 || reason.length > 200) throw refuse.badRequest('举报理由需 2-200 字')
-  checkTarget(db, userId, req.targetType, req.targetId)
-  const info = prepared(db, 'INSERT INTO reports (reporter_id, target_type, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  checkTarget(ctx, userId, req.targetType, req.targetId)
+  const info = prepared(ctx.db, 'INSERT INTO reports (reporter_id, target_type, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?)').run(
     userId,
     req.targetType,
     String(rowIdOf(req.targetId)),

@@ -16,7 +16,7 @@ import {
   groupAccess,
   groupAvatarChoices,
   groupInfo,
-  isGroupMember,
+  heldMembership,
   joinCityGroup,
   liveGroup,
   markGroupNoticeRead,
@@ -38,7 +38,7 @@ import {
   toRecord,
   type MessageRecord,
 } from './messages.js'
-import { SendBody, storedTarget, storeSend, type SendRequest, type SendTarget } from './send.js'
+import { announce, SendBody, storedTarget, storeSend, type SendRequest } from './send.js'
 import { ReportBody, submitReport, type ReportRequest } from './reports.js'
 
 /** A sender may recall a message this long after sending it. */
@@ -98,21 +98,12 @@ export async function chatArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
   api.addHook('onRequest', ctx.authGuard)
 
   // The hub follows groups for members only, and tells every process of a changed conversation.
-  const syncAnswers = new SyncAnswers()
-  hub.setFollowCheck((groupId, userId) => isGroupMember(db, groupId, userId))
+  const syncAnswers = new SyncAnswers(ctx)
+  hub.setFollowCheck((groupId, userId) => heldMembership(ctx, groupId, userId) !== undefined)
   const stopForgetting = hub.onConversationChanged((conv) => syncAnswers.forget(conv))
   api.addHook('onClose', async () => stopForgetting())
 
-  /** Tells the conversation's followers (a group) or both parties (a private chat) of a change. */
-  function announce(target: SendTarget, frame: { type: string; msgId: string; senderId?: string }): void {
-    const where = target.conv.kind === ConvKind.group ? { groupId: idText(target.conv.id) } : {}
-    const full = { ...frame, scene: target.scene, ...where, sessionId: idText(target.conv.id) }
-    hub.conversationChanged(target.conv)
-    if (target.conv.kind === ConvKind.group) hub.toGroup(target.conv.id, full)
-    else hub.toUsers(target.parties, full)
-  }
-
-  const readable = (kind: ConvKind, rawId: string, userId: number) => readableConversation(db, kind, rawId, userId)
+  const readable = (kind: ConvKind, rawId: string, userId: number) => readableConversation(ctx, kind, rawId, userId)
   // Read positions gathered in memory are written before the database closes.
   api.addHook('preClose', async () => readMarksOf(db).closing())
 
@@ -130,7 +121,7 @@ export async function chatArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
         const cursor = messageCursor(req.query.cursor)
         // What a sync hands out counts as read: the city group's page never marks itself read.
         if (peerId === undefined) {
-          const answer = syncAnswers.of(db, conv.id, cursor)
+          const answer = syncAnswers.of(conv.id, cursor)
           advanceRead(db, userId, conv.kind, conv.id, answer.lastId)
           return reply.type('application/json; charset=utf-8').send(answer.text)
         }
@@ -184,7 +175,7 @@ export async function chatArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
 
   api.get('/group/main/current', async (req) => {
     const userId = userIdOf(req)
-    return ok(groupInfo(db, joinCityGroup(db, hub, userId), userId))
+    return ok(groupInfo(db, joinCityGroup(ctx, userId), userId))
   })
 
   api.get<{ Params: IdParams }>('/group/:id', { schema: { params: IdParams } }, async (req) => {
@@ -233,8 +224,7 @@ export async function chatArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
     const { group, member } = groupAccess(db, rowIdOf(req.params.id), userIdOf(req), 'manager')
     const targetId = rowIdOf(req.params.userId)
     const target = checkActsOn(member, targetId === null ? undefined : memberOf(db, group.id, targetId))
-    expelMember(db, group.id, target.user_id, member.user_id)
-    hub.unfollow(group.id, target.user_id)
+    expelMember(ctx, group.id, target.user_id, member.user_id)
     hub.toUsers([target.user_id], { type: 'group_kicked', groupId: idText(group.id) })
     return ok(null)
   })
@@ -248,7 +238,7 @@ export async function chatArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
       if (!Number.isInteger(minutes) || minutes < 0 || minutes > 30 * 24 * 60) throw refuse.badRequest('禁言时长无效')
       const targetId = rowIdOf(req.query.userId)
       const target = checkActsOn(member, targetId === null ? undefined : memberOf(db, group.id, targetId))
-      return ok({ mutedUntil: setMemberMute(db, group.id, target.user_id, minutes) })
+      return ok({ mutedUntil: setMemberMute(ctx, group.id, target.user_id, minutes) })
     },
   )
 
@@ -272,7 +262,7 @@ export async function chatArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
   api.post<{ Body: SendRequest }>('/message/send', { schema: { body: SendBody } }, async (req) => {
     const result = storeSend(ctx, userIdOf(req), req.body)
     const record: MessageRecord = toRecord(result.row)
-    if (result.created) announce(result, { type: 'new_message', msgId: record.id, senderId: record.senderId })
+    if (result.created) announce(ctx, result, { type: 'new_message', msgId: record.id, senderId: record.senderId })
     return ok(record)
   })
 
@@ -285,11 +275,11 @@ export async function chatArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
     if (row.withdrawn_at !== null) return ok(null)
     if (now() - row.send_at > RECALL_WINDOW_MS) throw refuse.forbidden('消息发送超过 2 分钟，无法撤回')
     markWithdrawn(db, row, now())
-    announce(storedTarget(db, row), { type: 'recall', msgId: idText(row.id) })
+    announce(ctx, storedTarget(db, row), { type: 'recall', msgId: idText(row.id) })
     return ok(null)
   })
 
   api.post<{ Body: ReportRequest }>('/report', { schema: { body: ReportBody } }, async (req) => {
-    return ok(submitReport(db, userIdOf(req), req.body))
+    return ok(submitReport(ctx, userIdOf(req), req.body))
   })
 }

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { now } from '../../clock.js'
 import type { ServerContext } from '../../context.js'
 import { prepared } from '../../db/statements.js'
-import { inTransaction, isUniqueViolation } from '../../db/index.js'
+import { idText, inTransaction, isUniqueViolation } from '../../db/index.js'
 import { refuse } from '../../http/envelope.js'
 import { rowIdOf } from '../../http/owned.js'
 import { isStoredMediaOf } from './attachments.js'
@@ -191,7 +191,7 @@ function quoteContent(row: MessageRow): string {
  */
 function quoteOf(db: Database, conv: ConvRef, raw: string | undefined): string | null {
   if (!raw) return null
-  let msgId: number | null = null
+  let msgId: number | null
   try {
     msgId = rowIdOf((JSON.parse(raw) as { msgId?: unknown })?.msgId)
   } catch {
@@ -290,4 +290,17 @@ export function storedTarget(db: Database, row: MessageRow): SendTarget {
   if (conv.kind === ConvKind.group) return { conv, scene: row.scene, parties: [] }
   const pair = privateConversation(db, conv.id)!
   return { conv, scene: row.scene, parties: [pair.user_a, pair.user_b] }
+}
+
+/**
+ * Tells of a changed message (a new one, a recall): first every process, which forgets what
+ * it holds of the conversation, then the conversation's followers (a group) or both parties
+ * (a private chat). Every change of a conversation's messages goes out through here.
+ */
+export function announce(ctx: Pick<ServerContext, 'hub'>, target: SendTarget, frame: { type: string; msgId: string; senderId?: string }): void {
+  const where = target.conv.kind === ConvKind.group ? { groupId: idText(target.conv.id) } : {}
+  const full = { ...frame, scene: target.scene, ...where, sessionId: idText(target.conv.id) }
+  ctx.hub.conversationChanged(target.conv)
+  if (target.conv.kind === ConvKind.group) ctx.hub.toGroup(target.conv.id, full)
+  else ctx.hub.toUsers(target.parties, full)
 }

@@ -51,7 +51,7 @@ export async function sessionArea(api: FastifyInstance, { ctx }: AreaOptions): P
   /** The caller's own conversation of a kind, with its row (made when missing). */
   function ownConversation(rawId: string, type: string | undefined, userId: number) {
     const kind = kindOf(type)
-    const { conv } = readableConversation(db, kind, rawId, userId)
+    const { conv } = readableConversation(ctx, kind, rawId, userId)
     ensureSessionRow(db, userId, kind, conv.id)
     return conv
   }

@@ -134,7 +134,7 @@ export async function registerUserCenter(api: FastifyInstance, ctx: ServerContex
     return ok(
       inTransaction(db, () => {
         const locked = lockTo(db, userId, city)
-        leaveOtherCityGroups(db, ctx.hub, userId, city.code)
+        leaveOtherCityGroups(ctx, userId, city.code)
         return locked
       }),
     )

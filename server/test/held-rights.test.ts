@@ -1,0 +1,244 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './support/test-server.js'
+import { apiCall, OPERATOR_TOKEN, registerAccount, solvedCaptcha, wechatLogin } from './support/accounts.js'
+import { cityMember, HANGZHOU, sayInGroup, setRole, SUZHOU, TestSocket, type ChatUser } from './support/chat.js'
+import { linkedBuses } from './support/bus.js'
+import { advanceClock, resetClock } from '../src/clock.js'
+
+/**
+ * The sync reads the caller's identity, membership and the group's newest message from memory.
+ * Whatever ends a right ends it at once: the next request is refused, on the server that made
+ * the change and on another server of the same data folder whose bus hears of it late (as a
+ * cluster's workers do), and, at the end, on a real cluster of workers.
+ */
+let single: TestServer
+let first: TestServer
+let second: TestServer
+const sockets: TestSocket[] = []
+
+beforeAll(async () => {
+  single = await startTestServer()
+  const [busA, busB] = linkedBuses(2)
+  first = await startTestServer({ bus: busA })
+  second = await startTestServer({ settings: { ...first.settings, port: 0 }, bus: busB })
+})
+afterAll(async () => {
+  for (const s of sockets) s.close()
+  await second?.close()
+  await first?.close()
+  await single?.close()
+})
+afterEach(() => resetClock())
+
+const sync = (server: TestServer, token: string, groupId: string, cursor = '0') =>
+  apiCall(server, 'GET', `/group/${groupId}/sync?cursor=${cursor}`, { token })
+
+/** Syncs once on each server, so that each holds the identity and the membership. */
+async function held(servers: TestServer[], token: string, groupId: string): Promise<void> {
+  for (const server of servers) expect((await sync(server, token, groupId)).body.code).toBe(0)
+}
+
+function expectLoggedOut(answer: Awaited<ReturnType<typeof sync>>) {
+  expect(answer.status).toBe(401)
+  expect(answer.body).toEqual({ code: 401, message: '登录状态已失效，请重新登录', data: null })
+}
+
+describe.each([
+  ['on one server', () => [single, single] as const],
+  ['on another server of the data folder, told over the bus', () => [first, second] as const],
+])('a right held in memory ends at once %s', (_layout, servers) => {
+  it('a logged-out token', async () => {
+    const [change, read] = servers()
+    const user = await cityMember(change)
+    await held([change, read], user.token, user.groupId)
+    await apiCall(change, 'POST', '/auth/logout', { token: user.token })
+    expectLoggedOut(await sync(read, user.token, user.groupId))
+  })
+
+  it("a password change ends the account's other sessions, not the one that changed it", async () => {
+    const [change, read] = servers()
+    const account = await registerAccount(change)
+    await apiCall(change, 'POST', '/user/city/lock', { token: account.token, body: { cityCode: HANGZHOU } })
+    const groupId = (await apiCall(change, 'GET', '/group/main/current', { token: account.token })).body.data.id
+    const other = await apiCall(change, 'POST', '/auth/login', {
+      body: { phone: account.phone, password: account.password, ...(await solvedCaptcha(change)) },
+    })
+    const otherToken: string = other.body.data.token
+    await held([change, read], account.token, groupId)
+    await held([change, read], otherToken, groupId)
+    const changed = await apiCall(change, 'PUT', '/auth/account/password', {
+      token: account.token,
+      body: { oldPassword: account.password, newPassword: 'another456', ...(await solvedCaptcha(change)) },
+    })
+    expect(changed.body.code).toBe(0)
+    expectLoggedOut(await sync(read, otherToken, groupId))
+    expect((await sync(read, account.token, groupId)).body.code).toBe(0)
+  })
+
+  it('a renewal ends the old access token; a replaced refresh token presented again ends the session', async () => {
+    const [change, read] = servers()
+    const user = await cityMember(change)
+    const login = await wechatLogin(change)
+    await apiCall(change, 'POST', '/user/city/lock', { token: login.token, body: { cityCode: HANGZHOU } })
+    await apiCall(change, 'GET', '/group/main/current', { token: login.token })
+    await held([change, read], login.token, user.groupId)
+
+    const renewed = await apiCall(change, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })
+    expect(renewed.body.code).toBe(0)
+    expectLoggedOut(await sync(read, login.token, user.groupId))
+    await held([change, read], renewed.body.data.token, user.groupId)
+
+    const reused = await apiCall(change, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })
+    expect(reused.status).toBe(401)
+    expectLoggedOut(await sync(read, renewed.body.data.token, user.groupId))
+  })
+
+  it("a held token's own expiry is checked on every request", async () => {
+    const [change, read] = servers()
+    const user = await cityMember(change)
+    await held([change, read], user.token, user.groupId)
+    advanceClock(change.settings.accessTokenTtlSec * 1000 + 1000)
+    expectLoggedOut(await sync(read, user.token, user.groupId))
+  })
+
+  it("a removed member's next sync is refused", async () => {
+    const [change, read] = servers()
+    const admin = await cityMember(change)
+    const member = await cityMember(change)
+    setRole(change, admin, 2)
+    await held([change, read], member.token, member.groupId)
+    const removed = await apiCall(change, 'DELETE', `/group/${member.groupId}/members/${member.userId}`, { token: admin.token })
+    expect(removed.body.code).toBe(0)
+    const refused = await sync(read, member.token, member.groupId)
+    expect(refused.body).toMatchObject({ code: 403, message: '你已被移出该群' })
+    setRole(change, admin, 3)
+  })
+
+  it("a city change drops the old city's group at once", async () => {
+    const [change, read] = servers()
+    const member = await cityMember(change, HANGZHOU)
+    await held([change, read], member.token, member.groupId)
+    expect((await apiCall(change, 'POST', '/user/city/change', { token: member.token, body: { cityCode: SUZHOU } })).body.code).toBe(0)
+    expect((await sync(read, member.token, member.groupId)).body).toMatchObject({ code: 403, message: '你不是该群成员' })
+    const next = await apiCall(read, 'GET', '/group/main/current', { token: member.token })
+    expect(next.body.data.name).toBe('苏州万人群')
+    expect((await sync(read, member.token, next.body.data.id)).body.code).toBe(0)
+  })
+
+  it('a member who syncs on the "new_message" frame gets the message stored on the other server', async () => {
+    const [change, read] = servers()
+    const sender = await cityMember(change)
+    const reader = await cityMember(change)
+    const before = await sync(read, reader.token, reader.groupId)
+    const socket = await TestSocket.of(read, reader.token, [reader.groupId])
+    sockets.push(socket)
+    const sent = await sayInGroup(change, sender, '新消息')
+    await socket.next('new_message')
+    const after = await sync(read, reader.token, reader.groupId, before.body.data.latestId)
+    expect(after.body.data.list.map((m: { id: string }) => m.id)).toContain(sent.id)
+    expect(after.body.data.latestId).toBe(sent.id)
+  })
+})
+
+// ------------------------------------------------------------------ a real cluster ---
+
+interface Answer {
+  status: number
+  body: { code: number; message: string; data: any }
+}
+
+/** A client with a keep-alive connection of its own: the cluster's primary hands each new connection to the next worker. */
+function clientOf(port: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  const call = (method: string, path: string, token = '', body?: unknown): Promise<Answer> =>
+    new Promise((resolve, reject) => {
+      const payload = body === undefined ? undefined : JSON.stringify(body)
+      const headers: Record<string, string> = payload ? { 'Content-Type': 'application/json' } : {}
+      if (token) headers.Authorization = `Bearer ${token}`
+      const req = request({ host: '127.0.0.1', port, method, path: '/api' + path, agent, headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }))
+      })
+      req.on('error', reject)
+      req.end(payload)
+    })
+  return { call, close: () => agent.destroy() }
+}
+
+describe('under QCJ_WORKERS', () => {
+  let primary: ChildProcess | undefined
+  let dataDir = ''
+  let clients: ReturnType<typeof clientOf>[] = []
+
+  afterAll(async () => {
+    for (const c of clients) c.close()
+    if (primary && primary.exitCode === null) {
+      const ended = new Promise((resolve) => primary!.once('exit', resolve))
+      primary.kill('SIGTERM')
+      await ended
+    }
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it("ends a logged-out token and a city's old membership on every worker", async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'qcj-cluster-'))
+    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+    primary = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        QCJ_DATA_DIR: dataDir,
+        QCJ_WORKERS: '3',
+        QCJ_LOG_LEVEL: 'silent',
+        QCJ_APP_DIR: '',
+        QCJ_OPERATOR_TOKEN: OPERATOR_TOKEN,
+        QCJ_TEST_CLOCK: '',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    const port = await new Promise<number>((resolve, reject) => {
+      let out = ''
+      primary!.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString('utf8')
+        const m = /running at http:\/\/localhost:(\d+)\//.exec(out)
+        if (m) resolve(Number(m[1]))
+      })
+      primary!.once('exit', (code) => reject(new Error(`cluster ended (${code})`)))
+    })
+    // The first worker listening is announced; the others come up alongside it.
+    await new Promise((r) => setTimeout(r, 1500))
+    clients = Array.from({ length: 6 }, () => clientOf(port))
+    const [own, ...others] = clients
+
+    const member = async (): Promise<ChatUser> => {
+      const auth = await own.call('POST', '/wechat-sim/authorize', '', {})
+      const login = await own.call('POST', '/auth/wx-app-login', '', { code: auth.body.data.code, platform: 'app', deviceId: 'd' })
+      const token = login.body.data.token
+      await own.call('POST', '/user/city/lock', token, { cityCode: HANGZHOU })
+      const group = await own.call('GET', '/group/main/current', token)
+      return { token, userId: login.body.data.user.id, nickname: '', groupId: group.body.data.id }
+    }
+    const syncOn = (c: (typeof clients)[number], user: ChatUser) => c.call('GET', `/group/${user.groupId}/sync?cursor=0`, user.token)
+
+    const leaving = await member()
+    const moving = await member()
+    for (const c of clients) {
+      expect((await syncOn(c, leaving)).body.code).toBe(0)
+      expect((await syncOn(c, moving)).body.code).toBe(0)
+    }
+    await own.call('POST', '/auth/logout', leaving.token)
+    await own.call('POST', '/user/city/change', moving.token, { cityCode: SUZHOU })
+    for (const c of others) {
+      expect((await syncOn(c, leaving)).status).toBe(401)
+      expect((await syncOn(c, moving)).body).toMatchObject({ code: 403, message: '你不是该群成员' })
+    }
+  }, 60_000)
+})
