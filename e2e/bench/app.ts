@@ -109,7 +109,8 @@ function instrument(): void {
   })
   observer.observe(document, { childList: true, subtree: true })
 
-  const scroller = () => document.querySelector<HTMLElement>('[data-page="pages/index/index"] .qcj-chat-messages__scroll')
+  const scroller = () =>
+    document.querySelector<HTMLElement>('[data-page="pages/index/index"] .qcj-chat-messages__scroll')
   const original = window.fetch
   window.fetch = async function (input: RequestInfo | URL, init?: RequestInit) {
     const url = String(input instanceof Request ? input.url : input)
@@ -129,7 +130,7 @@ function instrument(): void {
     res.text = async () => {
       const body = await read()
       const answered = performance.now()
-      let rows = 0
+      let rows: number
       try {
         const data = JSON.parse(body).data
         rows = Array.isArray(data) ? data.length : Array.isArray(data?.list) ? data.list.length : 0
@@ -231,9 +232,12 @@ async function phoneContext(browser: Browser, server: TestServer, member: Member
   })
   // Functions sent to the page are compiled with their names kept, through this helper.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn)' })
-  await context.addInitScript((entries: Array<[string, unknown]>) => {
-    for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value))
-  }, Object.entries(storageFor(member)))
+  await context.addInitScript(
+    (entries: Array<[string, unknown]>) => {
+      for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value))
+    },
+    Object.entries(storageFor(member)),
+  )
   await context.addInitScript(instrument)
   return context
 }
@@ -251,10 +255,14 @@ async function firstScreen(browser: Browser, server: TestServer, reader: Member)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto('/', { waitUntil: 'commit' })
     await page
-      .waitForFunction(() => (window as unknown as { __bench: { firstRowsPainted: number } }).__bench.firstRowsPainted > 0, null, {
-        timeout: 90_000,
-        polling: 100,
-      })
+      .waitForFunction(
+        () => (window as unknown as { __bench: { firstRowsPainted: number } }).__bench.firstRowsPainted > 0,
+        null,
+        {
+          timeout: 90_000,
+          polling: 100,
+        },
+      )
       .catch(async (err: unknown) => {
         const shot = join(tmpdir(), 'bench-app-first-screen.png')
         await page.screenshot({ path: shot }).catch(() => undefined)
@@ -277,16 +285,28 @@ async function firstScreen(browser: Browser, server: TestServer, reader: Member)
 async function countListeners(cdp: CDPSession, expression: string): Promise<number> {
   const { result } = await cdp.send('Runtime.evaluate', { expression, objectGroup: 'bench' })
   if (!result.objectId) return 0
-  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId, depth: -1, pierce: true })
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+    objectId: result.objectId,
+    depth: -1,
+    pierce: true,
+  })
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench' })
   return listeners.length
 }
 
 /** Waits until no history or sync answer is on its way and the page has been quiet a while. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __bench: { pending: number } }).__bench.pending === 0, null, { timeout: 60_000 })
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { pending: number } }).__bench.pending === 0,
+    null,
+    { timeout: 60_000 },
+  )
   await page.waitForTimeout(600)
-  await page.waitForFunction(() => (window as unknown as { __bench: { pending: number } }).__bench.pending === 0, null, { timeout: 60_000 })
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { pending: number } }).__bench.pending === 0,
+    null,
+    { timeout: 60_000 },
+  )
 }
 
 /** The DOM, listeners and heap now; the page timings are filled in at the end of the run. */
@@ -338,7 +358,15 @@ async function longList(browser: Browser, server: TestServer, reader: Member): P
         const left = Math.max(10_000, SCROLL_LIMIT_MS - (Date.now() - started))
         const reached = await page.evaluate(scrollUpTo, [target, SCROLL_STEP_PX, left] as [number, number, number])
         const recorded = await page.evaluate(() => {
-          const bench = (window as unknown as { __bench: { frames: Array<[number, number]>; recording: boolean; pages: Array<{ answered: number; painted: number }> } }).__bench
+          const bench = (
+            window as unknown as {
+              __bench: {
+                frames: Array<[number, number]>
+                recording: boolean
+                pages: Array<{ answered: number; painted: number }>
+              }
+            }
+          ).__bench
           bench.recording = false
           return { frames: bench.frames, pages: bench.pages.map((p) => [p.answered, p.painted]) }
         })
@@ -364,7 +392,12 @@ async function longList(browser: Browser, server: TestServer, reader: Member): P
     }
     // The pages loaded right after a checkpoint come with the next stretch: read them all now.
     const pages = await page.evaluate(
-      () => (window as unknown as { __bench: { pages: Array<{ rowsBefore: number; answered: number; requested: number; painted: number }> } }).__bench.pages,
+      () =>
+        (
+          window as unknown as {
+            __bench: { pages: Array<{ rowsBefore: number; answered: number; requested: number; painted: number }> }
+          }
+        ).__bench.pages,
     )
     for (const r of results) {
       // Five pages around the checkpoint: those loaded when the list held at least that many
@@ -410,7 +443,11 @@ async function screenshots(browser: Browser, server: TestServer, reader: Member,
           const view = el.getBoundingClientRect()
           return box.top >= view.top && box.bottom <= view.bottom
         })
-      for (let i = 0; i < 200 && !(shown('.qcj-msg__image img') && (shown('.qcj-voice') || shown('.qcj-msg__card'))); i++) {
+      for (
+        let i = 0;
+        i < 200 && !(shown('.qcj-msg__image img') && (shown('.qcj-voice') || shown('.qcj-msg__card')));
+        i++
+      ) {
         el.dispatchEvent(new WheelEvent('wheel', { deltaY: -120, bubbles: true }))
         el.scrollTop -= 120
         await new Promise((resolve) => setTimeout(resolve, 50))
@@ -428,7 +465,8 @@ async function screenshots(browser: Browser, server: TestServer, reader: Member,
 }
 
 function firstScreenTable(runs: FirstScreen[]): string {
-  const row = (label: string, pick: (r: FirstScreen) => number) => `| ${label} | ${ms(median(runs.map(pick)))} | ${runs.map((r) => ms(pick(r))).join(' / ')} |`
+  const row = (label: string, pick: (r: FirstScreen) => number) =>
+    `| ${label} | ${ms(median(runs.map(pick)))} | ${runs.map((r) => ms(pick(r))).join(' / ')} |`
   return [
     `First screen (cold, 150 ms RTT, 1.6 Mbit/s, ${CPU_SLOWDOWN}x CPU, 390 x 844; ${runs.length} loads)`,
     '',
@@ -448,7 +486,9 @@ function longListTable(results: Snapshot[]): string {
     '|---:|---:|---:|---:|---:|---:|---:|',
   ]
   for (const r of results) {
-    const frames = r.frames ? `${ms(r.frames.p50)} / ${ms(r.frames.p95)} / ${ms(r.frames.max)} (${r.frames.count})` : '–'
+    const frames = r.frames
+      ? `${ms(r.frames.p50)} / ${ms(r.frames.p95)} / ${ms(r.frames.max)} (${r.frames.count})`
+      : '–'
     const loading = r.frames ? `${ms(r.frames.loadingP95)} / ${ms(r.frames.loadingMax)}` : '–'
     lines.push(
       `| ${r.rows} | ${r.pageElements} / ${r.listElements} | ${r.pageListeners} / ${r.listListeners} | ${r.heapMb.toFixed(1)} | ${ms(r.pageAnswerMs)} / ${ms(r.pageTotalMs)} | ${frames} | ${loading} |`,
@@ -469,10 +509,14 @@ async function main(): Promise<void> {
       appDir = mkdtempSync(join(tmpdir(), 'qcj-bench-app-'))
       cleanups.push(() => rmSync(appDir, { recursive: true, force: true }))
       log('building the app')
-      const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
-        cwd: root,
-        stdio: 'inherit',
-      })
+      const build = spawnSync(
+        'npx',
+        ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+        {
+          cwd: root,
+          stdio: 'inherit',
+        },
+      )
       if (build.status !== 0) throw new Error('the app did not build')
     }
     const server = await startTestServer({ settings: { appDir } })
@@ -485,7 +529,14 @@ async function main(): Promise<void> {
 
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     })
     cleanups.push(() => browser.close())
 

@@ -5,12 +5,12 @@
  * so that time dividers appear. Sent through the API of a server running in this process;
  * the dates come from moving that server's clock while sending.
  */
-import { deflateSync } from 'node:zlib'
 import type { TestServer } from '../../server/test/support/test-server.js'
 import { apiCall, wechatLogin } from '../../server/test/support/accounts.js'
 import { sendMessage } from '../../server/test/support/chat.js'
 import { fileOf, storeFile } from '../../server/test/support/uploads.js'
 import { advanceClock, resetClock, setClockOffset } from '../../server/src/clock.js'
+import { gradientPng } from '../support/pictures.js'
 
 export const SHANGHAI_CODE = '310100'
 export const SHANGHAI = '上海市'
@@ -26,7 +26,10 @@ export interface Member {
 /** Logs in through the simulated WeChat (again, for a known openid), locked to Shanghai. */
 export async function shanghaiMember(server: TestServer, openid?: string, nickname?: string): Promise<Member> {
   const login = await wechatLogin(server, openid)
-  const lock = await apiCall(server, 'POST', '/user/city/lock', { token: login.token, body: { cityCode: SHANGHAI_CODE } })
+  const lock = await apiCall(server, 'POST', '/user/city/lock', {
+    token: login.token,
+    body: { cityCode: SHANGHAI_CODE },
+  })
   if (lock.body.code !== 0) throw new Error(`city lock failed: ${lock.body.message}`)
   if (nickname) {
     const profile = await apiCall(server, 'PUT', '/user/profile', { token: login.token, body: { nickname, gender: 1 } })
@@ -34,51 +37,13 @@ export async function shanghaiMember(server: TestServer, openid?: string, nickna
   }
   const group = await apiCall(server, 'GET', '/group/main/current', { token: login.token })
   if (group.body.code !== 0) throw new Error(`city group failed: ${group.body.message}`)
-  return { token: login.token, refreshToken: login.refreshToken, userId: login.user.id, openid: login.openid, groupId: String(group.body.data.id) }
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const tail = Buffer.alloc(4)
-  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, tail])
-}
-
-/** A real PNG picture of the size: a diagonal gradient between two colours. */
-export function gradientPng(width: number, height: number, from: [number, number, number], to: [number, number, number]): Buffer {
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1)
-    for (let x = 0; x < width; x++) {
-      const t = (x / width + y / height) / 2
-      for (let c = 0; c < 3; c++) rows[row + 1 + x * 3 + c] = Math.round(from[c] + (to[c] - from[c]) * t)
-    }
+  return {
+    token: login.token,
+    refreshToken: login.refreshToken,
+    userId: login.user.id,
+    openid: login.openid,
+    groupId: String(group.body.data.id),
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.writeUInt8(8, 8) // bit depth
-  header.writeUInt8(2, 9) // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
 }
 
 const NICKNAMES = ['江边的猫', '阿青', '老周', '小满', '不吃香菜']
@@ -130,22 +95,28 @@ export async function seedHistory(server: TestServer, options: HistoryOptions): 
   const voice = await storeFile(server, members[1].token, 'voice', fileOf('mp3', 2048))
   const random = sequence(7)
   const gaps: number[] = []
-  for (let i = 0; i < options.count; i++) gaps.push(random() < 0.125 ? 6 * 60_000 + random() * 84 * 60_000 : 20_000 + random() * 100_000)
+  for (let i = 0; i < options.count; i++)
+    gaps.push(random() < 0.125 ? 6 * 60_000 + random() * 84 * 60_000 : 20_000 + random() * 100_000)
   const span = gaps.reduce((a, b) => a + b, 0)
   setClockOffset(-span - 60_000)
   const ids: string[] = []
   try {
     for (let i = 0; i < options.count; i++) {
       advanceClock(Math.round(gaps[i]))
-      const sender = i % 41 === 0 ? members[0] : i % 53 === 0 ? members[1] : members[Math.floor(random() * members.length)]
+      const sender =
+        i % 41 === 0 ? members[0] : i % 53 === 0 ? members[1] : members[Math.floor(random() * members.length)]
       let body: Record<string, unknown>
       if (i % 41 === 0) body = { msgType: 3, imageKey: pictures[(i / 41) % 2] }
       else if (i % 53 === 0) body = { msgType: 2, voiceKey: voice, voiceMs: 2000 + Math.round(random() * 40_000) }
-      else if (i % 67 === 0) body = { msgType: 5, cardType: 4, bizId: members[(i / 67) % members.length].userId, content: '[个人主页]' }
+      else if (i % 67 === 0)
+        body = { msgType: 5, cardType: 4, bizId: members[(i / 67) % members.length].userId, content: '[个人主页]' }
       else if (i % 29 === 0) body = { msgType: 1, content: LONG_TEXT }
       else {
         body = { msgType: 1, content: PHRASES[Math.floor(random() * PHRASES.length)] }
-        if (i % 13 === 0 && ids.length) body.quoteSnapshot = JSON.stringify({ msgId: ids[ids.length - 1 - Math.floor(random() * Math.min(5, ids.length))] })
+        if (i % 13 === 0 && ids.length)
+          body.quoteSnapshot = JSON.stringify({
+            msgId: ids[ids.length - 1 - Math.floor(random() * Math.min(5, ids.length))],
+          })
       }
       const answer = await sendMessage(server, sender, { scene: 1, groupId: sender.groupId, ...body })
       if (answer.body.code !== 0) throw new Error(`send ${i} failed: ${answer.body.message}`)

@@ -55,7 +55,13 @@ async function settle(): Promise<void> {
 
 /** Mounts the list and waits until its first rows are drawn and measured. */
 async function mountList(messages: ChatMessage[], props: Partial<ListProps> = {}): Promise<Mounted<ListProps>> {
-  list = mountComponent<ListProps>(QcjChatMessages, { messages, ...props }, ['tap-list', 'load-more', 'longpress', 'toggle-select', 'retry'])
+  list = mountComponent<ListProps>(QcjChatMessages, { messages, ...props }, [
+    'tap-list',
+    'load-more',
+    'longpress',
+    'toggle-select',
+    'retry',
+  ])
   await until(() => messages.length === 0 || list.el.querySelector('[data-msg-id]') !== null, 2000, 'rows drawn')
   await settle()
   return list
@@ -102,7 +108,11 @@ describe('time dividers', () => {
   })
 
   it('a system line gets none, and the message after it always gets one', async () => {
-    await mountList([row({ ts: T0 }), row({ type: 'system', content: '小林 撤回了一条消息', ts: T0 + 1000 }), row({ ts: T0 + 2000 })])
+    await mountList([
+      row({ ts: T0 }),
+      row({ type: 'system', content: '小林 撤回了一条消息', ts: T0 + 1000 }),
+      row({ ts: T0 + 2000 }),
+    ])
     expect(dividers()).toHaveLength(2)
     expect(textsOf(list.el, '.qcj-msg-system')).toEqual(['小林 撤回了一条消息'])
   })
@@ -115,7 +125,7 @@ describe('time dividers', () => {
 })
 
 describe('rows', () => {
-  it('own rows show no nickname and their avatar opens nothing; another user\'s avatar opens the homepage', async () => {
+  it("own rows show no nickname and their avatar opens nothing; another user's avatar opens the homepage", async () => {
     const mine = row({ self: true, nickname: '我', senderId: '7' })
     const theirs = row({ nickname: '阿青', senderId: '42' })
     await mountList([mine, theirs])
@@ -149,9 +159,14 @@ describe('rows', () => {
   })
 
   it('a location row shows its place and opens the map view there', async () => {
-    const place = row({ type: 'location', location: { name: '西湖', address: '杭州市西湖区', latitude: 30.25, longitude: 120.15 } })
+    const place = row({
+      type: 'location',
+      location: { name: '西湖', address: '杭州市西湖区', latitude: 30.25, longitude: 120.15 },
+    })
     await mountList([place])
-    expect(rowEl(place).querySelector('.qcj-msg__location')?.textContent?.replace(/\s+/g, '')).toBe('📍西湖杭州市西湖区')
+    expect(rowEl(place).querySelector('.qcj-msg__location')?.textContent?.replace(/\s+/g, '')).toBe(
+      '📍西湖杭州市西湖区',
+    )
     click(rowEl(place).querySelector('.qcj-msg__location'))
     await vi.waitFor(() => expect(document.querySelector('.qcj-map-view__name')?.textContent).toBe('西湖'))
     expect(document.querySelector<HTMLAnchorElement>('.qcj-map-view__btn--primary')?.href).toMatch(/^geo:.*z=16$/)
@@ -181,7 +196,9 @@ describe('select mode and long presses', () => {
     await mountList([row(), voiceRow], { selectMode: true })
     vi.useFakeTimers()
     const bubble = rowEl(voiceRow).querySelector('.qcj-voice')!
-    bubble.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 10, clientY: 10 }] }))
+    bubble.dispatchEvent(
+      Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 10, clientY: 10 }] }),
+    )
     vi.advanceTimersByTime(500)
     bubble.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true }))
     click(bubble)
@@ -193,8 +210,12 @@ describe('select mode and long presses', () => {
     await mountList([text])
     vi.useFakeTimers()
     const el = rowEl(text)
-    el.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 10, clientY: 10 }] }))
-    el.dispatchEvent(Object.assign(new Event('touchmove', { bubbles: true }), { touches: [{ clientX: 10, clientY: 40 }] }))
+    el.dispatchEvent(
+      Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 10, clientY: 10 }] }),
+    )
+    el.dispatchEvent(
+      Object.assign(new Event('touchmove', { bubbles: true }), { touches: [{ clientX: 10, clientY: 40 }] }),
+    )
     vi.advanceTimersByTime(800)
     expect(list.events).toEqual([])
   })
@@ -203,7 +224,11 @@ describe('select mode and long presses', () => {
 describe('one handler for the whole list', () => {
   it('taps and long presses are taken by the list, not by each row, and reach the row they happen on', async () => {
     const added = vi.spyOn(EventTarget.prototype, 'addEventListener')
-    const rows = [row({ content: '第一条' }), row({ type: 'image', imageUrl: 'https://m.example/a.jpg' }), row({ content: '第三条' })]
+    const rows = [
+      row({ content: '第一条' }),
+      row({ type: 'image', imageUrl: 'https://m.example/a.jpg' }),
+      row({ content: '第三条' }),
+    ]
     await mountList(rows, { selectMode: true })
     const onRows = added.mock.contexts.filter((el) => el instanceof Element && el.closest('[data-msg-id]'))
     expect(onRows).toEqual([])
@@ -216,7 +241,9 @@ describe('one handler for the whole list', () => {
 
     vi.useFakeTimers()
     const bubble = rowEl(rows[2]).querySelector('.qcj-msg__text')!
-    bubble.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 10, clientY: 10 }] }))
+    bubble.dispatchEvent(
+      Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 10, clientY: 10 }] }),
+    )
     vi.advanceTimersByTime(500)
     bubble.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true }))
     click(bubble)
@@ -242,7 +269,12 @@ describe('one handler for the whole list', () => {
 
 describe('drawn rows', () => {
   it('a row keeps its own element when rows around it come and go, and no other row takes it', async () => {
-    const rows = [row({ content: '甲' }), row({ content: '乙' }), row({ type: 'system', content: '丙' }), row({ content: '丁' })]
+    const rows = [
+      row({ content: '甲' }),
+      row({ content: '乙' }),
+      row({ type: 'system', content: '丙' }),
+      row({ content: '丁' }),
+    ]
     await mountList(rows)
     const before = rows.map((r) => rowEl(r))
     await update(list, { messages: [row({ content: '戊' }), rows[0], rows[2], rows[3]] })
@@ -315,7 +347,9 @@ describe('voice bubbles', () => {
   })
 
   it('a clip that cannot play toasts and returns to idle', async () => {
-    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(Object.assign(new Error('no decoder'), { name: 'NotSupportedError' }))
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(
+      Object.assign(new Error('no decoder'), { name: 'NotSupportedError' }),
+    )
     const voiceRow = row({ type: 'voice', voiceUrl: 'https://m.example/bad.mp3', duration: 5000 })
     await mountList([voiceRow])
     click(rowEl(voiceRow).querySelector('.qcj-voice'))
@@ -345,8 +379,10 @@ describe('cards', () => {
       row({ type: 'card', content: '同一个', card: { cardType: 2, bizId: '502' } }),
     ]
     // A sync appends to the page's list in place.
-    ;list.props.messages.push(...late)
-    await vi.waitFor(() => expect(rowEl(late[0]).querySelector('.qcj-msg__card-invalid')?.textContent?.trim()).toBe('内容已失效'))
+    list.props.messages.push(...late)
+    await vi.waitFor(() =>
+      expect(rowEl(late[0]).querySelector('.qcj-msg__card-invalid')?.textContent?.trim()).toBe('内容已失效'),
+    )
     expect(title(late[0])).toBe('去看看')
     expect(rowEl(late[1]).querySelector('.qcj-msg__card-invalid')).not.toBeNull()
     expect(sentPaths.filter((p) => p === '/activity/502')).toHaveLength(1)
@@ -385,6 +421,7 @@ describe('following new messages', () => {
   })
 
   const jump = () => list.el.querySelector<HTMLElement>('.qcj-chat-messages__jump')
+  const layoutOf = () => layout
   const four = () => [row(), row(), row(), row()]
 
   /** Mounts the rows in the fake layout; the opening jump to the bottom has happened. */
@@ -482,6 +519,26 @@ describe('following new messages', () => {
     await nextTick()
     expect(layout.scrollTo).toHaveBeenCalledWith({ top: 125, behavior: 'smooth' })
     await vi.waitFor(() => expect(jump()).toBeNull())
+  })
+
+  it('a list that shrinks keeps to the bottom, but not after a move to a message; a new message still brings it down', async () => {
+    const rows = four()
+    const layout = await open(rows)
+    layoutOf().resizeView(400)
+    await settle()
+    expect(layout.scrollTo).toHaveBeenCalledWith({ top: 600, behavior: 'auto' })
+
+    rowEl(rows[2]).getBoundingClientRect = () => ({ top: -100, height: 250 }) as DOMRect
+    list.exposed<ChatMessagesExpose>().scrollToMessage(rows[2].id)
+    await settle()
+    layout.scrollTo.mockClear()
+    layoutOf().resizeView(300)
+    await settle()
+    expect(layout.scrollTo).not.toHaveBeenCalled()
+
+    list.props.messages.push(row())
+    await settle()
+    expect(layout.scrollTo).toHaveBeenCalledWith({ top: 950, behavior: 'smooth' })
   })
 
   it('scrollToMessage draws a message far above the drawn rows, centres it and marks it', async () => {

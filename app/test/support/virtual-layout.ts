@@ -15,6 +15,8 @@ export interface VirtualLayout {
   userScroll(top: number): void
   /** The list's scroll view (once mounted). */
   scroller(): HTMLElement
+  /** The list gets this tall (a bar shows below it, the keyboard opens). */
+  resizeView(height: number): void
   /** Puts everything back. */
   restore(): void
 }
@@ -22,7 +24,8 @@ export interface VirtualLayout {
 const isScroller = (el: Element) => el.classList.contains('qcj-scroll-view')
 const isRows = (el: Element) => el.classList.contains('qcj-chat-messages__rows')
 /** A drawn row: an element of the virtualizer's content, the first child of the rows. */
-const isDrawnRow = (el: Element) => !!el.parentElement?.parentElement && isRows(el.parentElement.parentElement) && !el.id
+const isDrawnRow = (el: Element) =>
+  !!el.parentElement?.parentElement && isRows(el.parentElement.parentElement) && !el.id
 
 function contentHeight(scroller: Element): number {
   const rows = scroller.querySelector('.qcj-chat-messages__rows')
@@ -32,7 +35,6 @@ function contentHeight(scroller: Element): number {
 
 export function installVirtualLayout({ view = 500, row = 250 } = {}): VirtualLayout {
   const restorers: Array<() => void> = []
-  let current: HTMLElement | null = null
 
   function heightOf(el: Element): number {
     if (isScroller(el) || el.classList.contains('qcj-chat-messages')) return view
@@ -74,7 +76,10 @@ export function installVirtualLayout({ view = 500, row = 250 } = {}): VirtualLay
         const height = heightOf(el)
         if (height === last) continue
         this.reported.set(el, height)
-        entries.push({ target: el, contentRect: { width: 390, height, top: 0, left: 0 } } as unknown as ResizeObserverEntry)
+        entries.push({
+          target: el,
+          contentRect: { width: 390, height, top: 0, left: 0 },
+        } as unknown as ResizeObserverEntry)
       }
       if (entries.length) this.callback(entries, this as unknown as ResizeObserver)
     }
@@ -87,7 +92,10 @@ export function installVirtualLayout({ view = 500, row = 250 } = {}): VirtualLay
   mutations.observe(document, { subtree: true, childList: true, attributes: true })
   restorers.push(() => mutations.disconnect())
 
-  function patch<K extends keyof HTMLElement>(key: K, get: (el: HTMLElement, original: () => unknown) => unknown): void {
+  function patch<K extends keyof HTMLElement>(
+    key: K,
+    get: (el: HTMLElement, original: () => unknown) => unknown,
+  ): void {
     const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)
     const descriptor = own ?? Object.getOwnPropertyDescriptor(Element.prototype, key)
     Object.defineProperty(HTMLElement.prototype, key, {
@@ -102,14 +110,17 @@ export function installVirtualLayout({ view = 500, row = 250 } = {}): VirtualLay
     })
   }
   patch('offsetParent', (el) => el.parentElement)
-  patch('clientHeight', (el, original) => (isScroller(el) || el.classList.contains('qcj-chat-messages') ? view : original()))
+  patch('clientHeight', (el, original) =>
+    isScroller(el) || el.classList.contains('qcj-chat-messages') ? view : original(),
+  )
   patch('scrollHeight', (el, original) => (isScroller(el) ? Math.max(view, contentHeight(el)) : original()))
   patch('offsetHeight', (el, original) => (isRows(el) ? heightOf(el) : original()))
 
   const rect = Element.prototype.getBoundingClientRect
   Element.prototype.getBoundingClientRect = function (this: Element) {
     const scroller = this.closest('.qcj-scroll-view') as HTMLElement | null
-    if (scroller && this === scroller) return { top: 0, bottom: view, height: view, left: 0, right: 390, width: 390 } as DOMRect
+    if (scroller && this === scroller)
+      return { top: 0, bottom: view, height: view, left: 0, right: 390, width: 390 } as DOMRect
     if (scroller && this.classList.contains('qcj-chat-messages__anchor')) {
       const top = contentHeight(scroller) - scroller.scrollTop
       return { top, bottom: top, height: 0, left: 0, right: 390, width: 390 } as DOMRect
@@ -118,7 +129,7 @@ export function installVirtualLayout({ view = 500, row = 250 } = {}): VirtualLay
   }
   restorers.push(() => (Element.prototype.getBoundingClientRect = rect))
 
-  const scrollTo = vi.fn((options: ScrollToOptions) => move(current!, options.top ?? current!.scrollTop, options.behavior))
+  const scrollTo = vi.fn<(options: ScrollToOptions) => void>()
   function move(el: HTMLElement, top: number, behavior: ScrollBehavior | undefined): void {
     const max = Math.max(0, el.scrollHeight - el.clientHeight)
     const next = Math.min(Math.max(0, top), max)
@@ -130,8 +141,8 @@ export function installVirtualLayout({ view = 500, row = 250 } = {}): VirtualLay
   const originalScrollBy = HTMLElement.prototype.scrollBy
   HTMLElement.prototype.scrollTo = function (this: HTMLElement, options?: ScrollToOptions | number) {
     if (!isScroller(this) || typeof options !== 'object') return
-    current = this
     scrollTo(options)
+    move(this, options.top ?? this.scrollTop, options.behavior)
   } as HTMLElement['scrollTo']
   HTMLElement.prototype.scrollBy = function (this: HTMLElement, options?: ScrollToOptions | number) {
     if (!isScroller(this) || typeof options !== 'object') return
@@ -146,6 +157,10 @@ export function installVirtualLayout({ view = 500, row = 250 } = {}): VirtualLay
   return {
     scrollTo,
     scroller,
+    resizeView(height) {
+      view = height
+      schedule()
+    },
     userScroll(top) {
       const el = scroller()
       el.dispatchEvent(new Event('touchstart'))
