@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Type } from '@sinclair/typebox'
 import { refuse } from './envelope.js'
+import { prepared } from '../db/statements.js'
 
 /** A row id as the app sends it (a decimal text), or null for anything else. */
 export function rowIdOf(raw: unknown): number | null {
@@ -33,7 +34,8 @@ export type OwnedTable = 'addresses' | 'album_items'
  */
 export function ownedRow<T>(db: Database, table: OwnedTable, rawId: unknown, userId: number, message?: string): T {
   const id = rowIdOf(rawId)
-  const row = id === null ? undefined : db.prepare(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId)
+  const row =
+    id === null ? undefined : prepared(db, `SELECT * FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId)
   if (!row) throw refuse.notFound(message)
   return row as T
 }

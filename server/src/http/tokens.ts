@@ -31,12 +31,18 @@ export function issueSession(db: Database, userId: number, ttl: TokenLifetimes):
   const accessToken = newToken()
   const refreshToken = newToken()
   const t = now()
-  const info = db
-    .prepare(
-      `INSERT INTO auth_sessions (user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
+  const info = prepared(
+    db,
+    `INSERT INTO auth_sessions (user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, hashToken(accessToken), t + ttl.accessTokenTtlSec * 1000, hashToken(refreshToken), t + ttl.refreshTokenTtlSec * 1000, t)
+  ).run(
+    userId,
+    hashToken(accessToken),
+    t + ttl.accessTokenTtlSec * 1000,
+    hashToken(refreshToken),
+    t + ttl.refreshTokenTtlSec * 1000,
+    t,
+  )
   return { sessionId: Number(info.lastInsertRowid), accessToken, refreshToken, expiresIn: ttl.accessTokenTtlSec }
 }
 
@@ -45,38 +51,56 @@ export function issueSession(db: Database, userId: number, ttl: TokenLifetimes):
  * The replaced refresh token is remembered until it would have expired, so that presenting it
  * again is recognised as the reuse of a stolen token (`sessionOfReplacedRefresh`).
  */
-export function rotateSession(db: Database, refreshToken: string, ttl: TokenLifetimes): (IssuedTokens & { userId: number }) | null {
+export function rotateSession(
+  db: Database,
+  refreshToken: string,
+  ttl: TokenLifetimes,
+): (IssuedTokens & { userId: number }) | null {
   const t = now()
   const oldHash = hashToken(refreshToken)
   const accessToken = newToken()
   const nextRefresh = newToken()
   // One transaction from the read on: two renewals with the same token never both succeed.
   const row = inTransaction(db, () => {
-    const live = db
-      .prepare('SELECT id, user_id, refresh_expires_at FROM auth_sessions WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?')
-      .get(oldHash, t) as { id: number; user_id: number; refresh_expires_at: number } | undefined
+    const live = prepared(
+      db,
+      'SELECT id, user_id, refresh_expires_at FROM auth_sessions WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?',
+    ).get(oldHash, t) as { id: number; user_id: number; refresh_expires_at: number } | undefined
     if (!live) return null
-    db.prepare(
+    prepared(
+      db,
       `UPDATE auth_sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?`,
-    ).run(hashToken(accessToken), t + ttl.accessTokenTtlSec * 1000, hashToken(nextRefresh), t + ttl.refreshTokenTtlSec * 1000, live.id)
-    db.prepare('DELETE FROM auth_rotated_refresh WHERE expires_at <= ?').run(t)
-    db.prepare('INSERT OR REPLACE INTO auth_rotated_refresh (refresh_hash, session_id, expires_at) VALUES (?, ?, ?)').run(
-      oldHash,
+    ).run(
+      hashToken(accessToken),
+      t + ttl.accessTokenTtlSec * 1000,
+      hashToken(nextRefresh),
+      t + ttl.refreshTokenTtlSec * 1000,
       live.id,
-      live.refresh_expires_at,
     )
+    prepared(db, 'DELETE FROM auth_rotated_refresh WHERE expires_at <= ?').run(t)
+    prepared(
+      db,
+      'INSERT OR REPLACE INTO auth_rotated_refresh (refresh_hash, session_id, expires_at) VALUES (?, ?, ?)',
+    ).run(oldHash, live.id, live.refresh_expires_at)
     return live
   })
   if (!row) return null
-  return { sessionId: row.id, userId: row.user_id, accessToken, refreshToken: nextRefresh, expiresIn: ttl.accessTokenTtlSec }
+  return {
+    sessionId: row.id,
+    userId: row.user_id,
+    accessToken,
+    refreshToken: nextRefresh,
+    expiresIn: ttl.accessTokenTtlSec,
+  }
 }
 
 /** The session whose refresh token this was before a renewal replaced it, or null. */
 export function sessionOfReplacedRefresh(db: Database, refreshToken: string): number | null {
   if (!refreshToken) return null
-  const row = db
-    .prepare('SELECT session_id FROM auth_rotated_refresh WHERE refresh_hash = ? AND expires_at > ?')
-    .get(hashToken(refreshToken), now()) as { session_id: number } | undefined
+  const row = prepared(db, 'SELECT session_id FROM auth_rotated_refresh WHERE refresh_hash = ? AND expires_at > ?').get(
+    hashToken(refreshToken),
+    now(),
+  ) as { session_id: number } | undefined
   return row?.session_id ?? null
 }
 
@@ -101,5 +125,5 @@ export function lookupAccessToken(db: Database, accessToken: string): TokenIdent
 }
 
 export function revokeSession(db: Database, sessionId: number): void {
-  db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now(), sessionId)
+  prepared(db, 'UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now(), sessionId)
 }

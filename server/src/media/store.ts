@@ -7,6 +7,7 @@ import { ApiError, refuse } from '../http/envelope.js'
 import { discardFile, type ReceivedFile } from '../http/files.js'
 import type { Settings } from '../settings.js'
 import { keyExtension, sniffKind, uploadPurposes, type FileKind, type UploadBiz } from './purposes.js'
+import { prepared } from '../db/statements.js'
 
 /** A file of the media domain. */
 export interface MediaRecord {
@@ -62,7 +63,8 @@ const mb = (bytes: number) => Math.round(bytes / (1024 * 1024))
 function checkMediaFile(biz: UploadBiz, file: ReceivedFile | null): { kind: FileKind; contentType: string } {
   const purpose = uploadPurposes[biz]
   if (!file || file.size === 0) throw refuse.badRequest('请选择要上传的文件')
-  if (file.tooLarge || file.size > purpose.maxBytes) throw new ApiError(413, `${purpose.label}不能超过 ${mb(purpose.maxBytes)}MB`)
+  if (file.tooLarge || file.size > purpose.maxBytes)
+    throw new ApiError(413, `${purpose.label}不能超过 ${mb(purpose.maxBytes)}MB`)
   const kind = sniffKind(file.head)
   const contentType = kind && purpose.kinds[kind]
   if (!kind || !contentType) throw new ApiError(415, `${purpose.label}仅支持 ${purpose.formats} 格式`)
@@ -74,7 +76,11 @@ function checkMediaFile(biz: UploadBiz, file: ReceivedFile | null): { kind: File
  * a new key when none is given. The file is always consumed: moved into place, or removed
  * when it is refused.
  */
-export function storeMedia(db: Database, settings: Settings, upload: { key?: string; ownerId: number; biz: UploadBiz; file: ReceivedFile | null }): MediaRecord {
+export function storeMedia(
+  db: Database,
+  settings: Settings,
+  upload: { key?: string; ownerId: number; biz: UploadBiz; file: ReceivedFile | null },
+): MediaRecord {
   const { ownerId, biz, file } = upload
   try {
     const { kind, contentType } = checkMediaFile(biz, file)
@@ -83,12 +89,11 @@ export function storeMedia(db: Database, settings: Settings, upload: { key?: str
     if (!path || !key.startsWith(`${biz}/`)) throw refuse.badRequest('文件标识无效')
     const record: MediaRecord = { key, ownerId, biz, sizeBytes: file!.size, contentType, sha256: file!.sha256 }
     db.transaction(() => {
-      const info = db
-        .prepare(
-          `INSERT OR IGNORE INTO media_files (key, owner_id, biz, size_bytes, content_type, sha256, created_at)
+      const info = prepared(
+        db,
+        `INSERT OR IGNORE INTO media_files (key, owner_id, biz, size_bytes, content_type, sha256, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(key, ownerId, biz, record.sizeBytes, contentType, record.sha256, now())
+      ).run(key, ownerId, biz, record.sizeBytes, contentType, record.sha256, now())
       if (info.changes === 0) throw refuse.conflict('该文件标识已使用，请重新上传')
       mkdirSync(dirname(path), { recursive: true })
       renameSync(file!.tmpPath, path)
@@ -110,15 +115,33 @@ interface MediaRow {
 
 /** The record of a stored key, or undefined when the key is not stored media. */
 export function storedMedia(db: Database, key: string): MediaRecord | undefined {
-  const row = db.prepare('SELECT key, owner_id, biz, size_bytes, content_type, sha256 FROM media_files WHERE key = ?').get(key) as MediaRow | undefined
-  return row && { key: row.key, ownerId: row.owner_id, biz: row.biz, sizeBytes: row.size_bytes, contentType: row.content_type, sha256: row.sha256 }
+  const row = prepared(
+    db,
+    'SELECT key, owner_id, biz, size_bytes, content_type, sha256 FROM media_files WHERE key = ?',
+  ).get(key) as MediaRow | undefined
+  return (
+    row && {
+      key: row.key,
+      ownerId: row.owner_id,
+      biz: row.biz,
+      sizeBytes: row.size_bytes,
+      contentType: row.content_type,
+      sha256: row.sha256,
+    }
+  )
 }
 
 /**
  * The record of a key that the caller stored, for one of the given purposes. Anything else
  * (no stored media, another user's, another purpose) is refused alike.
  */
-export function requireOwnedMedia(db: Database, key: unknown, userId: number, purposes: readonly UploadBiz[], message = '文件不存在或无权使用'): MediaRecord {
+export function requireOwnedMedia(
+  db: Database,
+  key: unknown,
+  userId: number,
+  purposes: readonly UploadBiz[],
+  message = '文件不存在或无权使用',
+): MediaRecord {
   const record = typeof key === 'string' ? storedMedia(db, key) : undefined
   if (!record || record.ownerId !== userId || !purposes.includes(record.biz)) throw refuse.badRequest(message)
   return record

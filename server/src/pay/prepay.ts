@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { now, nowSec } from '../clock.js'
 import { refuse } from '../http/envelope.js'
 import type { ServerContext } from '../context.js'
+import { prepared } from '../db/statements.js'
 
 /**
  * The WeChat Pay stand-in. An area asks for a prepay of a thing it sells (a kind it has
@@ -86,7 +87,12 @@ function paySign(secret: string, timeStamp: string, nonceStr: string, pkg: strin
 
 /** Closes the unpaid prepays of a thing, so that only the newest one can be paid. */
 export function closePrepays(db: Database, kind: string, targetId: string | number): void {
-  db.prepare('UPDATE pay_prepays SET status = ? WHERE kind = ? AND target_id = ? AND status = ?').run(PrepayStatus.closed, kind, String(targetId), PrepayStatus.unpaid)
+  prepared(db, 'UPDATE pay_prepays SET status = ? WHERE kind = ? AND target_id = ? AND status = ?').run(
+    PrepayStatus.closed,
+    kind,
+    String(targetId),
+    PrepayStatus.unpaid,
+  )
 }
 
 /** A new prepay for a thing and the pay parameters that name it; earlier unpaid prepays of the thing are closed. */
@@ -100,7 +106,8 @@ export function createPrepay(ctx: PayContext, request: PrepayRequest): WeChatPay
   const t = now()
   db.transaction(() => {
     closePrepays(db, kind, targetId)
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO pay_prepays (prepay_id, user_id, kind, target_id, amount_cents, subject, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(prepayId, userId, kind, targetId, amountCents, subject.slice(0, 128), t, t + PREPAY_TTL_MS)
@@ -108,13 +115,21 @@ export function createPrepay(ctx: PayContext, request: PrepayRequest): WeChatPay
   const timeStamp = String(nowSec())
   const nonceStr = randomBytes(16).toString('hex')
   const pkg = `prepay_id=${prepayId}`
-  return { timeStamp, nonceStr, package: pkg, signType: SIGN_TYPE, paySign: paySign(ctx.settings.paySecret, timeStamp, nonceStr, pkg) }
+  return {
+    timeStamp,
+    nonceStr,
+    package: pkg,
+    signType: SIGN_TYPE,
+    paySign: paySign(ctx.settings.paySecret, timeStamp, nonceStr, pkg),
+  }
 }
 
 /** The caller's prepay named by a package text; anything else is unknown. */
 function ownPrepay(db: Database, pkg: string, userId: number): PrepayRow {
   const prepayId = /^prepay_id=([0-9a-f]{32})$/.exec(pkg)?.[1]
-  const row = prepayId ? (db.prepare('SELECT * FROM pay_prepays WHERE prepay_id = ?').get(prepayId) as PrepayRow | undefined) : undefined
+  const row = prepayId
+    ? (prepared(db, 'SELECT * FROM pay_prepays WHERE prepay_id = ?').get(prepayId) as PrepayRow | undefined)
+    : undefined
   if (!row || row.user_id !== userId) throw refuse.notFound('支付订单不存在')
   return row
 }
@@ -137,8 +152,15 @@ function notifyPaid(ctx: PayContext, row: PrepayRow, paidAt: number): void {
   const { db } = ctx
   const hook = ctx.pay.paidHookOf(row.kind)
   if (!hook) throw new Error(`no paid hook for kind ${row.kind}`)
-  hook(db, { prepayId: row.prepay_id, kind: row.kind, targetId: row.target_id, userId: row.user_id, amountCents: row.amount_cents, paidAt })
-  db.prepare('UPDATE pay_prepays SET notified_at = ? WHERE id = ?').run(paidAt, row.id)
+  hook(db, {
+    prepayId: row.prepay_id,
+    kind: row.kind,
+    targetId: row.target_id,
+    userId: row.user_id,
+    amountCents: row.amount_cents,
+    paidAt,
+  })
+  prepared(db, 'UPDATE pay_prepays SET notified_at = ? WHERE id = ?').run(paidAt, row.id)
 }
 
 /** The pay sheet's confirm: checks the parameters' signature and the prepay, pays it and notifies. */
@@ -153,7 +175,12 @@ export function confirmPayment(ctx: PayContext, userId: number, params: WeChatPa
   checkPayable(row)
   const paidAt = now()
   db.transaction(() => {
-    const info = db.prepare('UPDATE pay_prepays SET status = ?, paid_at = ? WHERE id = ? AND status = ?').run(PrepayStatus.paid, paidAt, row.id, PrepayStatus.unpaid)
+    const info = prepared(db, 'UPDATE pay_prepays SET status = ?, paid_at = ? WHERE id = ? AND status = ?').run(
+      PrepayStatus.paid,
+      paidAt,
+      row.id,
+      PrepayStatus.unpaid,
+    )
     if (info.changes !== 1) throw refuse.conflict('订单已支付，请勿重复支付')
     notifyPaid(ctx, row, paidAt)
   })()

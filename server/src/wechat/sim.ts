@@ -5,6 +5,7 @@ import { now } from '../clock.js'
 import type { AreaOptions } from '../context.js'
 import { ok, refuse } from '../http/envelope.js'
 import { hashToken } from '../http/tokens.js'
+import { prepared } from '../db/statements.js'
 
 /**
  * The stand-in for WeChat's authorisation: the app's simulated authorise sheet asks here for
@@ -24,22 +25,27 @@ function newOpenid(): string {
 function authorize(db: Database, openid: string | undefined): { code: string; openid: string } {
   const t = now()
   if (openid) {
-    if (!db.prepare('SELECT 1 FROM wechat_sim_identities WHERE openid = ?').get(openid)) throw refuse.badRequest('微信身份无效，请重新授权')
+    if (!prepared(db, 'SELECT 1 FROM wechat_sim_identities WHERE openid = ?').get(openid))
+      throw refuse.badRequest('微信身份无效，请重新授权')
   } else {
     openid = newOpenid()
-    db.prepare('INSERT INTO wechat_sim_identities (openid, created_at) VALUES (?, ?)').run(openid, t)
+    prepared(db, 'INSERT INTO wechat_sim_identities (openid, created_at) VALUES (?, ?)').run(openid, t)
   }
   const code = randomBytes(24).toString('base64url')
-  db.prepare('DELETE FROM wechat_sim_codes WHERE expires_at <= ?').run(t)
-  db.prepare('INSERT INTO wechat_sim_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)').run(hashToken(code), openid, t + WECHAT_CODE_TTL_MS)
+  prepared(db, 'DELETE FROM wechat_sim_codes WHERE expires_at <= ?').run(t)
+  prepared(db, 'INSERT INTO wechat_sim_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)').run(
+    hashToken(code),
+    openid,
+    t + WECHAT_CODE_TTL_MS,
+  )
   return { code, openid }
 }
 
 /** The identity behind a code, or null when the code is unknown, used or expired. A code works once. */
 export function redeemWechatCode(db: Database, code: string): string | null {
-  const row = db.prepare('DELETE FROM wechat_sim_codes WHERE code_hash = ? RETURNING openid, expires_at').get(hashToken(code)) as
-    | { openid: string; expires_at: number }
-    | undefined
+  const row = prepared(db, 'DELETE FROM wechat_sim_codes WHERE code_hash = ? RETURNING openid, expires_at').get(
+    hashToken(code),
+  ) as { openid: string; expires_at: number } | undefined
   return row && row.expires_at > now() ? row.openid : null
 }
 

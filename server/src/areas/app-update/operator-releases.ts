@@ -8,6 +8,7 @@ import { ok, refuse } from '../../http/envelope.js'
 import { discardFile, receiveForm, uploadTmpDir } from '../../http/files.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
 import { newPackageFileName, packagesDir, packageUrl, type ReleaseMode, type ReleaseRow } from './releases.js'
+import { prepared } from '../../db/statements.js'
 
 /** The largest package the operator can publish. */
 export const MAX_PACKAGE_BYTES = 300 * 1024 * 1024
@@ -64,16 +65,26 @@ export async function registerOperatorReleases(api: FastifyInstance, ctx: Server
       const fileName = newPackageFileName(r.versionCode, r.mode)
       mkdirSync(dir, { recursive: true })
       const id = db.transaction(() => {
-        const info = db
-          .prepare(
-            `INSERT INTO app_releases (platform, version_code, version_name, mode, force, release_note, file_name, size_bytes, sha256, published_at)
+        const info = prepared(
+          db,
+          `INSERT INTO app_releases (platform, version_code, version_name, mode, force, release_note, file_name, size_bytes, sha256, published_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(r.platform, r.versionCode, r.versionName, r.mode, r.force, r.releaseNote, fileName, form.file!.size, form.file!.sha256, now())
+        ).run(
+          r.platform,
+          r.versionCode,
+          r.versionName,
+          r.mode,
+          r.force,
+          r.releaseNote,
+          fileName,
+          form.file!.size,
+          form.file!.sha256,
+          now(),
+        )
         renameSync(form.file!.tmpPath, join(dir, fileName))
         return info.lastInsertRowid
       })()
-      return ok(releaseRecord(ctx, db.prepare('SELECT * FROM app_releases WHERE id = ?').get(id) as ReleaseRow))
+      return ok(releaseRecord(ctx, prepared(db, 'SELECT * FROM app_releases WHERE id = ?').get(id) as ReleaseRow))
     } catch (err) {
       if (isUniqueViolation(err)) throw refuse.conflict('该版本已发布')
       throw err
@@ -83,7 +94,7 @@ export async function registerOperatorReleases(api: FastifyInstance, ctx: Server
   })
 
   api.get('/operator/releases', { onRequest }, async () => {
-    const rows = db.prepare('SELECT * FROM app_releases ORDER BY version_code DESC, id DESC').all() as ReleaseRow[]
+    const rows = prepared(db, 'SELECT * FROM app_releases ORDER BY version_code DESC, id DESC').all() as ReleaseRow[]
     return ok(rows.map((r) => releaseRecord(ctx, r)))
   })
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../../settings.js'
+import { prepared } from '../../db/statements.js'
 
 /** `mode` of a release: "wgt" a resource package, "apk" an installer. */
 export type ReleaseMode = 'wgt' | 'apk'
@@ -34,7 +35,7 @@ export function packagesDir(settings: Settings): string {
 /** The release whose package file this is, for a name the server made; else undefined. */
 export function releaseOfFile(db: Database, fileName: string): ReleaseRow | undefined {
   if (!PACKAGE_FILE.test(fileName)) return undefined
-  return db.prepare('SELECT * FROM app_releases WHERE file_name = ?').get(fileName) as ReleaseRow | undefined
+  return prepared(db, 'SELECT * FROM app_releases WHERE file_name = ?').get(fileName) as ReleaseRow | undefined
 }
 
 export function packageUrl(settings: Settings, fileName: string): string {
@@ -43,7 +44,8 @@ export function packageUrl(settings: Settings, fileName: string): string {
 
 /** Releases of a platform newer than an installed version code, newest first (resource packages first within a version). */
 export function releasesAfter(db: Database, platform: string, versionCode: number): ReleaseRow[] {
-  return db
-    .prepare(`SELECT * FROM app_releases WHERE platform = ? AND version_code > ? ORDER BY version_code DESC, mode = 'wgt' DESC`)
-    .all(platform, versionCode) as ReleaseRow[]
+  return prepared(
+    db,
+    `SELECT * FROM app_releases WHERE platform = ? AND version_code > ? ORDER BY version_code DESC, mode = 'wgt' DESC`,
+  ).all(platform, versionCode) as ReleaseRow[]
 }

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { now } from '../../clock.js'
 import { idText } from '../../db/index.js'
+import { prepared } from '../../db/statements.js'
 
 /** Credit score of a new account. */
 export const INITIAL_CREDIT_SCORE = 80
@@ -28,11 +29,11 @@ export interface LoginUser {
 const COLUMNS = 'id, phone, password_hash, user_no, nickname, city_name, credit_score'
 
 export function accountById(db: Database, id: number): AccountRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as AccountRow | undefined
+  return prepared(db, `SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as AccountRow | undefined
 }
 
 export function accountByPhone(db: Database, phone: string): AccountRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE phone = ?`).get(phone) as AccountRow | undefined
+  return prepared(db, `SELECT ${COLUMNS} FROM users WHERE phone = ?`).get(phone) as AccountRow | undefined
 }
 
 export function loginUserOf(row: AccountRow): LoginUser {
@@ -47,7 +48,7 @@ export function loginUserOf(row: AccountRow): LoginUser {
 
 /** A 6-digit user number that no account has yet. */
 function freeUserNo(db: Database): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE user_no = ?')
+  const taken = prepared(db, 'SELECT 1 FROM users WHERE user_no = ?')
   for (;;) {
     const userNo = String(randomInt(100000, 1000000))
     if (!taken.get(userNo)) return userNo
@@ -58,33 +59,39 @@ function freeUserNo(db: Database): string {
  * Creates an account with its user number and default nickname, with a phone login or a
  * WeChat identity. Throws SQLite's unique violation when the phone or identity is taken.
  */
-export function createAccount(db: Database, login: { phone: string; passwordHash: string } | { wxOpenid: string }): AccountRow {
+export function createAccount(
+  db: Database,
+  login: { phone: string; passwordHash: string } | { wxOpenid: string },
+): AccountRow {
   const userNo = freeUserNo(db)
   const phone = 'phone' in login ? login.phone : null
   const passwordHash = 'phone' in login ? login.passwordHash : null
   const wxOpenid = 'wxOpenid' in login ? login.wxOpenid : null
-  const info = db
-    .prepare(
-      `INSERT INTO users (created_at, phone, password_hash, user_no, nickname, credit_score, wx_openid)
+  const info = prepared(
+    db,
+    `INSERT INTO users (created_at, phone, password_hash, user_no, nickname, credit_score, wx_openid)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(now(), phone, passwordHash, userNo, `栖友${userNo}`, INITIAL_CREDIT_SCORE, wxOpenid)
+  ).run(now(), phone, passwordHash, userNo, `栖友${userNo}`, INITIAL_CREDIT_SCORE, wxOpenid)
   return accountById(db, Number(info.lastInsertRowid))!
 }
 
 /** The account of a WeChat identity, made on its first login. */
 export function accountOfWechat(db: Database, openid: string): { account: AccountRow; created: boolean } {
-  const row = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined
+  const row = prepared(db, 'SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined
   if (row) return { account: accountById(db, row.id)!, created: false }
   return { account: createAccount(db, { wxOpenid: openid }), created: true }
 }
 
 /** Gives an account without a phone login the phone and password. False when it already had one. */
 export function setPhoneLogin(db: Database, userId: number, phone: string, passwordHash: string): boolean {
-  const info = db.prepare('UPDATE users SET phone = ?, password_hash = ? WHERE id = ? AND phone IS NULL').run(phone, passwordHash, userId)
+  const info = prepared(db, 'UPDATE users SET phone = ?, password_hash = ? WHERE id = ? AND phone IS NULL').run(
+    phone,
+    passwordHash,
+    userId,
+  )
   return info.changes === 1
 }
 
 export function setPasswordHash(db: Database, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+  prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
 }

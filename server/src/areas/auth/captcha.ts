@@ -4,6 +4,7 @@ import type { ServerContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { hashToken } from '../../http/tokens.js'
 import { CAPTCHA_ALPHABET, captchaImage } from './captcha-image.js'
+import { prepared } from '../../db/statements.js'
 
 /** How long a captcha can be answered. */
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
@@ -38,8 +39,12 @@ export class Captchas {
     const captchaId = randomBytes(16).toString('base64url')
     let answer = ''
     for (let i = 0; i < CAPTCHA_LENGTH; i++) answer += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
-    db.prepare('DELETE FROM auth_captchas WHERE expires_at <= ?').run(t)
-    db.prepare('INSERT INTO auth_captchas (id, answer_hash, expires_at) VALUES (?, ?, ?)').run(captchaId, answerHash(captchaId, answer), t + CAPTCHA_TTL_MS)
+    prepared(db, 'DELETE FROM auth_captchas WHERE expires_at <= ?').run(t)
+    prepared(db, 'INSERT INTO auth_captchas (id, answer_hash, expires_at) VALUES (?, ?, ?)').run(
+      captchaId,
+      answerHash(captchaId, answer),
+      t + CAPTCHA_TTL_MS,
+    )
     const copies = this.operatorCopies
     if (copies) {
       for (const [id, copy] of copies) if (copy.expiresAt <= t) copies.delete(id)
@@ -54,9 +59,9 @@ export class Captchas {
    */
   consume(captchaId: string, captchaCode: string): void {
     this.operatorCopies?.delete(captchaId)
-    const row = this.ctx.db.prepare('DELETE FROM auth_captchas WHERE id = ? RETURNING answer_hash, expires_at').get(captchaId) as
-      | { answer_hash: string; expires_at: number }
-      | undefined
+    const row = prepared(this.ctx.db, 'DELETE FROM auth_captchas WHERE id = ? RETURNING answer_hash, expires_at').get(
+      captchaId,
+    ) as { answer_hash: string; expires_at: number } | undefined
     if (!row || row.expires_at <= now()) throw refuse.badRequest('验证码已失效，请点击图片刷新')
     const typed = Buffer.from(answerHash(captchaId, captchaCode))
     if (!timingSafeEqual(typed, Buffer.from(row.answer_hash))) throw refuse.badRequest('图形验证码错误')

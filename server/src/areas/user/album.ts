@@ -10,6 +10,7 @@ import { cursorPage, pageLimit } from '../../http/paging.js'
 import { idCursorOf, idPageFields, ownedRow } from '../../http/owned.js'
 import { IMAGE_PURPOSES, type UploadBiz } from '../../media/purposes.js'
 import { requireOwnedMedia } from '../../media/store.js'
+import { prepared } from '../../db/statements.js'
 
 /** `AlbumMediaType`: 1 image, 2 voice, 3 video, with the upload purposes whose files each holds. */
 const PURPOSES_OF_TYPE: Record<number, readonly UploadBiz[]> = { 1: IMAGE_PURPOSES, 2: ['voice'], 3: ['video'] }
@@ -43,7 +44,11 @@ function albumRecord(r: AlbumRow) {
 }
 
 function usedBytes(db: Database, userId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(size_bytes), 0) AS used FROM album_items WHERE user_id = ?').get(userId) as { used: number }).used
+  return (
+    prepared(db, 'SELECT COALESCE(SUM(size_bytes), 0) AS used FROM album_items WHERE user_id = ?').get(userId) as {
+      used: number
+    }
+  ).used
 }
 
 const MediaType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])
@@ -70,20 +75,26 @@ function displayName(raw: string | undefined): string {
 export async function registerAlbum(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx
 
-  api.get<{ Querystring: Static<typeof ListQuery> }>('/user/album', { schema: { querystring: ListQuery } }, async (req) => {
-    const limit = pageLimit(req.query.limit)
-    const before = idCursorOf(req.query.cursor) ?? Number.MAX_SAFE_INTEGER
-    const type = req.query.type ?? null
-    const rows = db
-      .prepare('SELECT * FROM album_items WHERE user_id = ? AND (? IS NULL OR media_type = ?) AND id < ? ORDER BY id DESC LIMIT ?')
-      .all(userIdOf(req), type, type, before, limit + 1) as AlbumRow[]
-    return ok(cursorPage(rows, limit, albumRecord, (r) => idText(r.id)))
-  })
+  api.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/user/album',
+    { schema: { querystring: ListQuery } },
+    async (req) => {
+      const limit = pageLimit(req.query.limit)
+      const before = idCursorOf(req.query.cursor) ?? Number.MAX_SAFE_INTEGER
+      const type = req.query.type ?? null
+      const rows = prepared(
+        db,
+        'SELECT * FROM album_items WHERE user_id = ? AND (? IS NULL OR media_type = ?) AND id < ? ORDER BY id DESC LIMIT ?',
+      ).all(userIdOf(req), type, type, before, limit + 1) as AlbumRow[]
+      return ok(cursorPage(rows, limit, albumRecord, (r) => idText(r.id)))
+    },
+  )
 
   api.get('/user/album/usage', async (req) => {
-    const counts = db
-      .prepare('SELECT media_type, COUNT(*) AS n FROM album_items WHERE user_id = ? GROUP BY media_type')
-      .all(userIdOf(req)) as { media_type: number; n: number }[]
+    const counts = prepared(
+      db,
+      'SELECT media_type, COUNT(*) AS n FROM album_items WHERE user_id = ? GROUP BY media_type',
+    ).all(userIdOf(req)) as { media_type: number; n: number }[]
     const count = (type: number) => counts.find((c) => c.media_type === type)?.n ?? 0
     const used = usedBytes(db, userIdOf(req))
     return ok({
@@ -101,22 +112,28 @@ export async function registerAlbum(api: FastifyInstance, ctx: ServerContext): P
     const userId = userIdOf(req)
     const { mediaKey, mediaType } = req.body
     const media = requireOwnedMedia(db, mediaKey, userId, PURPOSES_OF_TYPE[mediaType], '文件不存在或与相册分类不符')
-    const durationMs = mediaType === 1 ? 0 : Math.min(MAX_DURATION_MS, Math.max(0, Math.round(req.body.durationMs ?? 0)))
+    const durationMs =
+      mediaType === 1 ? 0 : Math.min(MAX_DURATION_MS, Math.max(0, Math.round(req.body.durationMs ?? 0)))
     const row = db.transaction(() => {
-      const existing = db.prepare('SELECT * FROM album_items WHERE user_id = ? AND media_key = ?').get(userId, mediaKey) as AlbumRow | undefined
+      const existing = prepared(db, 'SELECT * FROM album_items WHERE user_id = ? AND media_key = ?').get(
+        userId,
+        mediaKey,
+      ) as AlbumRow | undefined
       if (existing) return existing
-      if (usedBytes(db, userId) + media.sizeBytes > ALBUM_QUOTA_BYTES) throw refuse.conflict('云相册空间不足，请删除部分内容后再试')
-      const info = db
-        .prepare('INSERT INTO album_items (user_id, media_key, media_type, size_bytes, duration_ms, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, mediaKey, mediaType, media.sizeBytes, durationMs, displayName(req.body.name), now())
-      return db.prepare('SELECT * FROM album_items WHERE id = ?').get(info.lastInsertRowid) as AlbumRow
+      if (usedBytes(db, userId) + media.sizeBytes > ALBUM_QUOTA_BYTES)
+        throw refuse.conflict('云相册空间不足，请删除部分内容后再试')
+      const info = prepared(
+        db,
+        'INSERT INTO album_items (user_id, media_key, media_type, size_bytes, duration_ms, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(userId, mediaKey, mediaType, media.sizeBytes, durationMs, displayName(req.body.name), now())
+      return prepared(db, 'SELECT * FROM album_items WHERE id = ?').get(info.lastInsertRowid) as AlbumRow
     })()
     return ok(albumRecord(row))
   })
 
   api.delete<{ Params: { id: string } }>('/user/album/:id', async (req) => {
     const row = ownedRow<AlbumRow>(db, 'album_items', req.params.id, userIdOf(req))
-    db.prepare('DELETE FROM album_items WHERE id = ?').run(row.id)
+    prepared(db, 'DELETE FROM album_items WHERE id = ?').run(row.id)
     return ok(null)
   })
 }

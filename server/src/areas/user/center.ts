@@ -13,6 +13,7 @@ import { favoriteCount } from '../favorite/favorites.js'
 import { walletSummaryOf } from '../wallet/balances.js'
 import { deletionStateOf, type DeletionState } from './deletion.js'
 import { realNameOf } from './real-name.js'
+import { prepared } from '../../db/statements.js'
 
 /** The personal center summary of "/user/center", also the answer of a profile update. */
 export interface UserCenter {
@@ -33,7 +34,9 @@ export interface UserCenter {
 }
 
 export function userCenterOf(db: Database, userId: number): UserCenter {
-  const user = db.prepare('SELECT user_no, nickname, avatar, gender, credit_score FROM users WHERE id = ?').get(userId) as {
+  const user = prepared(db, 'SELECT user_no, nickname, avatar, gender, credit_score FROM users WHERE id = ?').get(
+    userId,
+  ) as {
     user_no: string
     nickname: string
     avatar: string
@@ -59,11 +62,10 @@ export function userCenterOf(db: Database, userId: number): UserCenter {
   }
 }
 
-
 const NOT_SUPPORTED = '暂不支持该城市'
 
 function lockTo(db: Database, userId: number, city: CityRecord): { cityCode: string; cityName: string } {
-  db.prepare('UPDATE users SET city_name = ? WHERE id = ?').run(city.name, userId)
+  prepared(db, 'UPDATE users SET city_name = ? WHERE id = ?').run(city.name, userId)
   return { cityCode: city.code, cityName: city.name }
 }
 
@@ -105,9 +107,9 @@ export async function registerUserCenter(api: FastifyInstance, ctx: ServerContex
       if (!city) throw refuse.badRequest(NOT_SUPPORTED)
     }
     db.transaction(() => {
-      if (nickname !== undefined) db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
-      if (gender !== undefined) db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(gender, userId)
-      if (avatarKey) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatarKey, userId)
+      if (nickname !== undefined) prepared(db, 'UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId)
+      if (gender !== undefined) prepared(db, 'UPDATE users SET gender = ? WHERE id = ?').run(gender, userId)
+      if (avatarKey) prepared(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(avatarKey, userId)
       if (city) lockTo(db, userId, city)
     })()
     return ok(userCenterOf(db, userId))
@@ -120,7 +122,8 @@ export async function registerUserCenter(api: FastifyInstance, ctx: ServerContex
     const city = cityByCode(req.body.cityCode)
     if (!city) throw refuse.badRequest(NOT_SUPPORTED)
     const locked = lockedCityOf(db, userId)
-    if (locked && locked.code !== city.code) throw refuse.conflict(`账号已绑定城市「${locked.name}」，如需更换请在设置中切换城市`)
+    if (locked && locked.code !== city.code)
+      throw refuse.conflict(`账号已绑定城市「${locked.name}」，如需更换请在设置中切换城市`)
     return ok(lockTo(db, userId, city))
   })
 

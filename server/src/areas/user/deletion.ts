@@ -4,6 +4,7 @@ import { now } from '../../clock.js'
 import type { ServerContext } from '../../context.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
+import { prepared } from '../../db/statements.js'
 
 /** A pending account deletion: `status` 0 in the cooling-off period (it can be withdrawn), 1 under review. */
 export interface DeletionState {
@@ -14,7 +15,8 @@ export interface DeletionState {
 export const DELETION_COOLING_MS = 7 * 24 * 60 * 60 * 1000
 
 export function deletionStateOf(db: Database, userId: number): DeletionState | null {
-  const row = db.prepare('SELECT cooling_until FROM account_deletions WHERE user_id = ?').get(userId) as { cooling_until: number } | undefined
+  const row = prepared(db, 'SELECT cooling_until FROM account_deletions WHERE user_id = ?').get(userId) as
+    { cooling_until: number } | undefined
   if (!row) return null
   return { status: now() < row.cooling_until ? 0 : 1, coolingUntil: row.cooling_until }
 }
@@ -30,14 +32,18 @@ export async function registerDeletion(api: FastifyInstance, ctx: ServerContext)
   api.post('/user/deletion', async (req) => {
     const userId = userIdOf(req)
     const t = now()
-    db.prepare('INSERT OR IGNORE INTO account_deletions (user_id, requested_at, cooling_until) VALUES (?, ?, ?)').run(userId, t, t + DELETION_COOLING_MS)
+    prepared(db, 'INSERT OR IGNORE INTO account_deletions (user_id, requested_at, cooling_until) VALUES (?, ?, ?)').run(
+      userId,
+      t,
+      t + DELETION_COOLING_MS,
+    )
     return ok(deletionStateOf(db, userId))
   })
 
   api.delete('/user/deletion', async (req) => {
     const userId = userIdOf(req)
     if (deletionStateOf(db, userId)?.status === 1) throw refuse.conflict('冷静期已结束，注销申请不可撤回')
-    db.prepare('DELETE FROM account_deletions WHERE user_id = ?').run(userId)
+    prepared(db, 'DELETE FROM account_deletions WHERE user_id = ?').run(userId)
     return ok(null)
   })
 }

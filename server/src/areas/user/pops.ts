@@ -4,6 +4,7 @@ import { now } from '../../clock.js'
 import type { ServerContext } from '../../context.js'
 import { ok } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
+import { prepared } from '../../db/statements.js'
 
 /** Things the server opens by itself once per account, by scene. */
 const POP_SCENES = new Set(['promo_banner'])
@@ -14,7 +15,7 @@ const POP_SCENES = new Set(['promo_banner'])
  */
 export async function registerPops(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx
-  const consume = db.prepare('INSERT OR IGNORE INTO user_pops (user_id, scene, consumed_at) VALUES (?, ?, ?)')
+  const consume = prepared(db, 'INSERT OR IGNORE INTO user_pops (user_id, scene, consumed_at) VALUES (?, ?, ?)')
 
   api.post(
     '/user/pop/consume',

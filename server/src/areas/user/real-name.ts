@@ -4,6 +4,7 @@ import { now } from '../../clock.js'
 import type { ServerContext } from '../../context.js'
 import { ok } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
+import { prepared } from '../../db/statements.js'
 
 /**
  * The real-name record of an account. The ID number is kept only masked, with the gender and
@@ -28,9 +29,10 @@ export interface RealNameStatus {
 }
 
 export function realNameOf(db: Database, userId: number): RealNameRow | undefined {
-  return db.prepare('SELECT real_name, id_card_masked, gender, birth_date, verified_at FROM real_names WHERE user_id = ?').get(userId) as
-    | RealNameRow
-    | undefined
+  return prepared(
+    db,
+    'SELECT real_name, id_card_masked, gender, birth_date, verified_at FROM real_names WHERE user_id = ?',
+  ).get(userId) as RealNameRow | undefined
 }
 
 /** "张三丰" → "张**". */
@@ -59,7 +61,8 @@ function ageAt(birthDate: string, at: number): number {
 export function recordRealName(db: Database, userId: number, realName: string, idCard: string): void {
   const birthDate = `${idCard.slice(6, 10)}-${idCard.slice(10, 12)}-${idCard.slice(12, 14)}`
   const gender = Number(idCard[16]) % 2 === 1 ? 1 : 2
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO real_names (user_id, real_name, id_card_masked, gender, birth_date, verified_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id) DO NOTHING`,
   ).run(userId, realName, maskIdCard(idCard), gender, birthDate, now())

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import type { ServerContext } from '../../context.js'
 import { ok } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
+import { prepared } from '../../db/statements.js'
 
 /** `chatPerm`: 1 anyone may chat, 2 strangers apply first, 3 strangers closed; `searchHidden` 1: not found by search. */
 export interface PrivacySetting {
@@ -32,11 +33,20 @@ interface SettingsRow {
 
 /** A user's settings; a user who never saved any has the defaults. */
 function settingsRow(db: Database, userId: number): SettingsRow {
-  const row = db
-    .prepare('SELECT chat_perm, search_hidden, push_enabled, notify_system, notify_trade, notify_activity, notify_interact FROM user_settings WHERE user_id = ?')
-    .get(userId) as SettingsRow | undefined
+  const row = prepared(
+    db,
+    'SELECT chat_perm, search_hidden, push_enabled, notify_system, notify_trade, notify_activity, notify_interact FROM user_settings WHERE user_id = ?',
+  ).get(userId) as SettingsRow | undefined
   return (
-    row ?? { chat_perm: 1, search_hidden: 0, push_enabled: 1, notify_system: 1, notify_trade: 1, notify_activity: 1, notify_interact: 1 }
+    row ?? {
+      chat_perm: 1,
+      search_hidden: 0,
+      push_enabled: 1,
+      notify_system: 1,
+      notify_trade: 1,
+      notify_activity: 1,
+      notify_interact: 1,
+    }
   )
 }
 
@@ -57,7 +67,8 @@ export function notifySettingOf(db: Database, userId: number): NotifySetting {
 }
 
 function saveSettings(db: Database, userId: number, row: SettingsRow): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO user_settings (user_id, chat_perm, search_hidden, push_enabled, notify_system, notify_trade, notify_activity, notify_interact)
      VALUES (@userId, @chat_perm, @search_hidden, @push_enabled, @notify_system, @notify_trade, @notify_activity, @notify_interact)
      ON CONFLICT (user_id) DO UPDATE SET chat_perm = excluded.chat_perm, search_hidden = excluded.search_hidden,
@@ -67,7 +78,10 @@ function saveSettings(db: Database, userId: number, row: SettingsRow): void {
 }
 
 const Flag = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)]))
-const PrivacyBody = Type.Object({ chatPerm: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])), searchHidden: Flag })
+const PrivacyBody = Type.Object({
+  chatPerm: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])),
+  searchHidden: Flag,
+})
 const NotifyBody = Type.Object({ pushEnabled: Flag, system: Flag, trade: Flag, activity: Flag, interact: Flag })
 
 /**
@@ -89,18 +103,22 @@ export async function registerUserSettings(api: FastifyInstance, ctx: ServerCont
 
   api.get('/user/notify-setting', async (req) => ok(notifySettingOf(db, userIdOf(req))))
 
-  api.put<{ Body: Static<typeof NotifyBody> }>('/user/notify-setting', { schema: { body: NotifyBody } }, async (req) => {
-    const userId = userIdOf(req)
-    const row = settingsRow(db, userId)
-    const b = req.body
-    saveSettings(db, userId, {
-      ...row,
-      push_enabled: b.pushEnabled ?? row.push_enabled,
-      notify_system: b.system ?? row.notify_system,
-      notify_trade: b.trade ?? row.notify_trade,
-      notify_activity: b.activity ?? row.notify_activity,
-      notify_interact: b.interact ?? row.notify_interact,
-    })
-    return ok(notifySettingOf(db, userId))
-  })
+  api.put<{ Body: Static<typeof NotifyBody> }>(
+    '/user/notify-setting',
+    { schema: { body: NotifyBody } },
+    async (req) => {
+      const userId = userIdOf(req)
+      const row = settingsRow(db, userId)
+      const b = req.body
+      saveSettings(db, userId, {
+        ...row,
+        push_enabled: b.pushEnabled ?? row.push_enabled,
+        notify_system: b.system ?? row.notify_system,
+        notify_trade: b.trade ?? row.notify_trade,
+        notify_activity: b.activity ?? row.notify_activity,
+        notify_interact: b.interact ?? row.notify_interact,
+      })
+      return ok(notifySettingOf(db, userId))
+    },
+  )
 }
