@@ -46,6 +46,8 @@ export interface BuiltServer {
 export interface BuildOptions {
   /** The bus to the other server processes; by default the cluster's when this is one of its workers. */
   bus?: Bus
+  /** Where the log lines go (JSON, one a line); by default standard output. */
+  logStream?: { write(line: string): void }
 }
 
 export async function buildServer(settings: Settings, build: BuildOptions = {}): Promise<BuiltServer> {
@@ -69,6 +71,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
               ],
               censor: '[redacted]',
             },
+            ...(build.logStream ? { stream: build.logStream } : {}),
           },
     bodyLimit: 2 * 1024 * 1024,
     // What the router refuses before any route runs (bad percent-encoding, an over-long path

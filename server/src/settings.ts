@@ -27,7 +27,10 @@ export interface Settings {
   paySecret: string
   /** Folder of the built app served at /; empty: no app is served. */
   appDir: string
-  /** Log level of Fastify's logger; "silent" turns it off. */
+  /**
+   * Log level of Fastify's logger: "warn" by default (warnings and errors; no line per
+   * request), "info" adds a line per request and answer, "silent" turns it off.
+   */
   logLevel: string
   /**
    * Server processes sharing the port (a cluster whose workers pass the socket hub's pushes
@@ -110,7 +113,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     mediaDomain: overrides.mediaDomain ?? env.QCJ_MEDIA_DOMAIN ?? '',
     paySecret: overrides.paySecret ?? env.QCJ_PAY_SECRET ?? dataFolderSecret(dataDir, 'pay-secret'),
     appDir: appDir === '' ? '' : resolve(appDir),
-    logLevel: overrides.logLevel ?? env.QCJ_LOG_LEVEL ?? 'info',
+    logLevel: overrides.logLevel ?? (env.QCJ_LOG_LEVEL || 'warn'),
     workers: overrides.workers ?? Math.max(1, Math.floor(num(env, 'QCJ_WORKERS', 1))),
     runJobs: overrides.runJobs ?? flag(env, 'QCJ_RUN_JOBS', true),
     testClock: overrides.testClock ?? flag(env, 'QCJ_TEST_CLOCK', false),

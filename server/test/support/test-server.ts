@@ -23,6 +23,8 @@ export interface TestServerOptions {
   keepData?: boolean
   /** The bus to other servers on the same data folder (`linkedBuses`), as between a cluster's workers. */
   bus?: Bus
+  /** Takes the server's log lines (with `settings.logLevel` other than "silent"). */
+  logStream?: { write(line: string): void }
 }
 
 /**
@@ -43,7 +45,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     {},
     { port: 0, host: '127.0.0.1', logLevel: 'silent', appDir: '', operatorToken: 'test-operator-token', ...TEST_ADDRESS_LIMITS, ...options.settings, dataDir },
   )
-  const built = await buildServer(settings, { bus: options.bus })
+  const built = await buildServer(settings, { bus: options.bus, logStream: options.logStream })
   if (options.extend) await options.extend(built.app, built)
   await built.app.listen({ port: 0, host: '127.0.0.1' })
   const addr = built.app.server.address()
