@@ -11,8 +11,14 @@ const root = dirname(fileURLToPath(import.meta.url))
 const staticDir = join(root, 'src/static')
 
 const MIME: Record<string, string> = {
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.mp3': 'audio/mpeg',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.mp3': 'audio/mpeg',
 }
 
 /** The app's logo, which also serves as the site's icon. */
@@ -75,7 +81,11 @@ export function staticAssets(): Plugin {
       this.emitFile({ type: 'asset', fileName: 'favicon.ico', source: icoOf(readFileSync(logoFile)) })
       for (const file of walk(staticDir)) {
         const fileName = 'static/' + relative(staticDir, file).split(sep).join('/')
-        this.emitFile({ type: 'asset', fileName, source: fileName === LEGAL_CONFIG_FILE ? legalConfig : readFileSync(file) })
+        this.emitFile({
+          type: 'asset',
+          fileName,
+          source: fileName === LEGAL_CONFIG_FILE ? legalConfig : readFileSync(file),
+        })
       }
     },
   }
@@ -97,7 +107,14 @@ export function preloadFirstPage(): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return html
         const chunks = Object.values(ctx.bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
-        const page = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.split(sep).join('/').endsWith('/' + FIRST_PAGE))
+        const page = chunks.find(
+          (c) =>
+            c.isDynamicEntry &&
+            c.facadeModuleId
+              ?.split(sep)
+              .join('/')
+              .endsWith('/' + FIRST_PAGE),
+        )
         if (!page) return html
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
         // What the entry chunk already loads is in the HTML already.
@@ -113,10 +130,18 @@ export function preloadFirstPage(): Plugin {
         const tags: HtmlTagDescriptor[] = []
         for (const name of wanted) {
           if (loaded.has(name)) continue
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + name }, injectTo: 'head' })
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + name },
+            injectTo: 'head',
+          })
           // Preloaded, not applied: the page applies its styles when it mounts, as any page does.
           for (const css of byName.get(name)?.viteMetadata?.importedCss ?? []) {
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + css }, injectTo: 'head' })
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + css },
+              injectTo: 'head',
+            })
           }
         }
         return { html, tags }
@@ -146,7 +171,11 @@ export function precompress(): Plugin {
         const file = join(outDir, fileName)
         const raw = readFileSync(file)
         const br = brotliCompressSync(raw, {
-          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
         })
         const gz = gzipSync(raw, { level: 9 })
         if (br.length < raw.length) writeFileSync(file + '.br', br)
@@ -162,6 +191,20 @@ export default defineConfig({
   plugins: [vue(), staticAssets(), preloadFirstPage(), precompress()],
   resolve: { alias: { '@': join(root, 'src') } },
   css: { postcss: { plugins: [rpxPostcss()] } },
-  build: { outDir: join(root, 'dist'), emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 800 },
+  // No component is written with the options API (the app's, the component library's and the
+  // list's alike): leaving its support out of Vue makes the first screen smaller.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  build: {
+    outDir: join(root, 'dist'),
+    emptyOutDir: true,
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    // Every browser the app runs in knows <link rel="modulepreload">: no stand-in script for it.
+    modulePreload: { polyfill: false },
+  },
   server: { proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } } },
 })

@@ -16,7 +16,9 @@ if (!existsSync(manifestPath) || process.argv.includes('--build')) {
 const manifest = readJson(manifestPath)
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 // The first screen: the entry page when built, else the stand-in every unbuilt page shows.
-const firstPageKey = ['src/pages/index/index.vue', 'src/components/page-building/page-building.vue'].find((k) => manifest[k])
+const firstPageKey = ['src/pages/index/index.vue', 'src/components/page-building/page-building.vue'].find(
+  (k) => manifest[k],
+)
 
 const files = new Set()
 function collect(key) {
@@ -55,13 +57,19 @@ for (const file of [...files, 'index.html']) {
 }
 rows.sort((a, b) => b.gzipped - a.gzipped)
 console.log('     gzip KiB   (plain / brotli / gzip sent, KiB)')
-for (const r of rows) console.log(`${kib(r.gzipped).padStart(8)} KiB  ${r.file}  (${kib(r.raw)} / ${kib(r.br)} / ${kib(r.gz)})`)
+for (const r of rows)
+  console.log(`${kib(r.gzipped).padStart(8)} KiB  ${r.file}  (${kib(r.raw)} / ${kib(r.br)} / ${kib(r.gz)})`)
 console.log(`first screen, gzipped: JavaScript ${kib(js)} KiB, CSS ${kib(css)} KiB, total ${kib(js + css)} KiB`)
-const html = { raw: statSync(join(dist, 'index.html')).size, br: wireSize('index.html', '.br'), gz: wireSize('index.html', '.gz') }
+const html = {
+  raw: statSync(join(dist, 'index.html')).size,
+  br: wireSize('index.html', '.br'),
+  gz: wireSize('index.html', '.gz'),
+}
 console.log(
   `first screen on the wire, index.html included: brotli ${kib(wire.br)} KiB (${wire.br} B), gzip ${kib(wire.gz)} KiB (${wire.gz} B), ` +
     `uncompressed ${kib(wire.raw)} KiB (${wire.raw} B); index.html ${html.br} / ${html.gz} / ${html.raw} B`,
 )
-if (wire.br === wire.raw) console.log('(the build wrote no compressed copies: the server sends every file uncompressed)')
+if (wire.br === wire.raw)
+  console.log('(the build wrote no compressed copies: the server sends every file uncompressed)')
 const pageChunks = Object.entries(manifest).filter(([k, v]) => v.isDynamicEntry && k.endsWith('.vue')).length
 console.log(`lazily loaded page chunks: ${pageChunks}`)

@@ -40,7 +40,9 @@ function decoded(answer: RawAnswer): Buffer {
 
 const SCRIPT = 'assets/index-Cq3xW9aZ.js'
 const scriptText = Buffer.from(Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i} * 2;\n`).join(''))
-const pageText = Buffer.from('<!doctype html><html><head><title>app</title></head><body><div id="app"></div>' + ' '.repeat(600) + '</body></html>')
+const pageText = Buffer.from(
+  '<!doctype html><html><head><title>app</title></head><body><div id="app"></div>' + ' '.repeat(600) + '</body></html>',
+)
 const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
 
 let appDir: string
@@ -76,22 +78,25 @@ describe('compressed copies', () => {
     ['gzip only', 'gzip, deflate', 'gzip'],
     ['neither', 'identity', undefined],
     ['no Accept-Encoding at all', null, undefined],
-  ] as const)('a browser that accepts %s gets the matching copy of a script and of the page', async (_label, accepts, encoding) => {
-    const headers: Record<string, string> = accepts === null ? {} : { 'accept-encoding': accepts }
-    for (const [path, text, type] of [
-      ['/' + SCRIPT, scriptText, /javascript/],
-      ['/', pageText, /^text\/html/],
-    ] as const) {
-      const answer = await get(server.origin, path, headers)
-      expect(answer.status).toBe(200)
-      expect(answer.headers['content-encoding']).toBe(encoding)
-      expect(answer.headers['content-type']).toMatch(type)
-      expect(String(answer.headers.vary).toLowerCase()).toContain('accept-encoding')
-      expect(Number(answer.headers['content-length'])).toBe(answer.body.length)
-      if (encoding) expect(answer.body.length).toBeLessThan(text.length)
-      expect(decoded(answer).equals(text)).toBe(true)
-    }
-  })
+  ] as const)(
+    'a browser that accepts %s gets the matching copy of a script and of the page',
+    async (_label, accepts, encoding) => {
+      const headers: Record<string, string> = accepts === null ? {} : { 'accept-encoding': accepts }
+      for (const [path, text, type] of [
+        ['/' + SCRIPT, scriptText, /javascript/],
+        ['/', pageText, /^text\/html/],
+      ] as const) {
+        const answer = await get(server.origin, path, headers)
+        expect(answer.status).toBe(200)
+        expect(answer.headers['content-encoding']).toBe(encoding)
+        expect(answer.headers['content-type']).toMatch(type)
+        expect(String(answer.headers.vary).toLowerCase()).toContain('accept-encoding')
+        expect(Number(answer.headers['content-length'])).toBe(answer.body.length)
+        if (encoding) expect(answer.body.length).toBeLessThan(text.length)
+        expect(decoded(answer).equals(text)).toBe(true)
+      }
+    },
+  )
 
   it('sends a file the build did not compress as it is, and a missing one as not found', async () => {
     const logo = await get(server.origin, '/static/logo.png', { 'accept-encoding': 'br, gzip' })

@@ -1,10 +1,13 @@
 /**
  * The date picker: a bottom sheet with year, month and day columns that the
- * platform draws (DatePickerSheet, rendered once by the host). Dates are local
- * calendar days written YYYY-MM-DD.
+ * platform draws (DatePickerSheet, loaded when first opened and then drawn by the
+ * host). Dates are local calendar days written YYYY-MM-DD.
  */
 import { reactive } from 'vue'
 import type { PlatformFailure } from './types'
+import { ensureSheet, type SheetLoader } from './ui/lazy-sheets'
+
+const loadSheet: SheetLoader = () => import('./ui/DatePickerSheet.vue')
 
 export interface PickDateOptions {
   /** The day shown first (default today, kept within the bounds). */
@@ -56,6 +59,7 @@ export function answerDatePicker(day: string | null): void {
 /**
  * Opens the sheet and resolves with the chosen day; rejects with
  * "pickDate:fail cancel" when the user cancels. A new pick cancels the one shown.
+ * The first pick loads the sheet.
  */
 export function pickDate(options: PickDateOptions = {}): Promise<string> {
   if (datePickerState.answer) answerDatePicker(null)
@@ -66,13 +70,25 @@ export function pickDate(options: PickDateOptions = {}): Promise<string> {
   if (shown < minDate) shown = minDate
   if (shown > maxDate) shown = maxDate
   return new Promise((resolve, reject) => {
+    let unloaded = false
+    const answer = (day: string | null) => {
+      if (day) resolve(day)
+      else
+        reject({
+          errMsg: unloaded ? 'pickDate:fail the picker did not load' : 'pickDate:fail cancel',
+        } satisfies PlatformFailure)
+    }
     Object.assign(datePickerState, {
       open: true,
       title: options.title || '选择日期',
       columns: dayText(shown).split('-'),
       minDate,
       maxDate,
-      answer: (day: string | null) => (day ? resolve(day) : reject({ errMsg: 'pickDate:fail cancel' } satisfies PlatformFailure)),
+      answer,
+    })
+    void ensureSheet(loadSheet, () => {
+      unloaded = true
+      if (datePickerState.answer === answer) answerDatePicker(null)
     })
   })
 }

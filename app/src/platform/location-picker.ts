@@ -1,12 +1,15 @@
 /**
- * The location picker: a full-screen sheet (LocationPickerSheet, rendered once
- * by the host) that starts at the device's position; the user moves the map
+ * The location picker: a full-screen sheet (LocationPickerSheet, loaded when first
+ * opened and then drawn by the host) that starts at the device's position; the user moves the map
  * under its centre pin, names the place or takes one of the nearby places, and
  * confirms. Nearby places come from a resolver the app configures at boot;
  * without one the picker works on coordinates and typed names alone.
  */
 import { reactive } from 'vue'
 import type { PlatformFailure } from './types'
+import { ensureSheet, type SheetLoader } from './ui/lazy-sheets'
+
+const loadSheet: SheetLoader = () => import('./ui/LocationPickerSheet.vue')
 
 export interface LatLng {
   latitude: number
@@ -91,7 +94,8 @@ export const CHOOSE_LOCATION_CANCEL: PlatformFailure = { errMsg: 'chooseLocation
  * Opens the picker; resolves with the confirmed place (gcj02). Rejects with
  * "chooseLocation:fail cancel" when the user leaves it, and with the position's
  * failure ("chooseLocation:fail auth deny" …) when it has no start point and the
- * device cannot be located. A new pick cancels the one shown.
+ * device cannot be located. A new pick cancels the one shown. The first pick
+ * loads the sheet.
  */
 export function chooseLocation(options: ChooseLocationOptions = {}): Promise<ChosenLocation> {
   settleLocationPicker(null)
@@ -99,8 +103,13 @@ export function chooseLocation(options: ChooseLocationOptions = {}): Promise<Cho
     ? { latitude: options.latitude as number, longitude: options.longitude as number }
     : null
   return new Promise((resolve, reject) => {
-    locationPickerState.request = { id: nextRequestId++, start, resolve, reject }
+    const id = nextRequestId++
+    locationPickerState.request = { id, start, resolve, reject }
     locationPickerState.open = true
+    void ensureSheet(loadSheet, () => {
+      if (locationPickerState.request?.id === id)
+        settleLocationPicker({ errMsg: 'chooseLocation:fail the picker did not load' })
+    })
   })
 }
 

@@ -1,8 +1,8 @@
 /**
  * The device's position from the browser's geolocation. The browser gives
- * WGS-84; maps in China use gcj02, so that is converted on request.
+ * WGS-84; maps in China use gcj02, so that is converted on request (the
+ * converter loads with the first such request, while the browser locates).
  */
-import gcoord from 'gcoord'
 import type { PlatformFailure } from './types'
 
 export interface LocationOptions {
@@ -32,13 +32,23 @@ const REASONS: Record<number, string> = { 1: 'auth deny', 2: 'position unavailab
 
 export function getLocation(options: LocationOptions = {}): Promise<LocationResult> {
   const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
-  if (!geolocation) return Promise.reject<LocationResult>({ errMsg: 'getLocation:fail not supported' } satisfies LocationFailure)
+  if (!geolocation)
+    return Promise.reject<LocationResult>({ errMsg: 'getLocation:fail not supported' } satisfies LocationFailure)
+  const converter = options.type === 'gcj02' ? import('gcoord') : null
+  // Read only when the position is there; a failed download then fails the request.
+  converter?.catch(() => undefined)
   return new Promise((resolve, reject) => {
     geolocation.getCurrentPosition(
       ({ coords }) => {
-        let [longitude, latitude] = [coords.longitude, coords.latitude]
-        if (options.type === 'gcj02') [longitude, latitude] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
-        resolve({ longitude, latitude, accuracy: coords.accuracy })
+        const { longitude, latitude, accuracy } = coords
+        if (!converter) return resolve({ longitude, latitude, accuracy })
+        converter.then(
+          ({ default: gcoord }) => {
+            const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+            resolve({ longitude: lng, latitude: lat, accuracy })
+          },
+          () => reject({ errMsg: 'getLocation:fail the converter did not load' } satisfies LocationFailure),
+        )
       },
       (err) => {
         const reason = REASONS[err.code] ?? err.message ?? 'unknown'

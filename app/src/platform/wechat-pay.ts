@@ -1,12 +1,15 @@
 /**
  * WeChat Pay in the browser: a pay sheet that the platform draws (WechatPaySheet,
- * rendered once by the host) shows what is being paid, backed by the server's
+ * loaded at the first payment) shows what is being paid, backed by the server's
  * simulated WeChat Pay. Paying there confirms the payment with the server, whose
  * notify marks the paid thing paid; the app learns only success, cancel or failure.
  */
 import { reactive } from 'vue'
 import { httpRequest } from './http'
 import type { PlatformFailure } from './types'
+import { ensureSheet, type SheetLoader } from './ui/lazy-sheets'
+
+const loadSheet: SheetLoader = () => import('./ui/WechatPaySheet.vue')
 
 export interface WechatPayConfig {
   /** Base of the simulated WeChat Pay: GET {base}/order, POST {base}/confirm and {base}/cancel. Read at each payment. */
@@ -38,7 +41,7 @@ export const wechatPaySheetState = reactive({
   paying: false,
   subject: '',
   amountCents: 0,
-  answer: null as ((pay: boolean) => void) | null,
+  answer: null as ((pay: boolean | null) => void) | null,
 })
 
 /** The text the platform reports when the user closes the sheet without paying. */
@@ -51,8 +54,8 @@ export function configureWechatPay(next: WechatPayConfig): void {
   config = { ...next }
 }
 
-/** The user tapped the pay button (true), or closed the sheet (false). */
-export function answerWechatPaySheet(pay: boolean): void {
+/** The user tapped the pay button (true), or closed the sheet (false); null: the sheet did not load. */
+export function answerWechatPaySheet(pay: boolean | null): void {
   const answer = wechatPaySheetState.answer
   wechatPaySheetState.answer = null
   answer?.(pay)
@@ -85,9 +88,13 @@ async function simCall<T>(path: string, method: 'GET' | 'POST', data: object): P
   throw failure((body && typeof body.message === 'string' && body.message) || `支付服务异常(${res.statusCode})`)
 }
 
-function waitForUser(): Promise<boolean> {
+/** The user's choice; null when the sheet could not be loaded. */
+function waitForUser(): Promise<boolean | null> {
   return new Promise((resolve) => {
     wechatPaySheetState.answer = resolve
+    void ensureSheet(loadSheet, () => {
+      if (wechatPaySheetState.answer === resolve) answerWechatPaySheet(null)
+    })
   })
 }
 
@@ -111,9 +118,13 @@ export async function requestPayment(options: RequestPaymentOptions): Promise<Re
   // The user may close the sheet while the order is still being read.
   const choice = waitForUser()
   try {
-    const order = await simCall<{ subject: string; amountCents: number; paid: boolean }>('/order', 'GET', { package: pkg })
+    const order = await simCall<{ subject: string; amountCents: number; paid: boolean }>('/order', 'GET', {
+      package: pkg,
+    })
     Object.assign(wechatPaySheetState, { loading: false, subject: order.subject, amountCents: order.amountCents })
-    if (!(await choice)) {
+    const pay = await choice
+    if (pay === null) throw failure('网络异常，支付未完成')
+    if (!pay) {
       // Telling the simulated WeChat is a courtesy: an unpaid order stays payable either way.
       simCall('/cancel', 'POST', { package: pkg }).catch(() => undefined)
       throw failure(PAY_CANCEL_TEXT)

@@ -1,6 +1,6 @@
 /**
  * WeChat login in the browser: the user confirms in an authorise sheet that the
- * platform draws (WechatAuthSheet, rendered once by the host), and the one-time
+ * platform draws (WechatAuthSheet, loaded at the first such login), and the one-time
  * code comes from the server's simulated WeChat. The device keeps its simulated
  * WeChat identity in the platform's own storage, so the same device logs in as
  * the same WeChat user every time.
@@ -9,6 +9,9 @@ import { reactive } from 'vue'
 import { httpRequest } from './http'
 import { PLATFORM_KEY_PREFIX, getStorageItem, removeStorageItem, setStorageItem } from './storage'
 import type { PlatformFailure } from './types'
+import { ensureSheet, type SheetLoader } from './ui/lazy-sheets'
+
+const loadSheet: SheetLoader = () => import('./ui/WechatAuthSheet.vue')
 
 export interface WechatConfig {
   /** Where the simulated WeChat issues codes: POST {openid?} answers {code, data: {code, openid}}. */
@@ -63,9 +66,15 @@ export function getLoginProviders(): Promise<string[]> {
   return Promise.resolve(['weixin'])
 }
 
-function askUser(appName: string): Promise<boolean> {
+/** The user's answer; null when the sheet could not be loaded. */
+function askUser(appName: string): Promise<boolean | null> {
   return new Promise((resolve) => {
     Object.assign(wechatSheetState, { open: true, appName, answer: resolve })
+    void ensureSheet(loadSheet, () => {
+      if (wechatSheetState.answer !== resolve) return
+      Object.assign(wechatSheetState, { open: false, answer: null })
+      resolve(null)
+    })
   })
 }
 
@@ -84,7 +93,10 @@ interface AuthorizeAnswer {
   data?: { code?: string; openid?: string } | null
 }
 
-async function requestCode(url: string, openid: string | undefined): Promise<{ code: string; openid: string } | string> {
+async function requestCode(
+  url: string,
+  openid: string | undefined,
+): Promise<{ code: string; openid: string } | string> {
   let res
   try {
     res = await httpRequest<AuthorizeAnswer>({
@@ -98,7 +110,8 @@ async function requestCode(url: string, openid: string | undefined): Promise<{ c
   }
   const body = res.data
   const data = body && typeof body === 'object' ? body.data : null
-  if (res.statusCode === 200 && body?.code === 0 && data?.code && data.openid) return { code: data.code, openid: data.openid }
+  if (res.statusCode === 200 && body?.code === 0 && data?.code && data.openid)
+    return { code: data.code, openid: data.openid }
   return (body && typeof body === 'object' && body.message) || `HTTP ${res.statusCode}`
 }
 
@@ -108,7 +121,9 @@ export async function wechatLogin(options: WechatLoginOptions): Promise<WechatLo
   if (!config) throw failure('login:fail WeChat is not configured')
   if (wechatSheetState.open) throw failure('login:fail another login is waiting for the user')
   const { authorizeUrl, appName } = config
-  if (!(await askUser(appName))) throw failure('login:fail auth cancel')
+  const allowed = await askUser(appName)
+  if (allowed === null) throw failure('login:fail the authorise sheet did not load')
+  if (!allowed) throw failure('login:fail auth cancel')
 
   const openid = storedOpenid()
   let answer = await requestCode(authorizeUrl, openid)

@@ -9,6 +9,7 @@ import {
   showModal,
   showToast,
 } from '@/platform/ui/feedback'
+import { feedbackDialogs, feedbackState } from '@/platform/ui/feedback-store'
 
 let app: App
 let root: HTMLElement
@@ -24,8 +25,13 @@ afterAll(() => app.unmount())
 
 afterEach(() => vi.useRealTimers())
 
-/** Lets Vue render and the popups' transitions settle. */
+/**
+ * Lets Vue render and the popups' transitions settle; while a modal or action sheet is
+ * open, first waits for their drawing, which loads with the first of them.
+ */
 async function settle(): Promise<void> {
+  const { modal, actionSheet } = feedbackState
+  if (modal.open || actionSheet.open) await vi.waitFor(() => expect(feedbackDialogs.component).not.toBeNull())
   await nextTick()
   await new Promise((r) => setTimeout(r, 0))
   await nextTick()
@@ -49,6 +55,16 @@ function shownText(selector: string): string[] {
 }
 
 describe('showModal', () => {
+  it('loads the dialogs with the first modal: before it only the toast is drawn', async () => {
+    expect(feedbackDialogs.component).toBeNull()
+    expect(root.querySelector('.van-dialog')).toBeNull()
+    const result = showModal({ title: '提示', content: '第一次' })
+    await settle()
+    expect(shownText('.van-dialog__message')).toEqual(['第一次'])
+    button('确定').click()
+    await expect(result).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
   it('gives back the text typed into an editable modal', async () => {
     const result = showModal({ title: '打招呼', editable: true, placeholderText: '最多50字', confirmText: '发送' })
     await settle()

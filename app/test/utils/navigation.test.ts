@@ -73,15 +73,16 @@ describe('profile gate', () => {
       confirmText: '去完善',
       cancelText: '取消',
     })
-    await nextTick()
-    buttonByText(app.root, '去完善').click()
+    // The modal is drawn once the dialogs have loaded (with the first one).
+    const complete = await vi.waitFor(() => buttonByText(app.root, '去完善'))
+    complete.click()
     await vi.waitFor(() => expect(topPath()).toBe('subpkg/mine/profile'))
   })
 
   it('"取消" stays on the page', async () => {
     requireProfileCompleted()
-    await nextTick()
-    buttonByText(app.root, '取消').click()
+    const cancel = await vi.waitFor(() => buttonByText(app.root, '取消'))
+    cancel.click()
     await vi.waitFor(() => expect(feedbackState.modal.open).toBe(false))
     expect(topPath()).toBe('pages/index/index')
   })
@@ -97,8 +98,8 @@ describe('real-name gate', () => {
     expect(s.sent('/user/real-name')).not.toHaveLength(0)
     expect(requireRealNameVerified(realNameGateTexts.tradePublish)).toBe(false)
     expect(shownModal()).toMatchObject({ title: '需要实名认证', content: '发布商品前请先完成实名认证，以保障交易双方权益', confirmText: '去认证', cancelText: '取消' })
-    await nextTick()
-    buttonByText(app.root, '去认证').click()
+    const verify = await vi.waitFor(() => buttonByText(app.root, '去认证'))
+    verify.click()
     await vi.waitFor(() => expect(topPath()).toBe('subpkg/mine/real-name-auth'))
 
     recordRealName(s.server.db, Number(login.user.id), '张三丰', '11010119900307123X')

@@ -49,15 +49,17 @@ const prepay = (targetId: string): WeChatPayParams =>
 const prepayStatus = (params: WeChatPayParams) =>
   (s.server.db.prepare('SELECT status FROM pay_prepays WHERE prepay_id = ?').get(params.package.slice('prepay_id='.length)) as { status: number }).status
 
-/** The sheet, once it shows the order. */
+/** The sheet, once it shows the order (the first payment also loads the sheet). */
 async function sheet(): Promise<HTMLElement> {
   await vi.waitFor(() => {
     expect(wechatPaySheetState.open && !wechatPaySheetState.loading).toBe(true)
   })
   await nextTick()
-  const el = root.ownerDocument.querySelector<HTMLElement>('[aria-label="微信支付"]')
-  if (!el) throw new Error('the pay sheet is not shown')
-  return el
+  return vi.waitFor(() => {
+    const el = root.ownerDocument.querySelector<HTMLElement>('[aria-label="微信支付"]')
+    if (!el) throw new Error('the pay sheet is not shown')
+    return el
+  })
 }
 
 describe('the pay sheet', () => {

@@ -3,7 +3,7 @@
  * Each slot keeps what it shows after it closes, so a closing transition still
  * shows its text.
  */
-import { reactive } from 'vue'
+import { reactive, shallowReactive, type Component } from 'vue'
 import type { ActionSheetOptions, ModalOptions, ModalResult, PlatformFailure } from '../types'
 
 export const DEFAULT_TOAST_DURATION = 1500
@@ -70,6 +70,9 @@ export const feedbackState = reactive({
   progress: { open: false, id: 0, title: '', percent: 0 } as ProgressSlot,
 })
 
+/** The modal and the action sheet's drawing, once the first of them has loaded it. */
+export const feedbackDialogs = shallowReactive({ component: null as Component | null })
+
 let nextId = 1
 
 export function newId(): number {
@@ -116,4 +119,13 @@ export function cancelActionSheet(id: number): void {
   if (!slot.open || slot.current?.id !== id) return
   slot.open = false
   slot.current.reject({ ...ACTION_SHEET_CANCEL })
+}
+
+// ---------------------------------------------------------------- dialogs that could not load
+
+/** Ends what waits on the dialogs when they could not be loaded: the modals and the sheet as cancelled. */
+export function dropWaitingDialogs(): void {
+  const { modal, actionSheet } = feedbackState
+  while (modal.open && modal.current) settleModal(modal.current.id, false)
+  if (actionSheet.current) cancelActionSheet(actionSheet.current.id)
 }

@@ -1,11 +1,41 @@
 /**
  * Toasts, modals, action sheets, loading and the progress dialog. They can be
- * called from anywhere; FeedbackLayer, rendered once by the host, draws them.
+ * called from anywhere; FeedbackLayer, rendered once by the host, draws them. The
+ * modal and the action sheet load with the first of them: the first screen carries
+ * only the toast, the loading indicator and the progress dialog.
  */
 import type { ActionSheetOptions, ModalOptions, ModalResult, ProgressDialog, ToastOptions } from '../types'
-import { cancelActionSheet, DEFAULT_TOAST_DURATION, feedbackState, newId, showNextModal } from './feedback-store'
+import {
+  cancelActionSheet,
+  DEFAULT_TOAST_DURATION,
+  dropWaitingDialogs,
+  feedbackDialogs,
+  feedbackState,
+  newId,
+  showNextModal,
+} from './feedback-store'
+import { loadSheetComponent, type SheetLoader } from './lazy-sheets'
+import { createLogger } from '../log'
 
 export { default as FeedbackLayer } from './FeedbackLayer.vue'
+
+const logger = createLogger('[platform]')
+
+const loadDialogs: SheetLoader = () => import('./FeedbackDialogs.vue')
+
+/** The modal and the action sheet load with the first of them. */
+function ensureDialogs(): void {
+  if (feedbackDialogs.component) return
+  loadSheetComponent(loadDialogs).then(
+    (component) => {
+      feedbackDialogs.component = component
+    },
+    (err: unknown) => {
+      logger.error('the dialogs failed to load', err)
+      dropWaitingDialogs()
+    },
+  )
+}
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -38,6 +68,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     feedbackState.modal.queue.push({ id: newId(), options, input: options.editable ? (options.content ?? '') : '', resolve })
     if (!feedbackState.modal.open) showNextModal()
+    ensureDialogs()
   })
 }
 
@@ -52,6 +83,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex
   return new Promise((resolve, reject) => {
     slot.current = { id: newId(), options, resolve, reject }
     slot.open = true
+    ensureDialogs()
   })
 }
 
