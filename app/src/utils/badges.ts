@@ -20,21 +20,40 @@ export interface BadgeState {
 
 export const badgeState = reactive<BadgeState>({ messageUnread: 0, squareHasNew: false })
 
+/**
+ * A refresh whose reads go out at the next turn of the event loop, once there is a login:
+ * every call made until they go out joins them, since it would ask the same thing at the
+ * same moment (at launch the chat bar's mounting and the entry page's first show both ask,
+ * while the launch renewal is still under way). A call made after the reads went out starts
+ * a new refresh, so whatever changed since is still shown.
+ */
+function joinedUntilSent(read: () => Promise<void>): () => Promise<void> {
+  let waiting: Promise<void> | null = null
+  return () => {
+    waiting ??= new Promise<void>((resolve) => setTimeout(resolve, 0))
+      .then(() => hasSession())
+      .then((session) => {
+        waiting = null
+        return session ? read() : undefined
+      })
+    return waiting
+  }
+}
+
 /** Sets the unread count from the server; a failed read counts as 0. Always resolves. */
-export async function refreshMessageBadge(): Promise<void> {
-  if (!(await hasSession())) return
+export const refreshMessageBadge: () => Promise<void> = joinedUntilSent(async () => {
   try {
     const [summary, pending] = await Promise.allSettled([fetchUnreadSummary(), fetchPendingApplyCount()])
     const counts = summary.status === 'fulfilled' ? summary.value : null
     const applies = pending.status === 'fulfilled' ? pending.value : 0
-    badgeState.messageUnread = (counts?.privateCount ?? 0) + (counts?.groupCount ?? 0) + (counts?.noticeCount ?? 0) + applies
+    badgeState.messageUnread =
+      (counts?.privateCount ?? 0) + (counts?.groupCount ?? 0) + (counts?.noticeCount ?? 0) + applies
   } catch {
     // The previous count stays.
   }
-}
+})
 
-async function refreshSquareFlag(): Promise<void> {
-  if (!(await hasSession())) return
+const refreshSquareFlag = joinedUntilSent(async () => {
   try {
     const page = await listSquareMoments()
     const newest = Number(page.list[0]?.createdAt) || 0
@@ -43,7 +62,7 @@ async function refreshSquareFlag(): Promise<void> {
   } catch {
     badgeState.squareHasNew = false
   }
-}
+})
 
 /** Refreshes both dots; returns at once. */
 export function refreshBadges(): void {

@@ -10,13 +10,21 @@ import { envelope, heldReply, resetScript, script, sentPaths } from '../support/
 vi.mock('@/platform/http', () => import('../support/scripted-http'))
 vi.mock('@/platform/ui/feedback', () => ({ showToast: vi.fn() }))
 
-const { badgeState, refreshBadges, refreshMessageBadge, refreshUnreadBadges, UNREAD_REFRESH_SPACING_MS } = await import('@/utils/badges')
+const { badgeState, refreshBadges, refreshMessageBadge, refreshUnreadBadges, UNREAD_REFRESH_SPACING_MS } =
+  await import('@/utils/badges')
 
 const SUMMARY = '/user/unread/summary'
 const PENDING = '/stranger-apply/count'
 const SQUARE = '/square/moments'
 
-const summary = envelope({ privateCount: 1, groupCount: 2, noticeCount: 3, communityPendingCount: 50, marketPendingCount: 60, minePendingCount: 70 })
+const summary = envelope({
+  privateCount: 1,
+  groupCount: 2,
+  noticeCount: 3,
+  communityPendingCount: 50,
+  marketPendingCount: 60,
+  minePendingCount: 70,
+})
 const pending = (n: number | null) => envelope({ pending: n })
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
@@ -38,13 +46,16 @@ describe('refreshMessageBadge', () => {
     ['the count has none', [summary], [pending(null)], 6],
     ['the summary leaves counters out', [envelope({ groupCount: 5 })], [pending(1)], 6],
     ['both fail', [{ fail: 'x' }], [{ fail: 'y' }], 0],
-  ] as const)('sums private, group, notices and pending applications when %s', async (_label, summaryReplies, pendingReplies, total) => {
-    badgeState.messageUnread = 99
-    script(SUMMARY, ...summaryReplies)
-    script(PENDING, ...pendingReplies)
-    await refreshMessageBadge()
-    expect(badgeState.messageUnread).toBe(total)
-  })
+  ] as const)(
+    'sums private, group, notices and pending applications when %s',
+    async (_label, summaryReplies, pendingReplies, total) => {
+      badgeState.messageUnread = 99
+      script(SUMMARY, ...summaryReplies)
+      script(PENDING, ...pendingReplies)
+      await refreshMessageBadge()
+      expect(badgeState.messageUnread).toBe(total)
+    },
+  )
 })
 
 describe('refreshBadges', () => {
@@ -72,6 +83,34 @@ describe('refreshBadges', () => {
     script(SQUARE, { fail: 'request:fail' })
     refreshBadges()
     await vi.waitFor(() => expect(badgeState.squareHasNew).toBe(false))
+  })
+})
+
+describe('refreshes asked for together', () => {
+  const count = (path: string) => sentPaths.filter((p) => p === path).length
+
+  it('share one read until it goes out; one asked for after it went out reads again', async () => {
+    const held = heldReply()
+    script(SUMMARY, held.reply, envelope({ privateCount: 5 }))
+    script(PENDING, pending(0), pending(0))
+    script(SQUARE, envelope({ list: [], hasMore: false, nextCursor: null }))
+
+    // A page's mounting and its first show, in one go.
+    refreshBadges()
+    refreshBadges()
+    const joined = refreshMessageBadge()
+    await settle()
+    expect([count(SUMMARY), count(PENDING), count(SQUARE)]).toEqual([1, 1, 1])
+
+    // A new message comes while the first read is still out: it asks again.
+    const later = refreshMessageBadge()
+    await settle()
+    expect(count(SUMMARY)).toBe(2)
+    await later
+    expect(badgeState.messageUnread).toBe(5)
+    held.release(summary)
+    await joined
+    expect([count(SUMMARY), count(PENDING), count(SQUARE)]).toEqual([2, 2, 1])
   })
 })
 
