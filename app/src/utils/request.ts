@@ -187,6 +187,10 @@ export async function rawRequest<T = unknown>(options: RequestOptions): Promise<
   const status = res.statusCode
   if (status >= 200 && status < 300) return res.data
   if (status === 401 && !options._retried) {
+    // Sent while a renewal was under way (the launch's, as the first page loads): the renewal
+    // has replaced the token since, so the request goes again with the new one, not renewing twice.
+    const current = storedToken()
+    if (token && current && current !== token) return rawRequest<T>({ ...options, _retried: true })
     if (await renewTokenShared()) return requestWithRefresh<T>({ ...options, _retried: true })
     dropAccessToken()
     throw new Error('登录状态已失效')

@@ -210,6 +210,25 @@ describe('401 and renewal', () => {
     expect(toasts()).toEqual(expectedToasts)
   })
 
+  it('a 401 to a request sent before a renewal replaced its token is resent with the new token, not renewed again', async () => {
+    writeStorage(TOKEN, 'stale')
+    const handler = renewalStoring('newer')
+    req.setRefreshHandler(handler)
+    // The launch's renewal stores its token while the request is on its way.
+    const answeredAfterRenewal = {
+      get status() {
+        writeStorage(TOKEN, 'fresh')
+        return 401
+      },
+    }
+    script('/me', answeredAfterRenewal, { status: 200, data: okBody('me') })
+
+    await expect(req.apiGet('/me')).resolves.toEqual(okBody('me'))
+    expect(sentTo('/me').map(authOf)).toEqual(['Bearer stale', 'Bearer fresh'])
+    expect(handler).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
+  })
+
   it('a call marked _retried starts no renewal on a 401', async () => {
     writeStorage(TOKEN, 'stale')
     const handler = renewalStoring('fresh')
