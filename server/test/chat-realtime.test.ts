@@ -130,6 +130,16 @@ describe('the real-time road', () => {
   })
 })
 
+describe('frames as the hub writes them', () => {
+  // The frame {"type":"probe","pad":"…"} is 25 bytes longer than its pad: these cross every length field of the protocol.
+  it.each([100, 101, 65_510, 65_511, 70_000])('reach a socket whole with a pad of %i characters, to every follower alike', async (padLength) => {
+    const pad = 'x'.repeat(padLength)
+    const [one, two] = [await socketOf(alice), await socketOf(alice)]
+    server.ctx.hub.toUsers([Number(alice.userId)], { type: 'probe', pad })
+    for (const socket of [one, two]) expect(await socket.next('probe')).toEqual({ type: 'probe', pad })
+  })
+})
+
 describe('city change', () => {
   it('leaves the old city group at once: its sync and sends are refused and an open socket hears none of its frames', async () => {
     const mover = await cityMember(server)

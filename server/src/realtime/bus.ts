@@ -1,5 +1,4 @@
 import cluster, { type Worker } from 'node:cluster'
-import type { Frame } from './hub.js'
 
 /**
  * What one server process tells the others: the hub's pushes (every process pushes to its own
@@ -7,8 +6,9 @@ import type { Frame } from './hub.js'
  * texts (`db/shared.ts`), each applied by every process.
  */
 export type BusEvent =
-  | { t: 'group'; groupId: number; frame: Frame }
-  | { t: 'users'; userIds: number[]; frame: Frame }
+  /** A frame (its JSON text, serialised once by the process that pushes it) to a group's followers. */
+  | { t: 'group'; groupId: number; text: string }
+  | { t: 'users'; userIds: number[]; text: string }
   | { t: 'unfollow'; groupId: number; userId: number }
   | { t: 'unfollowAll'; groupId: number }
   /** The messages of a conversation changed (what an area holds of them is stale). */

@@ -29,19 +29,57 @@ export const CloseCode = {
   sessionEnded: 4002,
 } as const
 
+/** `WebSocket.OPEN`. */
+const OPEN = 1
+
 /** A socket must authenticate this soon after it opens. */
 const AUTH_WITHIN_MS = 15_000
 /** A socket that sends nothing (the app pings every 25 s) for this long is dropped. */
 const SILENT_FOR_MS = 75_000
 const SWEEP_EVERY_MS = 20_000
 
+/** The TCP socket under a WebSocket, to which a frame built once is written as it is. */
+interface RawSocket {
+  write(data: Buffer): boolean
+}
+
 interface Conn {
   socket: WebSocket
+  /** The socket's TCP socket, when its frames go out unchanged (no compression was agreed). */
+  raw: RawSocket | null
   openedAt: number
   lastHeard: number
   userId: number | null
   sessionId: number | null
   groups: Set<number>
+}
+
+/**
+ * A text frame of the WebSocket protocol as a server sends it (final, unmasked), built once
+ * for all the sockets it goes to.
+ */
+export function textFrame(text: string): Buffer {
+  const payload = Buffer.from(text)
+  const n = payload.length
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10
+  const frame = Buffer.allocUnsafe(head + n)
+  frame[0] = 0x81
+  if (n < 126) frame[1] = n
+  else if (n < 65536) {
+    frame[1] = 126
+    frame.writeUInt16BE(n, 2)
+  } else {
+    frame[1] = 127
+    frame.writeBigUInt64BE(BigInt(n), 2)
+  }
+  payload.copy(frame, head)
+  return frame
+}
+
+/** The TCP socket of a WebSocket whose frames need no per-socket work (ws keeps it as `_socket`). */
+function rawSocketOf(socket: WebSocket): RawSocket | null {
+  const raw = (socket as unknown as { _socket?: RawSocket })._socket
+  return socket.extensions === '' && raw && typeof raw.write === 'function' ? raw : null
 }
 
 function addTo<K>(index: Map<K, Set<Conn>>, key: K, conn: Conn): void {
@@ -63,8 +101,9 @@ function removeFrom<K>(index: Map<K, Set<Conn>>, key: K, conn: Conn): void {
 /**
  * The WebSocket hub: authenticates sockets with an access token, answers pings, follows the
  * groups a socket subscribes to (as the follow check allows), and pushes frames to a group's
- * followers or to all sockets of some users. A frame is serialised once for all of its
- * receivers. The hub knows no area: the chat area hands it the follow check and listens for
+ * followers or to all sockets of some users. A frame is serialised once, where it is pushed,
+ * and each process builds its WebSocket frame once and writes the same bytes to every
+ * receiver. The hub knows no area: the chat area hands it the follow check and listens for
  * changed conversations (to drop what it holds of them), on every process.
  */
 export class Hub {
@@ -108,7 +147,7 @@ export class Hub {
   /** Takes over a new socket. */
   attach(socket: WebSocket): void {
     const t = Date.now()
-    const conn: Conn = { socket, openedAt: t, lastHeard: t, userId: null, sessionId: null, groups: new Set() }
+    const conn: Conn = { socket, raw: rawSocketOf(socket), openedAt: t, lastHeard: t, userId: null, sessionId: null, groups: new Set() }
     this.conns.add(conn)
     socket.on('message', (data: RawData, isBinary: boolean) => {
       conn.lastHeard = Date.now()
@@ -194,24 +233,27 @@ export class Hub {
   }
 
   private send(conn: Conn, frame: Frame): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame))
+    if (conn.socket.readyState === OPEN) conn.socket.send(JSON.stringify(frame))
   }
 
-  private fanOut(conns: Iterable<Conn>, frame: Frame): void {
-    const data = Buffer.from(JSON.stringify(frame))
+  /** Writes one frame's text to sockets: the WebSocket frame is built once, each socket gets the same bytes. */
+  private fanOut(conns: Iterable<Conn>, text: string): void {
+    const frame = textFrame(text)
     for (const conn of conns) {
-      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(data, { binary: false })
+      if (conn.socket.readyState !== OPEN) continue
+      if (conn.raw) conn.raw.write(frame)
+      else conn.socket.send(text)
     }
   }
 
-  /** Pushes a frame to every socket that follows a group. */
+  /** Pushes a frame to every socket that follows a group (serialised once, here, for every process). */
   toGroup(groupId: number, frame: Frame): void {
-    this.bus.publish({ t: 'group', groupId, frame })
+    this.bus.publish({ t: 'group', groupId, text: JSON.stringify(frame) })
   }
 
   /** Pushes a frame to every authenticated socket of these users. */
   toUsers(userIds: number[], frame: Frame): void {
-    this.bus.publish({ t: 'users', userIds, frame })
+    this.bus.publish({ t: 'users', userIds, text: JSON.stringify(frame) })
   }
 
   /** A user's sockets stop following a group (the user has left it or was removed). */
@@ -244,13 +286,13 @@ export class Hub {
     switch (event.t) {
       case 'group': {
         const conns = this.byGroup.get(event.groupId)
-        if (conns) this.fanOut(conns, event.frame)
+        if (conns) this.fanOut(conns, event.text)
         return
       }
       case 'users': {
         const conns = new Set<Conn>()
         for (const userId of event.userIds) for (const conn of this.byUser.get(userId) ?? []) conns.add(conn)
-        return this.fanOut(conns, event.frame)
+        return this.fanOut(conns, event.text)
       }
       case 'unfollow':
         for (const conn of this.byUser.get(event.userId) ?? []) {
