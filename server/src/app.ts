@@ -52,6 +52,7 @@ export interface BuildOptions {
 
 export async function buildServer(settings: Settings, build: BuildOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(settings.dataDir)
+  const requestLines = ['info', 'debug', 'trace'].includes(settings.logLevel)
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
@@ -73,6 +74,9 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
             },
             ...(build.logStream ? { stream: build.logStream } : {}),
           },
+    // A request's own logger (bound to its id) is made only where request lines are written
+    // (info and below): above it a request logs its warnings and errors through the server's.
+    childLoggerFactory: (logger, bindings, options) => (requestLines ? logger.child(bindings, options) : logger),
     bodyLimit: 2 * 1024 * 1024,
     // What the router refuses before any route runs (bad percent-encoding, an over-long path
     // parameter) answers in the envelope too.
