@@ -146,6 +146,22 @@ describe.each([
   })
 })
 
+describe("the operator's captcha lookup", () => {
+  it('answers on another server than the one that made the captcha, until it is used', async () => {
+    const challenge = await apiCall(first, 'GET', '/auth/captcha')
+    const captchaId = challenge.body.data.captchaId
+    const answer = await apiCall(second, 'GET', `/operator/captcha/${captchaId}`, { token: OPERATOR_TOKEN })
+    expect(answer.body.data.answer).toMatch(/^[A-Z2-9]{4}$/)
+    const phone = `138${String(Date.now()).slice(-8)}`
+    const registered = await apiCall(second, 'POST', '/auth/register', {
+      body: { phone, password: 'secret123', captchaId, captchaCode: answer.body.data.answer },
+    })
+    expect(registered.body.code).toBe(0)
+    const gone = await apiCall(first, 'GET', `/operator/captcha/${captchaId}`, { token: OPERATOR_TOKEN })
+    expect(gone.body).toMatchObject({ code: 404, message: '验证码不存在或已失效' })
+  })
+})
+
 // ------------------------------------------------------------------ a real cluster ---
 
 interface Answer {
@@ -187,7 +203,7 @@ describe('under QCJ_WORKERS', () => {
     if (dataDir) rmSync(dataDir, { recursive: true, force: true })
   })
 
-  it("ends a logged-out token and a city's old membership on every worker", async () => {
+  it("ends a logged-out token and a city's old membership on every worker, whose captchas any worker can read", async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'qcj-cluster-'))
     const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
     primary = spawn(process.execPath, ['--import', 'tsx', main], {
@@ -239,6 +255,12 @@ describe('under QCJ_WORKERS', () => {
     for (const c of others) {
       expect((await syncOn(c, leaving)).status).toBe(401)
       expect((await syncOn(c, moving)).body).toMatchObject({ code: 403, message: '你不是该群成员' })
+    }
+
+    for (const [i, c] of clients.entries()) {
+      const captchaId = (await c.call('GET', '/auth/captcha')).body.data.captchaId
+      const answer = await clients[(i + 1) % clients.length].call('GET', `/operator/captcha/${captchaId}`, OPERATOR_TOKEN)
+      expect(answer.body.data?.answer).toMatch(/^[A-Z2-9]{4}$/)
     }
   }, 60_000)
 })

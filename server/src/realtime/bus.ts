@@ -3,7 +3,7 @@ import cluster, { type Worker } from 'node:cluster'
 /**
  * What one server process tells the others: the hub's pushes (every process pushes to its own
  * sockets), ended and renewed login sessions, dropped held data (`db/held.ts`) and shared
- * texts (`db/shared.ts`), each applied by every process.
+ * texts (`realtime/shared.ts`), each applied by every process.
  */
 export type BusEvent =
   /** A frame (its JSON text, serialised once by the process that pushes it) to a group's followers. */

@@ -3,8 +3,9 @@ import { now } from '../../clock.js'
 import type { ServerContext } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { hashToken } from '../../http/tokens.js'
-import { CAPTCHA_ALPHABET, captchaImage } from './captcha-image.js'
 import { prepared } from '../../db/statements.js'
+import { SharedTexts } from '../../realtime/shared.js'
+import { CAPTCHA_ALPHABET, captchaImage } from './captcha-image.js'
 
 /** How long a captcha can be answered. */
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
@@ -23,13 +24,14 @@ function answerHash(captchaId: string, answer: string): string {
 export class Captchas {
   /**
    * Plain answers of the live captchas, kept in memory only while an operator token is set, so
-   * that the operator endpoint can read them (tests log in through it). Each entry leaves when
-   * its captcha is used or expires; the database holds only the hash.
+   * that the operator endpoint can read them (tests log in through it), on every process of
+   * the server whichever made the captcha. Each entry leaves when its captcha is used or
+   * expires; the database holds only the hash.
    */
-  private readonly operatorCopies: Map<string, { answer: string; expiresAt: number }> | null
+  private readonly operatorCopies: SharedTexts | null
 
-  constructor(private readonly ctx: Pick<ServerContext, 'db' | 'settings'>) {
-    this.operatorCopies = ctx.settings.operatorToken ? new Map() : null
+  constructor(private readonly ctx: Pick<ServerContext, 'db' | 'settings' | 'bus'>) {
+    this.operatorCopies = ctx.settings.operatorToken ? new SharedTexts(ctx.bus, 'captchaAnswers') : null
   }
 
   /** Makes a new captcha: the hash of its answer is stored, the picture goes to the caller. */
@@ -45,11 +47,7 @@ export class Captchas {
       answerHash(captchaId, answer),
       t + CAPTCHA_TTL_MS,
     )
-    const copies = this.operatorCopies
-    if (copies) {
-      for (const [id, copy] of copies) if (copy.expiresAt <= t) copies.delete(id)
-      copies.set(captchaId, { answer, expiresAt: t + CAPTCHA_TTL_MS })
-    }
+    this.operatorCopies?.set(captchaId, answer, t + CAPTCHA_TTL_MS)
     return { captchaId, image: captchaImage(answer) }
   }
 
@@ -69,7 +67,10 @@ export class Captchas {
 
   /** The plain answer of a live captcha for the operator endpoint; null when there is none. */
   answerForOperator(captchaId: string): string | null {
-    const copy = this.operatorCopies?.get(captchaId)
-    return copy && copy.expiresAt > now() ? copy.answer : null
+    return this.operatorCopies?.get(captchaId) ?? null
+  }
+
+  stop(): void {
+    this.operatorCopies?.stop()
   }
 }

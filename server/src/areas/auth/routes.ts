@@ -80,6 +80,7 @@ let absentAccountHash: Promise<string> | null = null
 export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, settings } = ctx
   const captchas = new Captchas(ctx)
+  api.addHook('onClose', async () => captchas.stop())
 
   function loginResult(account: AccountRow, tokens: IssuedTokens, newUser: boolean): LoginResult {
     return { token: tokens.accessToken, expiresIn: tokens.expiresIn, refreshToken: tokens.refreshToken, user: loginUserOf(account), newUser }
