@@ -26,8 +26,18 @@ export function createMessageList(uid: () => string) {
   /** Grows whenever the list is replaced or dropped, so that answers asked for the old list are not applied to the new one. */
   let epoch = 0
 
+  /** The ids of the rows, kept as rows come and go, so that a page of answers is checked against it at once. */
+  const known = new Set<string>()
+
+  /** A new list of rows: the ids are read again. */
+  function setRows(next: ChatMessage[]): void {
+    rows.value = next
+    known.clear()
+    for (const row of next) known.add(row.id)
+  }
+
   const find = (id: string) => rows.value.find((m) => m.id === id)
-  const has = (id: string) => rows.value.some((m) => m.id === id)
+  const has = (id: string) => known.has(id)
   const toRow = (record: MessageRecord) => mapChatMessage(record, uid())
 
   /** The records not removed on this device. */
@@ -68,7 +78,7 @@ export function createMessageList(uid: () => string) {
     /** No conversation: an empty list, the cursor at "0", nothing removed. */
     reset(): void {
       hidden = null
-      rows.value = []
+      setRows([])
       cursor.value = '0'
       historyExhausted.value = false
       epoch += 1
@@ -80,14 +90,17 @@ export function createMessageList(uid: () => string) {
      */
     replace(stored: ChatMessage[], newWindow = true): void {
       if (newWindow) epoch += 1
-      rows.value = [...stored, ...echoes()]
+      setRows([...stored, ...echoes()])
       historyExhausted.value = false
     },
     append(...added: ChatMessage[]): void {
       rows.value.push(...added)
+      for (const row of added) known.add(row.id)
     },
+    /** A new array rather than an unshift: the rows behind move at once, not one index at a time. */
     prepend(older: ChatMessage[]): void {
-      rows.value.unshift(...older)
+      rows.value = [...older, ...rows.value]
+      for (const row of older) known.add(row.id)
     },
     setCursor(id: string): void {
       cursor.value = id
@@ -100,8 +113,10 @@ export function createMessageList(uid: () => string) {
       const list = rows.value
       const at = list.findIndex((m) => m.id === echoId)
       if (at < 0) return
-      if (list.some((m) => m.id === stored.id)) list.splice(at, 1)
+      if (known.has(stored.id)) list.splice(at, 1)
       else list.splice(at, 1, stored)
+      known.delete(echoId)
+      known.add(stored.id)
     },
     setFailed(id: string, failed: boolean): void {
       const row = find(id)
@@ -113,13 +128,13 @@ export function createMessageList(uid: () => string) {
     /** Rows deleted on this device: they leave the list and stay away from it. */
     remove(ids: string[]): void {
       const chosen = new Set(ids)
-      rows.value = rows.value.filter((m) => !chosen.has(m.id))
+      setRows(rows.value.filter((m) => !chosen.has(m.id)))
       hidden?.rememberDeleted(ids)
     },
     /** Everything shown is cleared on this device; newer messages still come. */
     clear(): void {
       hidden?.rememberCleared(newestKnownId())
-      rows.value = []
+      setRows([])
       historyExhausted.value = true
     },
   }
