@@ -49,7 +49,9 @@ export function issueSession(db: Database, userId: number, ttl: TokenLifetimes):
 /**
  * Replaces both tokens of the session that holds this refresh token; the old ones stop working.
  * The replaced refresh token is remembered until it would have expired, so that presenting it
- * again is recognised as the reuse of a stolen token (`sessionOfReplacedRefresh`).
+ * again is recognised as the reuse of a stolen token (`sessionOfReplacedRefresh`). A renewal
+ * goes through the auth area's `renewSession`, which also tells the session events, so no
+ * process keeps the old access token's identity.
  */
 export function rotateSession(
   db: Database,
@@ -124,6 +126,7 @@ export function lookupAccessToken(db: Database, accessToken: string): TokenIdent
   return row ? { sessionId: row.id, userId: row.user_id, expiresAt: row.access_expires_at } : null
 }
 
+/** Marks a session ended; the auth area's `endSession` calls it and tells the session events. */
 export function revokeSession(db: Database, sessionId: number): void {
   prepared(db, 'UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now(), sessionId)
 }
