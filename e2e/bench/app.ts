@@ -455,6 +455,23 @@ async function screenshots(browser: Browser, server: TestServer, reader: Member,
     }, ENTRY)
     await page.waitForTimeout(1500)
     await page.screenshot({ path: join(dir, 'mid-media.png') })
+    // And one with a card.
+    await page.evaluate(async (entry) => {
+      const el = document.querySelector<HTMLElement>(`${entry} .qcj-chat-messages__scroll`)!
+      const view = el.getBoundingClientRect()
+      const shown = () =>
+        [...el.querySelectorAll('.qcj-msg__card')].some((node) => {
+          const box = node.getBoundingClientRect()
+          return box.top >= view.top && box.bottom <= view.bottom - 100
+        })
+      for (let i = 0; i < 300 && !shown(); i++) {
+        el.dispatchEvent(new WheelEvent('wheel', { deltaY: -120, bubbles: true }))
+        el.scrollTop -= 120
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+    }, ENTRY)
+    await page.waitForTimeout(1500)
+    await page.screenshot({ path: join(dir, 'mid-card.png') })
     await page.locator(`${ENTRY} .qcj-chat-messages__jump`).click()
     await page.waitForTimeout(1500)
     await page.screenshot({ path: join(dir, 'bottom.png') })
