@@ -237,12 +237,13 @@ describe('the recorder', () => {
   it('opens the recorder from the row and from the open panel', async () => {
     mountBar()
     await click(byLabel('语音'))
-    expect(recorder()).not.toBeNull()
+    // The recorder loads with its first opening.
+    await vi.waitFor(() => expect(recorder()).not.toBeNull())
     unmount()
     mountBar()
     await openPanel()
     await click(byLabel('语音', panel()!))
-    expect(recorder()).not.toBeNull()
+    await vi.waitFor(() => expect(recorder()).not.toBeNull())
     expect(panel()).not.toBeNull()
   })
 })
