@@ -225,7 +225,7 @@ export async function installPackage(path: string, info: UpdateInfo, kind: AppPa
   try {
     await installAppPackage(path, { kind, version: { versionName: info.versionName ?? '', versionCode: versionCodeOf(info) } })
   } catch (err) {
-    throw new Error(messageOf(err) || '安装失败')
+    throw new Error(messageOf(err) || '安装失败', { cause: err })
   }
   return true
 }

@@ -338,14 +338,14 @@ export async function wechatAppLogin(): Promise<true> {
     try {
       providers = await getLoginProviders()
     } catch (err) {
-      throw new Error(failureText(err) || '获取登录服务失败')
+      throw new Error(failureText(err) || '获取登录服务失败', { cause: err })
     }
     if (!providers.includes('weixin')) throw new Error('当前 App 未配置微信登录，请用自定义基座打包后重试')
     let answer: unknown
     try {
       answer = await wechatLogin({ provider: 'weixin', onlyAuthorize: true })
     } catch (err) {
-      throw new Error(wechatFailureMessage(failureText(err)))
+      throw new Error(wechatFailureMessage(failureText(err)), { cause: err })
     }
     const code = wechatLoginCode(answer)
     if (!code) throw new Error('微信未返回授权码，请重试')

@@ -96,7 +96,7 @@ async function postFile(options: UploadOptions): Promise<HttpResponse<string>> {
   try {
     return await uploadFile(options)
   } catch (err) {
-    throw new Error(failureText(err) || '上传失败')
+    throw new Error(failureText(err) || '上传失败', { cause: err })
   }
 }
 

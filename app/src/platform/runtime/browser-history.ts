@@ -115,7 +115,6 @@ export class BrowserHistory {
     const target = Math.max(0, index)
     if (target === this.index) return Promise.resolve()
     return new Promise((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | undefined
       const end = () => {
         clearTimeout(timer)
         if (this.traversal !== end) return
@@ -125,7 +124,7 @@ export class BrowserHistory {
         resolve()
       }
       this.traversal = end
-      timer = setTimeout(end, TRAVERSAL_TIMEOUT)
+      const timer = setTimeout(end, TRAVERSAL_TIMEOUT)
       // Some browsers fire popstate within go() itself, which `end` already handles.
       this.win.history.go(target - this.index)
     })
