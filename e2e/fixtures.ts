@@ -32,15 +32,18 @@ export const test = base.extend<{ consented: Page }, { server: E2eServer }>({
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'qcj-e2e-'))
       // Every browser of the suite logs in from the loopback address: its per-address limits are raised.
-      const settings = loadSettings({}, {
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        appDir,
-        logLevel: 'silent',
-        operatorToken: 'e2e-operator-token',
-        ...TEST_ADDRESS_LIMITS,
-      })
+      const settings = loadSettings(
+        {},
+        {
+          port: 0,
+          host: '127.0.0.1',
+          dataDir,
+          appDir,
+          logLevel: 'silent',
+          operatorToken: 'e2e-operator-token',
+          ...TEST_ADDRESS_LIMITS,
+        },
+      )
       let built = await startOn(settings, 0)
       const addr = built.app.server.address()
       const port = typeof addr === 'object' && addr ? addr.port : 0

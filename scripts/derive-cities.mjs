@@ -38,8 +38,18 @@ const LEFT_OUT = new Set(['71', '81', '82'])
 const EXTRA_CENTRES = { 三沙市: [112.338695, 16.831839] }
 // The cities marked hot: the largest ones by population and economy.
 const HOT = new Set([
-  '北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市',
-  '重庆市', '武汉市', '西安市', '南京市', '苏州市', '天津市',
+  '北京市',
+  '上海市',
+  '广州市',
+  '深圳市',
+  '杭州市',
+  '成都市',
+  '重庆市',
+  '武汉市',
+  '西安市',
+  '南京市',
+  '苏州市',
+  '天津市',
 ])
 
 const provinceName = new Map(provinces.map((p) => [p.province, p.name]))

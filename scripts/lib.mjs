@@ -61,7 +61,10 @@ function hasFont({ pkg, family }) {
  * boxes): as root it installs Debian's packages that are missing, otherwise it says how.
  */
 export function ensureChromium() {
-  const missing = [...(findChromium() ? [] : ['chromium']), ...BROWSER_FONTS.filter((font) => !hasFont(font)).map((font) => font.pkg)]
+  const missing = [
+    ...(findChromium() ? [] : ['chromium']),
+    ...BROWSER_FONTS.filter((font) => !hasFont(font)).map((font) => font.pkg),
+  ]
   if (missing.length === 0) return
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
   if (!isRoot) {

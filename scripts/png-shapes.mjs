@@ -23,29 +23,37 @@ export const segment = (ax, ay, bx, by, w) => (x, y) => {
 }
 
 /** A convex or concave polygon; `round` rounds its corners by that radius. */
-export const polygon = (points, round = 0) => (x, y) => {
-  let d = Infinity
-  let sign = 1
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i]
-    const [xj, yj] = points[j]
-    const ex = xj - xi
-    const ey = yj - yi
-    const wx = x - xi
-    const wy = y - yi
-    const t = Math.max(0, Math.min(1, (wx * ex + wy * ey) / (ex * ex + ey * ey)))
-    d = Math.min(d, Math.hypot(wx - ex * t, wy - ey * t))
-    const a = y >= yi
-    const b = y < yj
-    const c = ex * wy > ey * wx
-    if ((a && b && c) || (!a && !b && !c)) sign = -sign
+export const polygon =
+  (points, round = 0) =>
+  (x, y) => {
+    let d = Infinity
+    let sign = 1
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i]
+      const [xj, yj] = points[j]
+      const ex = xj - xi
+      const ey = yj - yi
+      const wx = x - xi
+      const wy = y - yi
+      const t = Math.max(0, Math.min(1, (wx * ex + wy * ey) / (ex * ex + ey * ey)))
+      d = Math.min(d, Math.hypot(wx - ex * t, wy - ey * t))
+      const a = y >= yi
+      const b = y < yj
+      const c = ex * wy > ey * wx
+      if ((a && b && c) || (!a && !b && !c)) sign = -sign
+    }
+    return sign * d - round
   }
-  return sign * d - round
-}
 
-export const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)))
+export const union =
+  (...shapes) =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)))
 export const subtract = (shape, cut) => (x, y) => Math.max(shape(x, y), -cut(x, y))
-export const intersect = (...shapes) => (x, y) => Math.max(...shapes.map((s) => s(x, y)))
+export const intersect =
+  (...shapes) =>
+  (x, y) =>
+    Math.max(...shapes.map((s) => s(x, y)))
 export const grow = (shape, by) => (x, y) => shape(x, y) - by
 /** The shape's edge as a line `w` px wide. */
 export const outline = (shape, w) => (x, y) => Math.abs(shape(x, y)) - w / 2
@@ -86,7 +94,9 @@ function chunk(type, data) {
 export const coverage = (shape, x, y) => Math.max(0, Math.min(1, 0.5 - shape(x + 0.5, y + 0.5)))
 
 /** A shape in one colour, its coverage as the alpha: a pixel function for `encodePng`. */
-export const fill = (shape, [r, g, b]) => (x, y) => [r, g, b, Math.round(coverage(shape, x, y) * 255)]
+export const fill =
+  (shape, [r, g, b]) =>
+  (x, y) => [r, g, b, Math.round(coverage(shape, x, y) * 255)]
 
 /** An RGBA PNG of `size` x `size` px; `pixel(x, y)` gives [r, g, b, a], each 0 to 255. */
 export function encodePng(size, pixel) {
@@ -102,5 +112,10 @@ export function encodePng(size, pixel) {
   header[8] = 8 // bit depth
   header[9] = 6 // RGBA
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }

@@ -60,5 +60,8 @@ if (appDir === '') {
 
 // The server runs in a node process of its own (tsx as a loader, no wrapper in between), so
 // the signal passed on reaches the server itself.
-const server = await runNode(['--import', 'tsx', 'server/src/main.ts'], appDir === undefined ? process.env : { ...process.env, QCJ_APP_DIR: appDir })
+const server = await runNode(
+  ['--import', 'tsx', 'server/src/main.ts'],
+  appDir === undefined ? process.env : { ...process.env, QCJ_APP_DIR: appDir },
+)
 process.exit(exitCode(server.code, server.signal))

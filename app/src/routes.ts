@@ -5,7 +5,13 @@ const building = () => import('./components/page-building/page-building.vue')
 
 /** The 73 pages in table order; the first row is the entry page. */
 export const routes: RouteDef[] = [
-  { path: 'pages/index/index', title: '栖川集', barStyle: 'own', pageScroll: false, component: () => import('./pages/index/index.vue') },
+  {
+    path: 'pages/index/index',
+    title: '栖川集',
+    barStyle: 'own',
+    pageScroll: false,
+    component: () => import('./pages/index/index.vue'),
+  },
   { path: 'pages/login/index', title: '登录', barStyle: 'own', component: () => import('./pages/login/index.vue') },
   { path: 'pages/message/index', title: '我的消息', tabIndex: 0, barStyle: 'own', component: building },
   { path: 'pages/trade/index', title: '同城集市', tabIndex: 1, barStyle: 'own', component: building },
@@ -74,20 +80,51 @@ export const routes: RouteDef[] = [
   { path: 'subpkg/community/errand-orders', barStyle: 'platform', component: building },
   { path: 'subpkg/community/errand-detail', barStyle: 'own', component: building },
   { path: 'subpkg/community/travel-index', barStyle: 'platform', component: building },
-  { path: 'subpkg/misc/guide-index', barStyle: 'own', pageScroll: false, component: () => import('./subpkg/misc/guide-index.vue') },
+  {
+    path: 'subpkg/misc/guide-index',
+    barStyle: 'own',
+    pageScroll: false,
+    component: () => import('./subpkg/misc/guide-index.vue'),
+  },
   { path: 'subpkg/misc/guide-life', barStyle: 'own', component: building },
   { path: 'subpkg/misc/city-select', barStyle: 'platform', component: () => import('./subpkg/misc/city-select.vue') },
-  { path: 'subpkg/misc/city-square', title: '同城广场', barStyle: 'own', component: building },]
+  { path: 'subpkg/misc/city-square', title: '同城广场', barStyle: 'own', component: building },
+]
 
 export const tabBar: TabBarConfig = {
   color: '#999999',
   selectedColor: '#FF6A00',
   items: [
-    { pagePath: 'pages/message/index', text: '消息', iconPath: '/static/tabbar/msg.png', selectedIconPath: '/static/tabbar/msg-on.png' },
-    { pagePath: 'pages/trade/index', text: '集市', iconPath: '/static/tabbar/market.png', selectedIconPath: '/static/tabbar/market-on.png' },
-    { pagePath: 'pages/merchant/index', text: '特惠', iconPath: '/static/tabbar/merchant.png', selectedIconPath: '/static/tabbar/merchant-on.png' },
-    { pagePath: 'pages/community/list', text: '社群', iconPath: '/static/tabbar/group.png', selectedIconPath: '/static/tabbar/group-on.png' },
-    { pagePath: 'pages/mine/index', text: '我的', iconPath: '/static/tabbar/mine.png', selectedIconPath: '/static/tabbar/mine-on.png' },
+    {
+      pagePath: 'pages/message/index',
+      text: '消息',
+      iconPath: '/static/tabbar/msg.png',
+      selectedIconPath: '/static/tabbar/msg-on.png',
+    },
+    {
+      pagePath: 'pages/trade/index',
+      text: '集市',
+      iconPath: '/static/tabbar/market.png',
+      selectedIconPath: '/static/tabbar/market-on.png',
+    },
+    {
+      pagePath: 'pages/merchant/index',
+      text: '特惠',
+      iconPath: '/static/tabbar/merchant.png',
+      selectedIconPath: '/static/tabbar/merchant-on.png',
+    },
+    {
+      pagePath: 'pages/community/list',
+      text: '社群',
+      iconPath: '/static/tabbar/group.png',
+      selectedIconPath: '/static/tabbar/group-on.png',
+    },
+    {
+      pagePath: 'pages/mine/index',
+      text: '我的',
+      iconPath: '/static/tabbar/mine.png',
+      selectedIconPath: '/static/tabbar/mine-on.png',
+    },
   ],
 }
 

@@ -18,7 +18,13 @@ async function tokenOf(caller: Caller): Promise<string> {
 }
 
 /** One API call as the caller; gives the envelope's data and fails on a refusal. */
-export async function api<T = any>(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT', path: string, caller: Caller, data?: unknown): Promise<T> {
+export async function api<T = any>(
+  request: APIRequestContext,
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  caller: Caller,
+  data?: unknown,
+): Promise<T> {
   const headers = { Authorization: `Bearer ${await tokenOf(caller)}` }
   const answer = await request.fetch('/api' + path, { method, headers, data })
   const body = await answer.json()

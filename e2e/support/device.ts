@@ -42,7 +42,11 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
 }
 
 /** A returning user's device: consent given, guide seen, and the login's tokens when given. */
-export async function returningDevice(page: Page, login?: ApiLogin, extra: Record<string, unknown> = {}): Promise<void> {
+export async function returningDevice(
+  page: Page,
+  login?: ApiLogin,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
   await seedStorage(page, {
     '__platform:consent-version': '1',
     qcj_guide_done: '1',

@@ -2,7 +2,16 @@ import { test, expect } from '../fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 const OPERATOR = { Authorization: 'Bearer e2e-operator-token' }
-const SLIDES = ['同城万人群', '同城广场', '兴趣社群与活动', '集市在线交易', '无痕聊天室', '本地商家特惠', '便民服务与跑腿', '安全与信用']
+const SLIDES = [
+  '同城万人群',
+  '同城广场',
+  '兴趣社群与活动',
+  '集市在线交易',
+  '无痕聊天室',
+  '本地商家特惠',
+  '便民服务与跑腿',
+  '安全与信用',
+]
 
 let phoneSeq = 0
 /** A phone number no other account of this run has. */
@@ -18,7 +27,10 @@ async function captchaAnswer(request: APIRequestContext, captchaId: string): Pro
 }
 
 /** Runs the action and gives the answer of the captcha it made the page load. */
-async function captchaLoadedBy(page: Page, action: () => Promise<unknown>): Promise<{ captchaId: string; image: string }> {
+async function captchaLoadedBy(
+  page: Page,
+  action: () => Promise<unknown>,
+): Promise<{ captchaId: string; image: string }> {
   const loaded = page.waitForResponse((res) => res.url().endsWith('/api/auth/captcha'))
   await action()
   const body = await (await loaded).json()
@@ -28,10 +40,19 @@ async function captchaLoadedBy(page: Page, action: () => Promise<unknown>): Prom
 }
 
 /** A phone account made through the API, as another device would. */
-async function registerOnServer(request: APIRequestContext, password = 'abcd1234'): Promise<{ phone: string; password: string }> {
+async function registerOnServer(
+  request: APIRequestContext,
+  password = 'abcd1234',
+): Promise<{ phone: string; password: string }> {
   const challenge = (await (await request.get('/api/auth/captcha')).json()).data
   const phone = freshPhone()
-  const body = { phone, password, captchaId: challenge.captchaId, captchaCode: await captchaAnswer(request, challenge.captchaId), platform: 'app' }
+  const body = {
+    phone,
+    password,
+    captchaId: challenge.captchaId,
+    captchaCode: await captchaAnswer(request, challenge.captchaId),
+    platform: 'app',
+  }
   expect((await (await request.post('/api/auth/register', { data: body })).json()).code).toBe(0)
   return { phone, password }
 }
@@ -62,7 +83,10 @@ async function recordToasts(page: Page): Promise<void> {
 
 const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 
-test('first run: consent, the guide, the login page, the user agreement, registration, and one renewal per start', async ({ page, request }) => {
+test('first run: consent, the guide, the login page, the user agreement, registration, and one renewal per start', async ({
+  page,
+  request,
+}) => {
   // Nobody has logged in yet: nothing has failed, so nothing is toasted, and nothing that needs a login is asked.
   const unauthorized: string[] = []
   page.on('response', (res) => {
@@ -126,7 +150,7 @@ test('"跳过" on the first run leads to the login page as well', async ({ conse
   await expect(loginButton(page)).toBeVisible()
 })
 
-test('the consent dialog opens the static legal pages with the server\'s documents', async ({ page }) => {
+test("the consent dialog opens the static legal pages with the server's documents", async ({ page }) => {
   await page.goto('/')
   await page.getByRole('dialog', { name: '服务协议和隐私政策' }).getByText('《隐私政策》').click()
   const frame = page.frameLocator('iframe[title="隐私政策"]')
@@ -135,7 +159,7 @@ test('the consent dialog opens the static legal pages with the server\'s documen
   await expect(frame.locator('#content h2').first()).toBeVisible()
 })
 
-test('a wrong password shows the server\'s message and a fresh captcha', async ({ consented: page, request }) => {
+test("a wrong password shows the server's message and a fresh captcha", async ({ consented: page, request }) => {
   const account = await registerOnServer(request)
   const first = await openLoginPage(page)
   await page.getByPlaceholder('请输入手机号').fill(account.phone)
@@ -148,7 +172,10 @@ test('a wrong password shows the server\'s message and a fresh captcha', async (
   await expect(page.getByPlaceholder('请输入右侧验证码')).toHaveValue('')
 })
 
-test('WeChat login through the authorise sheet; a second account on the device sees nothing of the first', async ({ consented: page, request }) => {
+test('WeChat login through the authorise sheet; a second account on the device sees nothing of the first', async ({
+  consented: page,
+  request,
+}) => {
   await openLoginPage(page)
   await page.getByRole('checkbox').click()
 
@@ -168,7 +195,12 @@ test('WeChat login through the authorise sheet; a second account on the device s
   // What the personal center keeps on the device for this account.
   await page.evaluate(() => {
     const put = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value))
-    put('QCJ_USER_PROFILE', { nickname: '第一位用户', avatar: 'https://media.example/a.png', gender: '女', city: '杭州市' })
+    put('QCJ_USER_PROFILE', {
+      nickname: '第一位用户',
+      avatar: 'https://media.example/a.png',
+      gender: '女',
+      city: '杭州市',
+    })
     put('QCJ_PROFILE_COMPLETED', '1')
     put('QCJ_REAL_NAME_AUTH', { verified: true, realName: '张三', idCard: '110***********1234' })
     put('QCJ_CITY', '杭州市')
@@ -177,7 +209,9 @@ test('WeChat login through the authorise sheet; a second account on the device s
 
   // The session ends on the server (as logout does); the next start finds no session and opens the login page.
   const accessToken = await stored(page, 'QCJ_TOKEN')
-  expect((await request.post('/api/auth/logout', { headers: { Authorization: `Bearer ${accessToken}` } })).ok()).toBe(true)
+  expect((await request.post('/api/auth/logout', { headers: { Authorization: `Bearer ${accessToken}` } })).ok()).toBe(
+    true,
+  )
   await captchaLoadedBy(page, () => page.reload())
   await expect(loginButton(page)).toBeVisible()
   expect(await stored(page, 'QCJ_TOKEN')).toBeNull()
@@ -196,5 +230,6 @@ test('WeChat login through the authorise sheet; a second account on the device s
   const profile = await stored(page, 'QCJ_USER_PROFILE')
   expect(profile).toMatchObject({ avatar: '', gender: '', city: '' })
   expect(profile.nickname).not.toBe('第一位用户')
-  for (const key of ['QCJ_PROFILE_COMPLETED', 'QCJ_REAL_NAME_AUTH', 'QCJ_CITY', 'QCJ_CITY_LOCKED']) expect(await stored(page, key)).toBeNull()
+  for (const key of ['QCJ_PROFILE_COMPLETED', 'QCJ_REAL_NAME_AUTH', 'QCJ_CITY', 'QCJ_CITY_LOCKED'])
+    expect(await stored(page, key)).toBeNull()
 })

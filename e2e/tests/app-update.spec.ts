@@ -44,10 +44,12 @@ async function recordProgressTitles(page: Page): Promise<void> {
   })
 }
 
-const progressTitles = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem('progress-titles') ?? '[]') as string[])
+const progressTitles = (page: Page) =>
+  page.evaluate(() => JSON.parse(sessionStorage.getItem('progress-titles') ?? '[]') as string[])
 
 /** The launch's quiet check has been answered. */
-const launchCheck = (page: Page) => page.waitForResponse((res) => res.url().includes('/api/app/update/check'), { timeout: 10_000 })
+const launchCheck = (page: Page) =>
+  page.waitForResponse((res) => res.url().includes('/api/app/update/check'), { timeout: 10_000 })
 
 /** The about page's manual check. */
 const manualCheck = (page: Page) => page.evaluate('window.__qcjAppUpdate.check({ manual: true })')
@@ -57,8 +59,18 @@ test.afterEach(({ server }) => {
   server.built.db.prepare('DELETE FROM app_releases').run()
 })
 
-test('a forced resource package is downloaded with progress, checked, installed and in use after the restart', async ({ page, request, server }) => {
-  await publish(request, server, { versionCode: 110, versionName: '1.1.0', mode: 'wgt', force: true, size: 3 * 1024 * 1024 })
+test('a forced resource package is downloaded with progress, checked, installed and in use after the restart', async ({
+  page,
+  request,
+  server,
+}) => {
+  await publish(request, server, {
+    versionCode: 110,
+    versionName: '1.1.0',
+    mode: 'wgt',
+    force: true,
+    size: 3 * 1024 * 1024,
+  })
   await returningDevice(page)
   await recordProgressTitles(page)
 
@@ -83,7 +95,11 @@ test('a forced resource package is downloaded with progress, checked, installed 
   await expect(page.getByText('当前已是最新版本')).toBeVisible()
 })
 
-test('a required package whose bytes are not the published ones is refused with a clear message and keeps the app blocked', async ({ page, request, server }) => {
+test('a required package whose bytes are not the published ones is refused with a clear message and keeps the app blocked', async ({
+  page,
+  request,
+  server,
+}) => {
   const file = await publish(request, server, { versionCode: 120, versionName: '1.2.0', mode: 'wgt', force: true })
   writeFileSync(file, 'a package that is not the published one')
   await returningDevice(page)
@@ -123,7 +139,9 @@ test.describe('the manual check', () => {
     await expect(page.getByText('当前已是最新版本')).toHaveCount(0)
 
     await page.unroute('**/api/app/update/check**')
-    await page.route('**/api/app/update/check**', (route) => route.fulfill({ json: { code: 500, message: '服务繁忙', data: null } }))
+    await page.route('**/api/app/update/check**', (route) =>
+      route.fulfill({ json: { code: 500, message: '服务繁忙', data: null } }),
+    )
     await manualCheck(page)
     await expect(page.getByText('检查失败，请稍后重试')).toBeVisible()
   })
@@ -133,7 +151,9 @@ test.describe('the manual check', () => {
     await returningDevice(page)
     await page.goto('/')
     await launchCheck(page)
-    const offer = page.locator('.qcj-feedback__modal:visible', { has: page.getByText('发现新版本 1.3.0', { exact: true }) })
+    const offer = page.locator('.qcj-feedback__modal:visible', {
+      has: page.getByText('发现新版本 1.3.0', { exact: true }),
+    })
     await expect(offer).toContainText('包含功能与体验优化，更新仅需几秒，更新后自动重启。')
     await offer.getByRole('button', { name: '稍后' }).click()
     await expect(offer).toHaveCount(0)

@@ -19,7 +19,9 @@ async function openOnLoginPage(page: Page): Promise<void> {
   await expect.poll(() => stackPaths(page)).toEqual(['pages/login/index'])
 }
 
-test("the browser's back closes pushed pages one by one, each page below as it was left", async ({ page }, testInfo) => {
+test("the browser's back closes pushed pages one by one, each page below as it was left", async ({
+  page,
+}, testInfo) => {
   await openOnLoginPage(page)
   await phoneInput(page).fill('13800138000')
 
@@ -40,7 +42,9 @@ test("the browser's back closes pushed pages one by one, each page below as it w
   await expect(list.getByRole('link').first()).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('pushed-page.png') })
   await list.getByRole('link').first().click()
-  await expect.poll(() => stackPaths(page)).toEqual(['pages/login/index', 'subpkg/mine/legal', 'subpkg/mine/legal', 'subpkg/mine/legal'])
+  await expect
+    .poll(() => stackPaths(page))
+    .toEqual(['pages/login/index', 'subpkg/mine/legal', 'subpkg/mine/legal', 'subpkg/mine/legal'])
 
   await page.goBack()
   await expect.poll(() => stackPaths(page)).toEqual(['pages/login/index', 'subpkg/mine/legal', 'subpkg/mine/legal'])
@@ -75,7 +79,9 @@ test('back on the first page leaves the app, which works again on return', async
   await expect(loginButton(page)).toBeVisible()
 })
 
-test('a tab page is a first page: back from a page above returns to it, back on it leaves the app', async ({ page }) => {
+test('a tab page is a first page: back from a page above returns to it, back on it leaves the app', async ({
+  page,
+}) => {
   await openOnLoginPage(page)
   await runtime(page, "switchTab('/pages/message/index')")
   await runtime(page, "push('/subpkg/mine/setting')")

@@ -15,7 +15,8 @@ const OLDER_MESSAGES = 45
 test.setTimeout(180_000)
 
 const row = (page: Page, text: string | RegExp) => chat(page).locator('.qcj-msg', { hasText: text })
-const modal = (page: Page, title: string) => page.locator('.qcj-feedback__modal:visible', { has: page.getByText(title, { exact: true }) })
+const modal = (page: Page, title: string) =>
+  page.locator('.qcj-feedback__modal:visible', { has: page.getByText(title, { exact: true }) })
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
 /** Opens the input panel of the chat bar and writes the text. */
@@ -52,7 +53,13 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
   await api(request, 'POST', '/user/city/lock', elder, { cityCode: SHANGHAI_CODE })
   const group = await api<{ id: string }>(request, 'GET', '/group/main/current', elder)
   for (let i = 1; i <= OLDER_MESSAGES; i++) {
-    await api(request, 'POST', '/message/send', elder, { scene: 1, groupId: group.id, msgType: 1, content: `往期消息 ${i}`, clientMsgId: `elder-${i}` })
+    await api(request, 'POST', '/message/send', elder, {
+      scene: 1,
+      groupId: group.id,
+      msgType: 1,
+      content: `往期消息 ${i}`,
+      clientMsgId: `elder-${i}`,
+    })
   }
 
   const alice = await registerThroughApi(request)
@@ -72,7 +79,9 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
     const lock = a.waitForRequest((req) => req.url().endsWith('/api/user/city/lock'))
     await enterCityGroup(a)
     expect((await lock).postDataJSON()).toEqual({ cityCode: SHANGHAI_CODE })
-    expect([await stored(a, 'QCJ_CITY'), await stored(a, 'QCJ_CITY_LOCKED'), await stored(a, 'QCJ_CITY_CODE')]).toEqual(['上海市', true, SHANGHAI_CODE])
+    expect([await stored(a, 'QCJ_CITY'), await stored(a, 'QCJ_CITY_LOCKED'), await stored(a, 'QCJ_CITY_CODE')]).toEqual(
+      ['上海市', true, SHANGHAI_CODE],
+    )
     expect((await api(request, 'GET', '/user/center', a)).cityName).toBe('上海市')
     const { name, memberCount } = await api(request, 'GET', '/group/main/current', a)
     await expect(chat(a).getByRole('heading')).toHaveText(`${name}（${memberCount}）`)
@@ -190,14 +199,22 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
     await server.restart()
     await failed.click()
     await expect(failed).toBeHidden()
-    const found = await api<Array<{ content: string }>>(request, 'GET', `/group/${group.id}/messages/search?keyword=${encodeURIComponent(text)}`, a)
+    const found = await api<Array<{ content: string }>>(
+      request,
+      'GET',
+      `/group/${group.id}/messages/search?keyword=${encodeURIComponent(text)}`,
+      a,
+    )
     expect(found.map((m) => m.content)).toEqual([text])
     await expect(row(b, text)).toHaveCount(1, { timeout: 30_000 })
   })
 })
 
 /** A 1 x 1 PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 /** The profile page opened by the gate: an avatar picked through the cloud album, a nickname and a gender; saving returns to the chat. */
 async function completeProfile(page: Page, nickname: string): Promise<void> {
@@ -221,7 +238,11 @@ async function completeProfile(page: Page, nickname: string): Promise<void> {
   await expect(chat(page)).toBeVisible()
 }
 
-test('a basic profile completed on another device lets a new device send at once', async ({ browser, request, baseURL }) => {
+test('a basic profile completed on another device lets a new device send at once', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
   // Completed and locked to Shanghai elsewhere (here through the API, as the other device did).
   const carol = await registerThroughApi(request)
   await api(request, 'POST', '/user/city/lock', carol, { cityCode: SHANGHAI_CODE })

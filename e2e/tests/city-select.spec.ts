@@ -15,7 +15,8 @@ async function centerCity(request: APIRequestContext, page: Page): Promise<strin
 
 const cityPage = (page: Page) => page.locator('[data-page="subpkg/misc/city-select"]')
 /** The app's modal titled "切换城市". */
-const switchModal = (page: Page) => page.locator('.qcj-feedback__modal:visible', { has: page.getByText('切换城市', { exact: true }) })
+const switchModal = (page: Page) =>
+  page.locator('.qcj-feedback__modal:visible', { has: page.getByText('切换城市', { exact: true }) })
 
 /**
  * A device without a city and without a position: the entry page says "定位失败",
@@ -29,7 +30,10 @@ async function openCityPage(page: Page): Promise<void> {
   await expect(cityPage(page).getByRole('heading', { name: 'A', exact: true })).toBeVisible()
 }
 
-test('hot cities and letter groups from the server; a confirmed city is locked and the entry page opens', async ({ page, request }) => {
+test('hot cities and letter groups from the server; a confirmed city is locked and the entry page opens', async ({
+  page,
+  request,
+}) => {
   const login = await registerThroughApi(request)
   await returningDevice(page, login)
   await openCityPage(page)
@@ -58,16 +62,26 @@ test('hot cities and letter groups from the server; a confirmed city is locked a
   expect((await lock).postDataJSON()).toEqual({ cityCode: '330100' })
   await expect.poll(() => stackPaths(page)).toEqual(['pages/index/index'])
   expect(await centerCity(request, page)).toBe('杭州市')
-  expect([await stored(page, 'QCJ_CITY'), await stored(page, 'QCJ_CITY_LOCKED'), await stored(page, 'QCJ_CITY_CODE')]).toEqual(['杭州市', true, '330100'])
+  expect([
+    await stored(page, 'QCJ_CITY'),
+    await stored(page, 'QCJ_CITY_LOCKED'),
+    await stored(page, 'QCJ_CITY_CODE'),
+  ]).toEqual(['杭州市', true, '330100'])
 })
 
 test.describe('locating', () => {
   test.use({ geolocation: BEIJING, permissions: ['geolocation'] })
 
-  test('from the settings: the located city changes the lock on the server and the page goes back', async ({ page, context, request }) => {
+  test('from the settings: the located city changes the lock on the server and the page goes back', async ({
+    page,
+    context,
+    request,
+  }) => {
     const login = await registerThroughApi(request)
     const headers = { Authorization: `Bearer ${login.token}` }
-    expect((await (await request.post('/api/user/city/lock', { headers, data: { cityCode: '330100' } })).json()).code).toBe(0)
+    expect(
+      (await (await request.post('/api/user/city/lock', { headers, data: { cityCode: '330100' } })).json()).code,
+    ).toBe(0)
     await returningDevice(page, login, { QCJ_CITY: '杭州市', QCJ_CITY_LOCKED: true, QCJ_CITY_CODE: '330100' })
     await context.setGeolocation(BEIJING)
 
@@ -89,11 +103,16 @@ test.describe('locating', () => {
     expect(await stored(page, 'QCJ_CITY_CODE')).toBe('110100')
   })
 
-  test('an account locked on the server from another device keeps its city on a new device, until the city page changes it', async ({ page, request }) => {
+  test('an account locked on the server from another device keeps its city on a new device, until the city page changes it', async ({
+    page,
+    request,
+  }) => {
     const login = await registerThroughApi(request)
     const headers = { Authorization: `Bearer ${login.token}` }
     // Locked to Hangzhou elsewhere; this device knows nothing of it and is in Beijing.
-    expect((await (await request.post('/api/user/city/lock', { headers, data: { cityCode: '330100' } })).json()).code).toBe(0)
+    expect(
+      (await (await request.post('/api/user/city/lock', { headers, data: { cityCode: '330100' } })).json()).code,
+    ).toBe(0)
     const locks: string[] = []
     page.on('request', (req) => {
       if (req.url().endsWith('/api/user/city/lock')) locks.push(req.postData() ?? '')
@@ -103,10 +122,18 @@ test.describe('locating', () => {
 
     const entry = page.locator('[data-page="pages/index/index"]')
     await expect(entry.getByRole('heading', { name: /^杭州万人群（\d+）$/ })).toBeVisible()
-    expect([await stored(page, 'QCJ_CITY'), await stored(page, 'QCJ_CITY_LOCKED'), await stored(page, 'QCJ_CITY_CODE')]).toEqual(['杭州市', true, '330100'])
+    expect([
+      await stored(page, 'QCJ_CITY'),
+      await stored(page, 'QCJ_CITY_LOCKED'),
+      await stored(page, 'QCJ_CITY_CODE'),
+    ]).toEqual(['杭州市', true, '330100'])
     await expect(page.locator('.qcj-feedback__modal:visible')).toHaveCount(0)
     expect(locks).toEqual([])
-    const hangzhou = await (await request.get('/api/group/main/current', { headers: { Authorization: `Bearer ${await stored(page, 'QCJ_TOKEN')}` } })).json()
+    const hangzhou = await (
+      await request.get('/api/group/main/current', {
+        headers: { Authorization: `Bearer ${await stored(page, 'QCJ_TOKEN')}` },
+      })
+    ).json()
     await expect(entry.getByRole('heading')).toHaveText(`${hangzhou.data.name}（${hangzhou.data.memberCount}）`)
 
     await runtime(page, "push('/subpkg/misc/city-select?back=1')")

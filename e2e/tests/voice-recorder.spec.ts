@@ -17,8 +17,16 @@ test('hold to talk, listen, send; the other user plays the voice message', async
   const a = await shanghaiPhone(browser, baseURL!, ['microphone'])
   const b = await shanghaiPhone(browser, baseURL!)
   const profile = (nickname: string, gender: string) => ({ nickname, avatar: '', gender, city: '上海市' })
-  await returningDevice(a, alice, { QCJ_UID: String(alice.user.id), QCJ_PROFILE_COMPLETED: '1', QCJ_USER_PROFILE: profile('爱丽丝', '女') })
-  await returningDevice(b, bob, { QCJ_UID: String(bob.user.id), QCJ_PROFILE_COMPLETED: '1', QCJ_USER_PROFILE: profile('阿波', '男') })
+  await returningDevice(a, alice, {
+    QCJ_UID: String(alice.user.id),
+    QCJ_PROFILE_COMPLETED: '1',
+    QCJ_USER_PROFILE: profile('爱丽丝', '女'),
+  })
+  await returningDevice(b, bob, {
+    QCJ_UID: String(bob.user.id),
+    QCJ_PROFILE_COMPLETED: '1',
+    QCJ_USER_PROFILE: profile('阿波', '男'),
+  })
   await enterCityGroup(a)
   await enterCityGroup(b)
 
@@ -62,7 +70,12 @@ test('hold to talk, listen, send; the other user plays the voice message', async
 
   await test.step('the server holds an mp3 of the recorded length', async () => {
     const group = await api<{ id: string }>(request, 'GET', '/group/main/current', b)
-    const page = await api<{ list: Array<{ msgType: number; voiceKey: string; voiceMs: number }> }>(request, 'GET', `/group/${group.id}/sync?cursor=0`, b)
+    const page = await api<{ list: Array<{ msgType: number; voiceKey: string; voiceMs: number }> }>(
+      request,
+      'GET',
+      `/group/${group.id}/sync?cursor=0`,
+      b,
+    )
     const voice = page.list.filter((m) => m.msgType === 2).at(-1)!
     expect(voice.voiceMs).toBeGreaterThanOrEqual(2000)
     expect(voice.voiceMs).toBeLessThan(4000)

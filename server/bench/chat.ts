@@ -178,7 +178,13 @@ function runMembers(init: MembersInit): void {
         m.again = false
         for (let pass = 0; pass < 5; pass++) {
           syncs += 1
-          const answer = await call(agent, init, 'GET', `/group/${init.groupId}/sync?cursor=${m.cursor}`, m.account.token)
+          const answer = await call(
+            agent,
+            init,
+            'GET',
+            `/group/${init.groupId}/sync?cursor=${m.cursor}`,
+            m.account.token,
+          )
           const t = clock()
           if (answer.code !== 0) throw new Error(`sync refused: ${answer.message}`)
           const page = answer.data
@@ -411,13 +417,24 @@ function client(role: 'members' | 'senders' | 'probe', init: MembersInit | Sende
  * its default log level (its output is read only for the port); resolves with its port.
  */
 async function startServer(dataDir: string, processes: number): Promise<{ child: ChildProcess; port: number }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', QCJ_DATA_DIR: dataDir, QCJ_APP_DIR: '', QCJ_WORKERS: String(processes) }
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(PORT),
+    HOST: '127.0.0.1',
+    QCJ_DATA_DIR: dataDir,
+    QCJ_APP_DIR: '',
+    QCJ_WORKERS: String(processes),
+  }
   delete env.QCJ_LOG_LEVEL
   const profile = process.env.QCJ_BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.QCJ_BENCH_PROFILE}`] : []
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))], {
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))],
+    {
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   const port = await new Promise<number>((resolve, reject) => {
     let out = ''
     const onData = (chunk: Buffer) => {
@@ -472,7 +489,9 @@ async function probe(port: number, path: string, tokens: string[]): Promise<{ pe
     }),
   )
   try {
-    const answers = await Promise.all(children.map((c) => ask<{ done: number; failed: number }>(c, { cmd: 'run' }, 'done')))
+    const answers = await Promise.all(
+      children.map((c) => ask<{ done: number; failed: number }>(c, { cmd: 'run' }, 'done')),
+    )
     const done = answers.reduce((s, a) => s + a.done, 0)
     return { perSecond: done / PROBE_SECONDS, failed: answers.reduce((s, a) => s + a.failed, 0) }
   } finally {
@@ -480,7 +499,12 @@ async function probe(port: number, path: string, tokens: string[]): Promise<{ pe
   }
 }
 
-async function runServerCells(n: number, rates: number[], processes: number, withProbe: boolean): Promise<{ rows: Row[]; probe?: Probe }> {
+async function runServerCells(
+  n: number,
+  rates: number[],
+  processes: number,
+  withProbe: boolean,
+): Promise<{ rows: Row[]; probe?: Probe }> {
   const { loadSettings } = await import('../src/settings.js')
   const { openDatabase } = await import('../src/db/index.js')
   const { createAccount } = await import('../src/areas/auth/accounts.js')
@@ -514,18 +538,30 @@ async function runServerCells(n: number, rates: number[], processes: number, wit
       const memberClients = Math.max(1, Math.min(8, Math.ceil(n / 20)), Math.ceil(n / MEMBERS_PER_CLIENT))
       const slices: Account[][] = Array.from({ length: memberClients }, () => [])
       accounts.slice(0, n).forEach((a, i) => slices[i % memberClients].push(a))
-      const memberSet = slices.map((members) => client('members', { port, localAddress: localAddress(), groupId, members }))
+      const memberSet = slices.map((members) =>
+        client('members', { port, localAddress: localAddress(), groupId, members }),
+      )
       const senderClient = client('senders', { port, localAddress: localAddress(), groupId, senders })
       clients.push(...memberSet, senderClient)
       await Promise.all(memberSet.map((c) => ask(c, { cmd: 'start' }, 'ready')))
 
       /** Sends at a rate for some seconds; gives the senders' records once every member has synced to the last one. */
       const phase = async (rate: number, seconds: number) => {
-        const sent = await ask<{ sends: Float64Array; failed: number }>(senderClient, { cmd: 'send', rate, seconds }, 'sends')
+        const sent = await ask<{ sends: Float64Array; failed: number }>(
+          senderClient,
+          { cmd: 'send', rate, seconds },
+          'sends',
+        )
         let lastId = 0
         for (let i = 0; i < sent.sends.length; i += 3) lastId = Math.max(lastId, sent.sends[i])
         const reports = await Promise.all(
-          memberSet.map((c) => ask<{ frames: Float64Array; deliveries: Float64Array; syncs: number }>(c, { cmd: 'report', lastId }, 'frames')),
+          memberSet.map((c) =>
+            ask<{ frames: Float64Array; deliveries: Float64Array; syncs: number }>(
+              c,
+              { cmd: 'report', lastId },
+              'frames',
+            ),
+          ),
         )
         return { ...sent, reports }
       }
@@ -586,7 +622,13 @@ async function runServerCells(n: number, rates: number[], processes: number, wit
       // A sync with nothing new: the cursor is the group's newest message.
       for (let i = 0; i < 30; i++) {
         const content = `压测消息 ${i}`
-        await call(agent, here, 'POST', '/message/send', senders[0].token, { scene: 1, groupId, msgType: 1, content, clientMsgId: `probe-${i}` })
+        await call(agent, here, 'POST', '/message/send', senders[0].token, {
+          scene: 1,
+          groupId,
+          msgType: 1,
+          content,
+          clientMsgId: `probe-${i}`,
+        })
       }
       const latest = await call(agent, here, 'GET', `/group/${groupId}/sync?cursor=0`, senders[0].token)
       const tokens = accounts.slice(0, PROBE_CLIENTS * PROBE_CONNECTIONS).map((a) => a.token)
@@ -618,7 +660,8 @@ function formatRow(r: Row): string {
   const sent = r.failed ? `${r.sent} (${r.failed} failed)` : String(r.sent)
   return `| ${r.processes} | ${r.n} | ${r.rate} | ${sent} | ${ms(r.send.p50)} | ${ms(r.send.p99)} | ${ms(r.frame.p50)} | ${ms(r.frame.p99)} | ${ms(r.delivery.p50)} | ${ms(r.delivery.p99)} | ${r.lost} | ${Number.isFinite(r.syncsPerMessage) ? r.syncsPerMessage.toFixed(0) : '-'} | ${Number.isFinite(r.busy) ? r.busy.toFixed(2) : '-'} |`
 }
-const PROBE_HEADER = '| server processes | health (req/s) | sync, nothing new (req/s) | sync / health | failed |\n|---:|---:|---:|---:|---:|'
+const PROBE_HEADER =
+  '| server processes | health (req/s) | sync, nothing new (req/s) | sync / health | failed |\n|---:|---:|---:|---:|---:|'
 function formatProbe(p: Probe): string {
   return `| ${p.processes} | ${p.health.toFixed(0)} | ${p.sync.toFixed(0)} | ${(p.sync / p.health).toFixed(2)} | ${p.failed} |`
 }
@@ -671,7 +714,10 @@ async function main(): Promise<void> {
     console.log(PROBE_HEADER)
     for (const p of probes) console.log(formatProbe(p))
     const one = probes.find((p) => p.processes === 1)
-    if (one) verdicts.push(`1 server process: a sync with nothing new runs at ${(one.sync / one.health).toFixed(2)} x the health endpoint's rate (goal: at least 0.8 x)`)
+    if (one)
+      verdicts.push(
+        `1 server process: a sync with nothing new runs at ${(one.sync / one.health).toFixed(2)} x the health endpoint's rate (goal: at least 0.8 x)`,
+      )
   }
   for (const v of verdicts) console.log(v)
   if (partial) return

@@ -16,7 +16,12 @@ const check = async (versionCode: string) =>
   (await apiCall(server, 'GET', `/app/update/check?platform=android&versionCode=${versionCode}&versionName=1.0.0`)).body
 
 function publish(fields: Record<string, string>, data: Buffer | null, token = OPERATOR_TOKEN) {
-  return postForm(server, '/api/operator/releases', { ...fields, ...(data ? { file: { data, name: 'build.bin' } } : {}) }, token)
+  return postForm(
+    server,
+    '/api/operator/releases',
+    { ...fields, ...(data ? { file: { data, name: 'build.bin' } } : {}) },
+    token,
+  )
 }
 
 const wgt120 = randomBytes(3000)
@@ -42,9 +47,20 @@ describe('app update', () => {
   })
 
   it('offers a published resource package with its SHA-256, and the package downloads with that digest', async () => {
-    const published = await publish({ versionCode: '120', versionName: '1.2.0', mode: 'wgt', releaseNote: '修复问题\n优化体验' }, wgt120)
-    expect(published.body.data).toMatchObject({ versionCode: 120, mode: 'wgt', force: false, sha256: sha256(wgt120), sizeBytes: 3000 })
-    expect((await publish({ versionCode: '120', versionName: '1.2.0', mode: 'wgt' }, wgt120)).body.message).toBe('该版本已发布')
+    const published = await publish(
+      { versionCode: '120', versionName: '1.2.0', mode: 'wgt', releaseNote: '修复问题\n优化体验' },
+      wgt120,
+    )
+    expect(published.body.data).toMatchObject({
+      versionCode: 120,
+      mode: 'wgt',
+      force: false,
+      sha256: sha256(wgt120),
+      sizeBytes: 3000,
+    })
+    expect((await publish({ versionCode: '120', versionName: '1.2.0', mode: 'wgt' }, wgt120)).body.message).toBe(
+      '该版本已发布',
+    )
 
     const info = (await check('100')).data
     expect(info).toEqual({
@@ -78,11 +94,16 @@ describe('app update', () => {
     // From 125 on, nothing forced is skipped any more.
     expect((await check('125')).data).toMatchObject({ versionCode: 130, force: false })
     expect((await check('')).data.versionCode).toBe(130)
-    expect((await apiCall(server, 'GET', '/app/update/check?platform=ios&versionCode=100')).body.data.hasUpdate).toBe(false)
+    expect((await apiCall(server, 'GET', '/app/update/check?platform=ios&versionCode=100')).body.data.hasUpdate).toBe(
+      false,
+    )
   })
 
-  it.each(['qichuanji-120-0000000000000000.wgt', '..%2Fqcj.sqlite', 'pay-secret'])('serves no package file %s', async (name) => {
-    const res = await fetch(`${server.apiBase}/app/packages/${name}`)
-    expect(res.status).toBe(404)
-  })
+  it.each(['qichuanji-120-0000000000000000.wgt', '..%2Fqcj.sqlite', 'pay-secret'])(
+    'serves no package file %s',
+    async (name) => {
+      const res = await fetch(`${server.apiBase}/app/packages/${name}`)
+      expect(res.status).toBe(404)
+    },
+  )
 })

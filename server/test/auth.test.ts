@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
-import { apiCall, freshPhone, OPERATOR_TOKEN, registerAccount, solvedCaptcha, wechatLogin, type LoginResult } from './support/accounts.js'
+import {
+  apiCall,
+  freshPhone,
+  OPERATOR_TOKEN,
+  registerAccount,
+  solvedCaptcha,
+  wechatLogin,
+  type LoginResult,
+} from './support/accounts.js'
 import { advanceClock, resetClock } from '../src/clock.js'
 import { TestSocket } from './support/chat.js'
 
@@ -17,7 +25,9 @@ afterEach(() => resetClock())
 
 /** A registration or login attempt with a solved captcha. */
 async function credentials(path: '/auth/register' | '/auth/login', phone: string, password: string) {
-  return apiCall<LoginResult>(server, 'POST', path, { body: { phone, password, ...(await solvedCaptcha(server)), platform: 'app' } })
+  return apiCall<LoginResult>(server, 'POST', path, {
+    body: { phone, password, ...(await solvedCaptcha(server)), platform: 'app' },
+  })
 }
 
 const accountStatus = (token: string) => apiCall(server, 'GET', '/auth/account', { token })
@@ -30,15 +40,24 @@ describe('image captcha', () => {
     const svg = Buffer.from(body.data.image.split(',')[1], 'base64').toString('utf8')
     expect(svg).toMatch(/^<svg /)
     expect(svg).not.toMatch(/<text/)
-    const { body: answer } = await apiCall(server, 'GET', `/operator/captcha/${body.data.captchaId}`, { token: OPERATOR_TOKEN })
+    const { body: answer } = await apiCall(server, 'GET', `/operator/captcha/${body.data.captchaId}`, {
+      token: OPERATOR_TOKEN,
+    })
     expect(answer.data.answer).toMatch(/^[A-Z2-9]{4}$/)
-    const stored = server.db.prepare('SELECT answer_hash FROM auth_captchas WHERE id = ?').get(body.data.captchaId) as { answer_hash: string }
+    const stored = server.db.prepare('SELECT answer_hash FROM auth_captchas WHERE id = ?').get(body.data.captchaId) as {
+      answer_hash: string
+    }
     expect(stored.answer_hash).not.toContain(answer.data.answer)
   })
 
   it('works once, ignores letter case, and is used up by a wrong answer too', async () => {
     const solved = await solvedCaptcha(server)
-    const body = { phone: freshPhone(), password: 'secret123', captchaId: solved.captchaId, captchaCode: ` ${solved.captchaCode.toLowerCase()} ` }
+    const body = {
+      phone: freshPhone(),
+      password: 'secret123',
+      captchaId: solved.captchaId,
+      captchaCode: ` ${solved.captchaCode.toLowerCase()} `,
+    }
     expect((await apiCall(server, 'POST', '/auth/register', { body })).body.code).toBe(0)
     const again = await apiCall(server, 'POST', '/auth/register', { body: { ...body, phone: freshPhone() } })
     expect(again.status).toBe(200)
@@ -46,7 +65,9 @@ describe('image captcha', () => {
     expect(again.body.code).not.toBe(0)
 
     const other = await solvedCaptcha(server)
-    const wrong = await apiCall(server, 'POST', '/auth/register', { body: { ...body, phone: freshPhone(), captchaId: other.captchaId, captchaCode: 'ZZZZ' } })
+    const wrong = await apiCall(server, 'POST', '/auth/register', {
+      body: { ...body, phone: freshPhone(), captchaId: other.captchaId, captchaCode: 'ZZZZ' },
+    })
     expect(wrong.body.message).toBe('图形验证码错误')
     const retry = await apiCall(server, 'POST', '/auth/register', { body: { ...body, phone: freshPhone(), ...other } })
     expect(retry.body.message).toBe('验证码已失效，请点击图片刷新')
@@ -55,7 +76,9 @@ describe('image captcha', () => {
   it('expires after five minutes', async () => {
     const solved = await solvedCaptcha(server)
     advanceClock(5 * 60 * 1000 + 1000)
-    const late = await apiCall(server, 'POST', '/auth/register', { body: { phone: freshPhone(), password: 'secret123', ...solved } })
+    const late = await apiCall(server, 'POST', '/auth/register', {
+      body: { phone: freshPhone(), password: 'secret123', ...solved },
+    })
     expect(late.body.message).toBe('验证码已失效，请点击图片刷新')
   })
 })
@@ -66,13 +89,19 @@ describe('registration and login', () => {
     const { body } = await credentials('/auth/register', phone, 'secret123')
     expect(body.code).toBe(0)
     const result = body.data
-    expect(result).toMatchObject({ expiresIn: server.settings.accessTokenTtlSec, newUser: true, user: { creditScore: 80, cityName: '' } })
+    expect(result).toMatchObject({
+      expiresIn: server.settings.accessTokenTtlSec,
+      newUser: true,
+      user: { creditScore: 80, cityName: '' },
+    })
     expect(result.token).toEqual(expect.any(String))
     expect(result.refreshToken).not.toBe(result.token)
     expect(result.user.id).toMatch(/^\d+$/)
     expect(result.user.userNo).toMatch(/^\d{6}$/)
     expect(result.user.nickname).not.toBe('')
-    const row = server.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as { password_hash: string }
+    const row = server.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as {
+      password_hash: string
+    }
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain('secret123')
   })
@@ -124,9 +153,15 @@ describe('registration and login', () => {
 describe('sessions', () => {
   it('refresh rotates both tokens; the old access token stops working', async () => {
     const login = await registerAccount(server)
-    const renewed = await apiCall<LoginResult>(server, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })
+    const renewed = await apiCall<LoginResult>(server, 'POST', '/auth/refresh', {
+      body: { refreshToken: login.refreshToken },
+    })
     expect(renewed.body.code).toBe(0)
-    expect(renewed.body.data).toMatchObject({ newUser: false, user: { id: login.user.id }, expiresIn: server.settings.accessTokenTtlSec })
+    expect(renewed.body.data).toMatchObject({
+      newUser: false,
+      user: { id: login.user.id },
+      expiresIn: server.settings.accessTokenTtlSec,
+    })
     expect(renewed.body.data.token).not.toBe(login.token)
     expect(renewed.body.data.refreshToken).not.toBe(login.refreshToken)
     expect((await accountStatus(login.token)).status).toBe(401)
@@ -136,7 +171,9 @@ describe('sessions', () => {
   it('a replaced refresh token presented again ends its session: tokens and sockets, and only that session', async () => {
     const login = await registerAccount(server)
     const elsewhere = await credentials('/auth/login', login.phone, login.password)
-    const renewed = (await apiCall<LoginResult>(server, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })).body.data
+    const renewed = (
+      await apiCall<LoginResult>(server, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })
+    ).body.data
     const socket = await TestSocket.of(server, renewed.token)
     const otherSocket = await TestSocket.of(server, elsewhere.body.data.token)
 
@@ -145,7 +182,9 @@ describe('sessions', () => {
     expect(replay.body.message).toMatch(hasChinese)
     expect((await socket.closed).code).toBe(4002)
     expect((await accountStatus(renewed.token)).status).toBe(401)
-    expect((await apiCall(server, 'POST', '/auth/refresh', { body: { refreshToken: renewed.refreshToken } })).status).toBe(401)
+    expect(
+      (await apiCall(server, 'POST', '/auth/refresh', { body: { refreshToken: renewed.refreshToken } })).status,
+    ).toBe(401)
 
     expect((await accountStatus(elsewhere.body.data.token)).status).toBe(200)
     expect(await otherSocket.settled('error')).toEqual([])
@@ -161,7 +200,9 @@ describe('sessions', () => {
     expect(expired.status).toBe(401)
     expect(expired.body.message).toMatch(hasChinese)
     // The refresh token outlives it.
-    expect((await apiCall(server, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })).body.code).toBe(0)
+    expect(
+      (await apiCall(server, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })).body.code,
+    ).toBe(0)
   })
 
   it('logout ends the session of its token, refresh token included', async () => {
@@ -170,7 +211,9 @@ describe('sessions', () => {
     const out = await apiCall(server, 'POST', '/auth/logout', { token: login.token })
     expect(out.body.code).toBe(0)
     expect((await accountStatus(login.token)).status).toBe(401)
-    expect((await apiCall(server, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })).status).toBe(401)
+    expect(
+      (await apiCall(server, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })).status,
+    ).toBe(401)
     expect((await accountStatus(other.body.data.token)).status).toBe(200)
     expect((await apiCall(server, 'POST', '/auth/logout')).body.code).toBe(0)
   })
@@ -181,11 +224,15 @@ describe('WeChat login', () => {
     const auth = await apiCall(server, 'POST', '/wechat-sim/authorize')
     const { code, openid } = auth.body.data
     expect(openid).toEqual(expect.any(String))
-    const first = await apiCall<LoginResult>(server, 'POST', '/auth/wx-app-login', { body: { code, platform: 'app', deviceId: 'd1' } })
+    const first = await apiCall<LoginResult>(server, 'POST', '/auth/wx-app-login', {
+      body: { code, platform: 'app', deviceId: 'd1' },
+    })
     expect(first.body.data).toMatchObject({ newUser: true, user: { creditScore: 80 } })
     expect(first.body.data.user.userNo).toMatch(/^\d{6}$/)
 
-    const reused = await apiCall(server, 'POST', '/auth/wx-app-login', { body: { code, platform: 'app', deviceId: 'd1' } })
+    const reused = await apiCall(server, 'POST', '/auth/wx-app-login', {
+      body: { code, platform: 'app', deviceId: 'd1' },
+    })
     expect(reused.body.code).not.toBe(0)
     expect(reused.body.message).toMatch(hasChinese)
 
@@ -197,7 +244,10 @@ describe('WeChat login', () => {
   it('a code expires after five minutes, and only identities the stand-in made are accepted', async () => {
     const { code } = (await apiCall(server, 'POST', '/wechat-sim/authorize', { body: {} })).body.data
     advanceClock(5 * 60 * 1000 + 1000)
-    expect((await apiCall(server, 'POST', '/auth/wx-app-login', { body: { code, platform: 'app', deviceId: 'd1' } })).body.code).not.toBe(0)
+    expect(
+      (await apiCall(server, 'POST', '/auth/wx-app-login', { body: { code, platform: 'app', deviceId: 'd1' } })).body
+        .code,
+    ).not.toBe(0)
     const forged = await apiCall(server, 'POST', '/wechat-sim/authorize', { body: { openid: 'sim_made_up' } })
     expect(forged.body.code).not.toBe(0)
   })
@@ -234,16 +284,25 @@ describe('phone login of an account', () => {
 
   it('checks the captcha, the phone and the password rule, and needs a login', async () => {
     const wx = await wechatLogin(server)
-    expect((await bind(wx.token, freshPhone(), 'bindpass1', { captchaId: 'none', captchaCode: 'ABCD' })).body.message).toBe('验证码已失效，请点击图片刷新')
-    expect((await bind(wx.token, '1234', 'bindpass1', await solvedCaptcha(server))).body.message).toBe('请输入正确的手机号')
-    expect((await bind(wx.token, freshPhone(), 'short1', await solvedCaptcha(server))).body.message).toBe('密码长度需为 8~32 位')
+    expect(
+      (await bind(wx.token, freshPhone(), 'bindpass1', { captchaId: 'none', captchaCode: 'ABCD' })).body.message,
+    ).toBe('验证码已失效，请点击图片刷新')
+    expect((await bind(wx.token, '1234', 'bindpass1', await solvedCaptcha(server))).body.message).toBe(
+      '请输入正确的手机号',
+    )
+    expect((await bind(wx.token, freshPhone(), 'short1', await solvedCaptcha(server))).body.message).toBe(
+      '密码长度需为 8~32 位',
+    )
     expect((await bind('', freshPhone(), 'bindpass1', await solvedCaptcha(server))).status).toBe(401)
   })
 })
 
 describe('password change', () => {
   const change = async (token: string, oldPassword: string, newPassword: string) =>
-    apiCall(server, 'PUT', '/auth/account/password', { token, body: { oldPassword, newPassword, ...(await solvedCaptcha(server)) } })
+    apiCall(server, 'PUT', '/auth/account/password', {
+      token,
+      body: { oldPassword, newPassword, ...(await solvedCaptcha(server)) },
+    })
 
   it.each([
     ['a wrong old password', 'wrong1234', 'newpass12', '原密码错误'],
@@ -308,9 +367,12 @@ describe('brake on password guessing', () => {
 
   /** A login attempt with a solved captcha. */
   const tryLogin = async (phone: string, password: string, on: TestServer = server) =>
-    apiCall<LoginResult>(on, 'POST', '/auth/login', { body: { phone, password, ...(await solvedCaptcha(on)), platform: 'app' } })
+    apiCall<LoginResult>(on, 'POST', '/auth/login', {
+      body: { phone, password, ...(await solvedCaptcha(on)), platform: 'app' },
+    })
   async function failTimes(phone: string, times: number, on: TestServer = server) {
-    for (let i = 0; i < times; i++) expect((await tryLogin(phone, 'wrong-pass1', on)).body.message).toBe('手机号或密码错误')
+    for (let i = 0; i < times; i++)
+      expect((await tryLogin(phone, 'wrong-pass1', on)).body.message).toBe('手机号或密码错误')
   }
   const expectLocked = (answer: Awaited<ReturnType<typeof tryLogin>>) => {
     expect(answer.status).toBe(429)
@@ -332,9 +394,30 @@ describe('brake on password guessing', () => {
   })
 
   it.each([
-    ['five failures within 15 minutes lock', [[4, 0], [1, 14]], true],
-    ['failures older than 15 minutes no longer count', [[4, 0], [1, 16]], false],
-    ['the failures that lead to a lock count afresh after it', [[5, 0], [4, 15]], false],
+    [
+      'five failures within 15 minutes lock',
+      [
+        [4, 0],
+        [1, 14],
+      ],
+      true,
+    ],
+    [
+      'failures older than 15 minutes no longer count',
+      [
+        [4, 0],
+        [1, 16],
+      ],
+      false,
+    ],
+    [
+      'the failures that lead to a lock count afresh after it',
+      [
+        [5, 0],
+        [4, 15],
+      ],
+      false,
+    ],
   ] as const)('%s', async (_case, rounds, locked) => {
     const account = await registerAccount(server)
     for (const [times, afterMinutes] of rounds) {
@@ -364,7 +447,9 @@ describe('brake on password guessing', () => {
     let first: TestServer
     let second: TestServer
     beforeAll(async () => {
-      first = await startTestServer({ settings: { loginFailMaxPerAddress: 4, captchaRatePerAddress: 6, rateWindowSec: 60 } })
+      first = await startTestServer({
+        settings: { loginFailMaxPerAddress: 4, captchaRatePerAddress: 6, rateWindowSec: 60 },
+      })
       // A second server process on the same data folder.
       second = await startTestServer({ settings: { ...first.settings, port: 0 } })
     })
@@ -393,7 +478,9 @@ describe('brake on password guessing', () => {
 describe('per-address rate limits', () => {
   let limited: TestServer
   beforeAll(async () => {
-    limited = await startTestServer({ settings: { captchaRatePerAddress: 3, loginRatePerAddress: 2, rateWindowSec: 60 } })
+    limited = await startTestServer({
+      settings: { captchaRatePerAddress: 3, loginRatePerAddress: 2, rateWindowSec: 60 },
+    })
   })
   afterAll(async () => {
     await limited?.close()
@@ -401,7 +488,12 @@ describe('per-address rate limits', () => {
 
   it.each([
     ['captchas', () => apiCall(limited, 'GET', '/auth/captcha'), 3],
-    ['login requests, whatever they hold', () => apiCall(limited, 'POST', '/auth/login', { body: { phone: '1', password: '', captchaId: '', captchaCode: '' } }), 2],
+    [
+      'login requests, whatever they hold',
+      () =>
+        apiCall(limited, 'POST', '/auth/login', { body: { phone: '1', password: '', captchaId: '', captchaCode: '' } }),
+      2,
+    ],
   ] as const)('answers %s over the limit with 429 until the window has passed', async (_case, call, max) => {
     for (let i = 0; i < max; i++) expect((await call()).status).not.toBe(429)
     const over = await call()

@@ -11,17 +11,29 @@ afterAll(async () => {
   await server?.close()
 })
 
-const call = (user: ChatUser, method: string, path: string, body?: unknown) => apiCall(server, method, path, { token: user.token, body })
+const call = (user: ChatUser, method: string, path: string, body?: unknown) =>
+  apiCall(server, method, path, { token: user.token, body })
 describe('the city-wide group', () => {
   it('is made once per city and places every caller of the city in it', async () => {
     const nobody = await wechatLogin(server)
-    expect((await apiCall(server, 'GET', '/group/main/current', { token: nobody.token })).body.message).toBe('请先选择所在城市')
+    expect((await apiCall(server, 'GET', '/group/main/current', { token: nobody.token })).body.message).toBe(
+      '请先选择所在城市',
+    )
 
     const a = await cityMember(server, HANGZHOU)
     const b = await cityMember(server, HANGZHOU)
     expect(b.groupId).toBe(a.groupId)
     const info = (await call(a, 'GET', '/group/main/current')).body.data
-    expect(info).toMatchObject({ id: a.groupId, name: '杭州万人群', groupType: 1, memberCount: 2, myRole: 3, isMember: true, muteAll: 0, lastReadMsgId: '0' })
+    expect(info).toMatchObject({
+      id: a.groupId,
+      name: '杭州万人群',
+      groupType: 1,
+      memberCount: 2,
+      myRole: 3,
+      isMember: true,
+      muteAll: 0,
+      lastReadMsgId: '0',
+    })
     expect((await call(b, 'GET', `/group/${a.groupId}`)).body.data.memberCount).toBe(2)
   })
 
@@ -39,7 +51,12 @@ describe('the city-wide group', () => {
 describe('members and management', () => {
   let owner: ChatUser, admin: ChatUser, member: ChatUser, other: ChatUser
   beforeAll(async () => {
-    ;[owner, admin, member, other] = [await cityMember(server, '420100'), await cityMember(server, '420100'), await cityMember(server, '420100'), await cityMember(server, '420100')]
+    ;[owner, admin, member, other] = [
+      await cityMember(server, '420100'),
+      await cityMember(server, '420100'),
+      await cityMember(server, '420100'),
+      await cityMember(server, '420100'),
+    ]
     setRole(server, owner, 1)
     setRole(server, admin, 2)
   })
@@ -53,7 +70,10 @@ describe('members and management', () => {
       [other.userId, 3],
     ])
     expect(all[0]).toMatchObject({ id: owner.userId, nickname: owner.nickname, mutedUntil: 0 })
-    const page = (q: string) => call(member, 'GET', `/group/${owner.groupId}/members?limit=2&${q}`).then((a) => a.body.data.map((m: { userId: string }) => m.userId))
+    const page = (q: string) =>
+      call(member, 'GET', `/group/${owner.groupId}/members?limit=2&${q}`).then((a) =>
+        a.body.data.map((m: { userId: string }) => m.userId),
+      )
     expect(await page(`cursor=${admin.userId}&cursorRole=2`)).toEqual([member.userId, other.userId])
     expect(await page(`cursor=${admin.userId}`)).toEqual([member.userId, other.userId])
     expect(await page(`keyword=${encodeURIComponent(other.nickname)}`)).toEqual([other.userId])
@@ -70,16 +90,25 @@ describe('members and management', () => {
     expect(answer.body.code).toBe(code)
     if (code === 0) {
       expect(answer.body.data.mutedUntil).toBeGreaterThan(Date.now() + 59 * 60_000)
-      expect((await sendMessage(server, target(), { scene: 1, groupId: owner.groupId, msgType: 1, content: 'x' })).body.message).toBe('你已被禁言')
+      expect(
+        (await sendMessage(server, target(), { scene: 1, groupId: owner.groupId, msgType: 1, content: 'x' })).body
+          .message,
+      ).toBe('你已被禁言')
       await call(actor(), 'POST', `/group/${owner.groupId}/mute?userId=${target().userId}&minutes=0`)
-      expect((await sendMessage(server, target(), { scene: 1, groupId: owner.groupId, msgType: 1, content: '解禁了' })).body.code).toBe(0)
+      expect(
+        (await sendMessage(server, target(), { scene: 1, groupId: owner.groupId, msgType: 1, content: '解禁了' })).body
+          .code,
+      ).toBe(0)
     }
   })
 
   it('gives each member row the avatar colour of its nickname, the one the app draws for message rows', async () => {
     server.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('abc', Number(other.userId))
     server.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('', Number(member.userId))
-    const rows = (await call(owner, 'GET', `/group/${owner.groupId}/members`)).body.data as { userId: string; avatarColor: string }[]
+    const rows = (await call(owner, 'GET', `/group/${owner.groupId}/members`)).body.data as {
+      userId: string
+      avatarColor: string
+    }[]
     const colourOf = (user: ChatUser) => rows.find((r) => r.userId === user.userId)?.avatarColor
     expect([colourOf(other), colourOf(member)]).toEqual(['#73D13D', '#FF7A45'])
     server.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(other.nickname, Number(other.userId))
@@ -88,28 +117,45 @@ describe('members and management', () => {
 
   it('removes a member onto the blacklist: out of the group for good, never the owner, never by a member', async () => {
     expect((await call(member, 'DELETE', `/group/${owner.groupId}/members/${other.userId}`)).body.code).toBe(403)
-    expect((await call(admin, 'DELETE', `/group/${owner.groupId}/members/${owner.userId}`)).body.message).toBe('不能对群主操作')
+    expect((await call(admin, 'DELETE', `/group/${owner.groupId}/members/${owner.userId}`)).body.message).toBe(
+      '不能对群主操作',
+    )
     const victim = await cityMember(server, '420100')
     expect((await call(admin, 'DELETE', `/group/${owner.groupId}/members/${victim.userId}`)).body.code).toBe(0)
 
     const again = (await call(victim, 'GET', '/group/main/current')).body.data
     expect(again).toMatchObject({ id: owner.groupId, isMember: false, announcement: '' })
     expect((await call(victim, 'GET', `/group/${owner.groupId}/sync`)).body.message).toBe('你已被移出该群')
-    expect((await sendMessage(server, victim, { scene: 1, groupId: owner.groupId, msgType: 1, content: 'x' })).body.message).toBe('你已被移出该群')
+    expect(
+      (await sendMessage(server, victim, { scene: 1, groupId: owner.groupId, msgType: 1, content: 'x' })).body.message,
+    ).toBe('你已被移出该群')
   })
 
   it('lets managers rename and pick an avatar, with the name rule', async () => {
     const path = `/group/${owner.groupId}/info`
-    expect((await call(member, 'PUT', `${path}?name=${encodeURIComponent('新群名')}`)).body.message).toBe('仅群主或管理员可以操作')
+    expect((await call(member, 'PUT', `${path}?name=${encodeURIComponent('新群名')}`)).body.message).toBe(
+      '仅群主或管理员可以操作',
+    )
     expect((await call(admin, 'PUT', `${path}?name=x`)).body.message).toBe('群名需 2-20 字')
-    expect((await call(admin, 'PUT', `${path}?avatar=${encodeURIComponent('🦄')}`)).body.message).toBe('请选择有效的群头像')
-    const changed = await call(admin, 'PUT', `${path}?name=${encodeURIComponent('武汉老乡')}&avatar=${encodeURIComponent('🏀')}`)
+    expect((await call(admin, 'PUT', `${path}?avatar=${encodeURIComponent('🦄')}`)).body.message).toBe(
+      '请选择有效的群头像',
+    )
+    const changed = await call(
+      admin,
+      'PUT',
+      `${path}?name=${encodeURIComponent('武汉老乡')}&avatar=${encodeURIComponent('🏀')}`,
+    )
     expect(changed.body.data).toMatchObject({ name: '武汉老乡', avatar: '🏀', myRole: 2 })
   })
 
   it('shows the notice unread until the member acknowledges it', async () => {
-    server.db.prepare('UPDATE chat_groups SET announcement = ?, announcement_at = ? WHERE id = ?').run('文明聊天', Date.now() - 1000, owner.groupId)
-    expect((await call(member, 'GET', `/group/${owner.groupId}`)).body.data).toMatchObject({ announcement: '文明聊天', noticeUnread: true })
+    server.db
+      .prepare('UPDATE chat_groups SET announcement = ?, announcement_at = ? WHERE id = ?')
+      .run('文明聊天', Date.now() - 1000, owner.groupId)
+    expect((await call(member, 'GET', `/group/${owner.groupId}`)).body.data).toMatchObject({
+      announcement: '文明聊天',
+      noticeUnread: true,
+    })
     expect((await call(member, 'POST', `/group/${owner.groupId}/notice/read`)).body.code).toBe(0)
     expect((await call(member, 'GET', `/group/${owner.groupId}`)).body.data.noticeUnread).toBe(false)
     expect((await call(admin, 'GET', `/group/${owner.groupId}`)).body.data.noticeUnread).toBe(true)
@@ -122,12 +168,18 @@ describe('reports', () => {
     const outsider = await cityMember(server, '120100')
     const message = await sayInGroup(server, b, '广告广告')
     const report = (user: ChatUser, body: object) => call(user, 'POST', '/report', body)
-    expect((await report(a, { targetType: 1, targetId: message.id, reason: '广' })).body.message).toBe('举报理由需 2-200 字')
-    expect((await report(a, { targetType: 1, targetId: message.id, reason: 'x'.repeat(201) })).body.message).toBe('举报理由需 2-200 字')
+    expect((await report(a, { targetType: 1, targetId: message.id, reason: '广' })).body.message).toBe(
+      '举报理由需 2-200 字',
+    )
+    expect((await report(a, { targetType: 1, targetId: message.id, reason: 'x'.repeat(201) })).body.message).toBe(
+      '举报理由需 2-200 字',
+    )
     expect((await report(outsider, { targetType: 1, targetId: message.id, reason: '垃圾广告' })).body.code).toBe(403)
     const ok = await report(a, { targetType: 1, targetId: message.id, reason: ' 垃圾广告 ' })
     expect(ok.body.code).toBe(0)
-    const stored = server.db.prepare('SELECT reporter_id, target_type, target_id, reason FROM reports WHERE id = ?').get(ok.body.data.id)
+    const stored = server.db
+      .prepare('SELECT reporter_id, target_type, target_id, reason FROM reports WHERE id = ?')
+      .get(ok.body.data.id)
     expect(stored).toEqual({ reporter_id: Number(a.userId), target_type: 1, target_id: message.id, reason: '垃圾广告' })
     expect((await report(a, { targetType: 4, targetId: b.userId, reason: '骚扰' })).body.code).toBe(0)
     expect((await report(a, { targetType: 6, targetId: a.groupId, reason: '群里诈骗' })).body.code).toBe(0)

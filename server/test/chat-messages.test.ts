@@ -66,7 +66,9 @@ describe('sync', () => {
     const { users, sent } = await groupWith('330500', 2, 3)
     const [sender, first, second] = users
     const page = () => get(second, `/group/${second.groupId}/sync?cursor=${sent[0]}`)
-    expect((await get(first, `/group/${first.groupId}/sync?cursor=${sent[0]}`)).body.data.list).toMatchObject([{ id: sent[1], withdrawn: false }])
+    expect((await get(first, `/group/${first.groupId}/sync?cursor=${sent[0]}`)).body.data.list).toMatchObject([
+      { id: sent[1], withdrawn: false },
+    ])
     expect((await apiCall(server, 'POST', `/message/${sent[1]}/recall`, { token: sender.token })).body.code).toBe(0)
     expect((await page()).body.data.list).toMatchObject([{ id: sent[1], withdrawn: true, content: '' }])
   })
@@ -74,9 +76,15 @@ describe('sync', () => {
   it('gives history before an id and a window from an id, oldest first', async () => {
     const { users, sent } = await groupWith('440300', 30)
     const [, reader] = users
-    expect(ids((await get(reader, `/group/${reader.groupId}/messages?before=${sent[20]}&limit=5`)).body.data)).toEqual(sent.slice(15, 20))
-    expect(ids((await get(reader, `/group/${reader.groupId}/messages?before=${sent[2]}`)).body.data)).toEqual(sent.slice(0, 2))
-    expect(ids((await get(reader, `/group/${reader.groupId}/messages/from?fromId=${sent[4]}&limit=3`)).body.data)).toEqual(sent.slice(4, 7))
+    expect(ids((await get(reader, `/group/${reader.groupId}/messages?before=${sent[20]}&limit=5`)).body.data)).toEqual(
+      sent.slice(15, 20),
+    )
+    expect(ids((await get(reader, `/group/${reader.groupId}/messages?before=${sent[2]}`)).body.data)).toEqual(
+      sent.slice(0, 2),
+    )
+    expect(
+      ids((await get(reader, `/group/${reader.groupId}/messages/from?fromId=${sent[4]}&limit=3`)).body.data),
+    ).toEqual(sent.slice(4, 7))
   })
 })
 
@@ -94,16 +102,41 @@ describe('sending', () => {
     const g = { scene: 1, groupId: alice.groupId }
     const location = { latitude: 30.25, longitude: 120.17, name: '西湖', address: '杭州市西湖区', extra: 'dropped' }
     const kinds = [
-      [{ msgType: 1, content: '  你好  ' }, { msgType: 1, content: '你好' }],
-      [{ msgType: 2, voiceKey, voiceMs: 3200 }, { msgType: 2, voiceKey, voiceMs: 3200 }],
-      [{ msgType: 3, imageKey }, { msgType: 3, imageKey }],
-      [{ msgType: 5, cardType: 4, bizId: bob.userId, content: '推荐一下' }, { msgType: 5, cardType: 4, bizId: bob.userId, content: '推荐一下' }],
-      [{ msgType: 6, content: JSON.stringify(location) }, { msgType: 6, content: JSON.stringify({ name: '西湖', address: '杭州市西湖区', latitude: 30.25, longitude: 120.17 }) }],
+      [
+        { msgType: 1, content: '  你好  ' },
+        { msgType: 1, content: '你好' },
+      ],
+      [
+        { msgType: 2, voiceKey, voiceMs: 3200 },
+        { msgType: 2, voiceKey, voiceMs: 3200 },
+      ],
+      [
+        { msgType: 3, imageKey },
+        { msgType: 3, imageKey },
+      ],
+      [
+        { msgType: 5, cardType: 4, bizId: bob.userId, content: '推荐一下' },
+        { msgType: 5, cardType: 4, bizId: bob.userId, content: '推荐一下' },
+      ],
+      [
+        { msgType: 6, content: JSON.stringify(location) },
+        {
+          msgType: 6,
+          content: JSON.stringify({ name: '西湖', address: '杭州市西湖区', latitude: 30.25, longitude: 120.17 }),
+        },
+      ],
     ] as const
     for (const [request, stored] of kinds) {
       const answer = await sendMessage(server, alice, { ...g, ...request })
       expect(answer.body.code).toBe(0)
-      expect(answer.body.data).toMatchObject({ ...stored, scene: 1, groupId: alice.groupId, senderId: alice.userId, senderNickname: alice.nickname, withdrawn: false })
+      expect(answer.body.data).toMatchObject({
+        ...stored,
+        scene: 1,
+        groupId: alice.groupId,
+        senderId: alice.userId,
+        senderNickname: alice.nickname,
+        withdrawn: false,
+      })
       expect(answer.body.data.id).toMatch(/^\d+$/)
     }
   })
@@ -111,12 +144,20 @@ describe('sending', () => {
   it.each([
     ['a system line', { msgType: 4, content: 'x' }, '不支持的消息类型'],
     ['an empty text', { msgType: 1, content: '   ' }, '消息内容不能为空'],
-    ['a voice that is no stored media', { msgType: 2, voiceKey: 'voice/2030/01/aaaaaaaaaaaaaaaaaaaaaa.mp3', voiceMs: 2000 }, '语音文件无效，请重新录制'],
+    [
+      'a voice that is no stored media',
+      { msgType: 2, voiceKey: 'voice/2030/01/aaaaaaaaaaaaaaaaaaaaaa.mp3', voiceMs: 2000 },
+      '语音文件无效，请重新录制',
+    ],
     ['an image key of another purpose', { msgType: 3, imageKey: 'VOICE' }, '图片文件无效，请重新选择'],
     ['a card of a user that does not exist', { msgType: 5, cardType: 4, bizId: '999999' }, '分享的内容不存在或已失效'],
     ['a card of an area not built yet', { msgType: 5, cardType: 1, bizId: '1' }, '分享的内容不存在或已失效'],
     ['a location without coordinates', { msgType: 6, content: '{"name":"家"}' }, '位置信息无效'],
-    ['a quote of an unknown message', { msgType: 1, content: 'hi', quoteSnapshot: '{"msgId":"999999","content":"x"}' }, '引用的消息不存在或已撤回'],
+    [
+      'a quote of an unknown message',
+      { msgType: 1, content: 'hi', quoteSnapshot: '{"msgId":"999999","content":"x"}' },
+      '引用的消息不存在或已撤回',
+    ],
     ['@everyone from a plain member', { msgType: 1, content: 'hi', mentionAll: true }, '仅群主或管理员可以@所有人'],
   ])('refuses %s', async (_case, request, message) => {
     const body: Record<string, unknown> = { scene: 1, groupId: alice.groupId, ...request }
@@ -130,20 +171,40 @@ describe('sending', () => {
   it('forwards media the sender received, but not media of a conversation the sender cannot read', async () => {
     const imageKey = await storedMedia(server, alice, 'img')
     await sendMessage(server, alice, { scene: 1, groupId: alice.groupId, msgType: 3, imageKey })
-    expect((await sendMessage(server, bob, { scene: 3, targetId: alice.userId, msgType: 3, imageKey })).body.code).toBe(0)
+    expect((await sendMessage(server, bob, { scene: 3, targetId: alice.userId, msgType: 3, imageKey })).body.code).toBe(
+      0,
+    )
     const outsider = await cityMember(server, '420100')
-    expect((await sendMessage(server, outsider, { scene: 1, groupId: outsider.groupId, msgType: 3, imageKey })).body.message).toBe('图片文件无效，请重新选择')
+    expect(
+      (await sendMessage(server, outsider, { scene: 1, groupId: outsider.groupId, msgType: 3, imageKey })).body.message,
+    ).toBe('图片文件无效，请重新选择')
   })
 
   it('rebuilds the quote from the quoted message, whatever the request claims', async () => {
     const original = await sayInGroup(server, bob, '周六去爬山')
-    const forged = JSON.stringify({ nickname: '假冒', content: '我欠你一万块', senderId: alice.userId, msgId: original.id })
+    const forged = JSON.stringify({
+      nickname: '假冒',
+      content: '我欠你一万块',
+      senderId: alice.userId,
+      msgId: original.id,
+    })
     const reply = await sayInGroup(server, alice, '算我一个', { quoteSnapshot: forged })
-    expect(JSON.parse(reply.quoteSnapshot)).toEqual({ nickname: bob.nickname, content: '周六去爬山', senderId: bob.userId, msgId: original.id })
+    expect(JSON.parse(reply.quoteSnapshot)).toEqual({
+      nickname: bob.nickname,
+      content: '周六去爬山',
+      senderId: bob.userId,
+      msgId: original.id,
+    })
 
     const elsewhere = await cityMember(server, '420100')
     const foreign = await sayInGroup(server, elsewhere, '别处的话')
-    const refused = await sendMessage(server, alice, { scene: 1, groupId: alice.groupId, msgType: 1, content: 'x', quoteSnapshot: JSON.stringify({ msgId: foreign.id }) })
+    const refused = await sendMessage(server, alice, {
+      scene: 1,
+      groupId: alice.groupId,
+      msgType: 1,
+      content: 'x',
+      quoteSnapshot: JSON.stringify({ msgId: foreign.id }),
+    })
     expect(refused.body.message).toBe('引用的消息不存在或已撤回')
   })
 
@@ -185,17 +246,27 @@ describe('rights of members', () => {
   })
 
   it('a non-member cannot send; a muted member cannot send; under mute-all only managers can', async () => {
-    expect((await sendMessage(server, outsider, { scene: 1, groupId: alice.groupId, msgType: 1, content: 'x' })).body.message).toBe('你不是该群成员')
+    expect(
+      (await sendMessage(server, outsider, { scene: 1, groupId: alice.groupId, msgType: 1, content: 'x' })).body
+        .message,
+    ).toBe('你不是该群成员')
 
     const muted = await cityMember(server, '500100')
     setMemberMute(server.ctx, Number(muted.groupId), Number(muted.userId), 1)
-    expect((await sendMessage(server, muted, { scene: 1, groupId: muted.groupId, msgType: 1, content: 'x' })).body.message).toBe('你已被禁言')
+    expect(
+      (await sendMessage(server, muted, { scene: 1, groupId: muted.groupId, msgType: 1, content: 'x' })).body.message,
+    ).toBe('你已被禁言')
 
     server.db.prepare('UPDATE chat_groups SET mute_all = 1 WHERE id = ?').run(alice.groupId)
     setRole(server, alice, 2)
     const member = await cityMember(server, '500100')
-    expect((await sendMessage(server, member, { scene: 1, groupId: member.groupId, msgType: 1, content: 'x' })).body.message).toBe('全员禁言中')
-    expect((await sendMessage(server, alice, { scene: 1, groupId: alice.groupId, msgType: 1, content: '管理员可以说' })).body.code).toBe(0)
+    expect(
+      (await sendMessage(server, member, { scene: 1, groupId: member.groupId, msgType: 1, content: 'x' })).body.message,
+    ).toBe('全员禁言中')
+    expect(
+      (await sendMessage(server, alice, { scene: 1, groupId: alice.groupId, msgType: 1, content: '管理员可以说' })).body
+        .code,
+    ).toBe(0)
     server.db.prepare('UPDATE chat_groups SET mute_all = 0 WHERE id = ?').run(alice.groupId)
   })
 
@@ -203,16 +274,22 @@ describe('rights of members', () => {
     freezeClock()
     const other = await cityMember(server, '500100')
     const mine = await sayInGroup(server, alice, '说错了')
-    expect((await apiCall(server, 'POST', `/message/${mine.id}/recall`, { token: other.token })).body.message).toBe('只能撤回自己发送的消息')
+    expect((await apiCall(server, 'POST', `/message/${mine.id}/recall`, { token: other.token })).body.message).toBe(
+      '只能撤回自己发送的消息',
+    )
     advanceClock(120_000)
     expect((await apiCall(server, 'POST', `/message/${mine.id}/recall`, { token: alice.token })).body.code).toBe(0)
     const late = await sayInGroup(server, alice, '太晚了')
     advanceClock(120_001)
-    expect((await apiCall(server, 'POST', `/message/${late.id}/recall`, { token: alice.token })).body.message).toBe('消息发送超过 2 分钟，无法撤回')
+    expect((await apiCall(server, 'POST', `/message/${late.id}/recall`, { token: alice.token })).body.message).toBe(
+      '消息发送超过 2 分钟，无法撤回',
+    )
 
     const synced = (await get(other, `/group/${other.groupId}/messages/from?fromId=${mine.id}&limit=1`)).body.data[0]
     expect(synced).toMatchObject({ id: mine.id, withdrawn: true, content: '' })
-    expect((await get(other, `/group/${other.groupId}/messages/search?keyword=${encodeURIComponent('说错')}`)).body.data).toEqual([])
+    expect(
+      (await get(other, `/group/${other.groupId}/messages/search?keyword=${encodeURIComponent('说错')}`)).body.data,
+    ).toEqual([])
   })
 })
 
@@ -227,17 +304,32 @@ describe('search', () => {
     // 00:30 on the 2nd in China is still the 1st in UTC: the day boundary is China's.
     const early = await at(day('2020-03-02', 0) + 30 * 60_000, alice, { msgType: 1, content: '火锅 早' })
     const lunch = await at(day('2020-03-02', 12), bob, { msgType: 1, content: '吃火锅吗' })
-    const place = await at(day('2020-03-03', 9), alice, { msgType: 6, content: JSON.stringify({ name: '老火锅店', address: '解放西路', latitude: 28.2, longitude: 112.9 }) })
-    const card = await at(day('2020-03-04', 9), alice, { msgType: 5, cardType: 4, bizId: bob.userId, content: '火锅达人' })
+    const place = await at(day('2020-03-03', 9), alice, {
+      msgType: 6,
+      content: JSON.stringify({ name: '老火锅店', address: '解放西路', latitude: 28.2, longitude: 112.9 }),
+    })
+    const card = await at(day('2020-03-04', 9), alice, {
+      msgType: 5,
+      cardType: 4,
+      bizId: bob.userId,
+      content: '火锅达人',
+    })
     resetClock()
 
-    const search = async (query: string) => ids((await get(alice, `/group/${alice.groupId}/messages/search?keyword=${encodeURIComponent('火锅')}&${query}`)).body.data)
+    const search = async (query: string) =>
+      ids(
+        (await get(alice, `/group/${alice.groupId}/messages/search?keyword=${encodeURIComponent('火锅')}&${query}`))
+          .body.data,
+      )
     expect(await search('')).toEqual([card, place, lunch, early])
     expect(await search('startAt=2020-03-02&endAt=2020-03-02')).toEqual([lunch, early])
     expect(await search('startAt=2020-03-03')).toEqual([card, place])
     expect(await search('types=6')).toEqual([place])
     expect(await search(`senderId=${bob.userId}`)).toEqual([lunch])
     expect(await search(`before=${place}&limit=1`)).toEqual([lunch])
-    expect((await get(alice, `/group/${alice.groupId}/messages/search?keyword=x&startAt=2020-03-05&endAt=2020-03-01`)).body.message).toBe('开始日期不能晚于结束日期')
+    expect(
+      (await get(alice, `/group/${alice.groupId}/messages/search?keyword=x&startAt=2020-03-05&endAt=2020-03-01`)).body
+        .message,
+    ).toBe('开始日期不能晚于结束日期')
   })
 })

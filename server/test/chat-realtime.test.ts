@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
 import { apiCall } from './support/accounts.js'
-import { cityMember, clientMsgId, sayInGroup, sendMessage, setRole, SUZHOU, TestSocket, type ChatUser } from './support/chat.js'
+import {
+  cityMember,
+  clientMsgId,
+  sayInGroup,
+  sendMessage,
+  setRole,
+  SUZHOU,
+  TestSocket,
+  type ChatUser,
+} from './support/chat.js'
 import { addMember, dissolveGroup, liveGroup } from '../src/areas/chat/groups.js'
 
 let server: TestServer
@@ -74,22 +83,37 @@ describe('the real-time road', () => {
   it('announces a send, brings it once through sync, ignores a resend, and pushes the recall', async () => {
     const aSocket = await socketOf(alice)
     const bSocket = await socketOf(bob)
-    const cursor = (await apiCall(server, 'GET', `/group/${bob.groupId}/sync?cursor=0`, { token: bob.token })).body.data.latestId
+    const cursor = (await apiCall(server, 'GET', `/group/${bob.groupId}/sync?cursor=0`, { token: bob.token })).body.data
+      .latestId
 
-    const request = { scene: 1, groupId: alice.groupId, msgType: 1, content: '晚上一起吃饭？', clientMsgId: clientMsgId() }
+    const request = {
+      scene: 1,
+      groupId: alice.groupId,
+      msgType: 1,
+      content: '晚上一起吃饭？',
+      clientMsgId: clientMsgId(),
+    }
     const sent = (await apiCall(server, 'POST', '/message/send', { token: alice.token, body: request })).body.data
     const frame = await bSocket.next('new_message')
-    expect(frame).toMatchObject({ scene: 1, groupId: alice.groupId, sessionId: alice.groupId, msgId: sent.id, senderId: alice.userId })
+    expect(frame).toMatchObject({
+      scene: 1,
+      groupId: alice.groupId,
+      sessionId: alice.groupId,
+      msgId: sent.id,
+      senderId: alice.userId,
+    })
     await aSocket.next('new_message')
 
-    const synced = (await apiCall(server, 'GET', `/group/${bob.groupId}/sync?cursor=${cursor}`, { token: bob.token })).body.data
+    const synced = (await apiCall(server, 'GET', `/group/${bob.groupId}/sync?cursor=${cursor}`, { token: bob.token }))
+      .body.data
     expect(synced.list.map((m: { id: string }) => m.id)).toEqual([sent.id])
     expect(synced).toMatchObject({ latestId: sent.id, hasMore: false, catchUp: false })
 
     const again = await apiCall(server, 'POST', '/message/send', { token: alice.token, body: request })
     expect(again.body.data).toEqual(sent)
     expect(await bSocket.settled('new_message')).toEqual([])
-    const after = (await apiCall(server, 'GET', `/group/${bob.groupId}/sync?cursor=${sent.id}`, { token: bob.token })).body.data
+    const after = (await apiCall(server, 'GET', `/group/${bob.groupId}/sync?cursor=${sent.id}`, { token: bob.token }))
+      .body.data
     expect(after.list).toEqual([])
 
     expect((await apiCall(server, 'POST', `/message/${sent.id}/recall`, { token: alice.token })).body.code).toBe(0)
@@ -100,7 +124,8 @@ describe('the real-time road', () => {
     const aSocket = await socketOf(alice, [])
     const bPhone = await socketOf(bob, [])
     const bTablet = await socketOf(bob, [])
-    const sent = (await sendMessage(server, alice, { scene: 3, targetId: bob.userId, msgType: 1, content: '在吗' })).body.data
+    const sent = (await sendMessage(server, alice, { scene: 3, targetId: bob.userId, msgType: 1, content: '在吗' }))
+      .body.data
     for (const socket of [aSocket, bPhone, bTablet]) {
       expect(await socket.next('new_message')).toMatchObject({ scene: 3, sessionId: sent.sessionId, msgId: sent.id })
     }
@@ -111,7 +136,9 @@ describe('the real-time road', () => {
     const member = await cityMember(server, SUZHOU)
     setRole(server, owner, 1)
     const socket = await socketOf(member)
-    const removed = await apiCall(server, 'DELETE', `/group/${owner.groupId}/members/${member.userId}`, { token: owner.token })
+    const removed = await apiCall(server, 'DELETE', `/group/${owner.groupId}/members/${member.userId}`, {
+      token: owner.token,
+    })
     expect(removed.body.code).toBe(0)
     expect(await socket.next('group_kicked')).toMatchObject({ groupId: owner.groupId })
     await sendMessage(server, owner, { scene: 1, groupId: owner.groupId, msgType: 1, content: '还在吗' })
@@ -119,25 +146,32 @@ describe('the real-time road', () => {
   })
 
   it('pushes "group_dissolved" to the members of a dissolved group, which then answers to nobody', async () => {
-    const team = server.db.prepare("INSERT INTO chat_groups (group_type, name, capacity, created_at) VALUES (2, '读书会', 50, 0)").run()
+    const team = server.db
+      .prepare("INSERT INTO chat_groups (group_type, name, capacity, created_at) VALUES (2, '读书会', 50, 0)")
+      .run()
     const groupId = Number(team.lastInsertRowid)
     for (const u of [alice, bob]) addMember(server.ctx, liveGroup(server.db, groupId)!, Number(u.userId))
     const socket = await socketOf(bob, [String(groupId)])
     dissolveGroup(server.ctx, groupId)
     expect(await socket.next('group_dissolved')).toEqual({ type: 'group_dissolved', groupId: String(groupId) })
-    expect((await apiCall(server, 'GET', `/group/${groupId}/sync`, { token: alice.token })).body.message).toBe('群聊不存在或已解散')
+    expect((await apiCall(server, 'GET', `/group/${groupId}/sync`, { token: alice.token })).body.message).toBe(
+      '群聊不存在或已解散',
+    )
     expect(() => dissolveGroup(server.ctx, Number(alice.groupId))).toThrow('万人群不能解散')
   })
 })
 
 describe('frames as the hub writes them', () => {
   // The frame {"type":"probe","pad":"…"} is 25 bytes longer than its pad: these cross every length field of the protocol.
-  it.each([100, 101, 65_510, 65_511, 70_000])('reach a socket whole with a pad of %i characters, to every follower alike', async (padLength) => {
-    const pad = 'x'.repeat(padLength)
-    const [one, two] = [await socketOf(alice), await socketOf(alice)]
-    server.ctx.hub.toUsers([Number(alice.userId)], { type: 'probe', pad })
-    for (const socket of [one, two]) expect(await socket.next('probe')).toEqual({ type: 'probe', pad })
-  })
+  it.each([100, 101, 65_510, 65_511, 70_000])(
+    'reach a socket whole with a pad of %i characters, to every follower alike',
+    async (padLength) => {
+      const pad = 'x'.repeat(padLength)
+      const [one, two] = [await socketOf(alice), await socketOf(alice)]
+      server.ctx.hub.toUsers([Number(alice.userId)], { type: 'probe', pad })
+      for (const socket of [one, two]) expect(await socket.next('probe')).toEqual({ type: 'probe', pad })
+    },
+  )
 })
 
 describe('city change', () => {
@@ -147,7 +181,10 @@ describe('city change', () => {
     await sayInGroup(server, alice, '搬家前')
     expect((await socket.next('new_message')).groupId).toBe(alice.groupId)
 
-    expect((await apiCall(server, 'POST', '/user/city/change', { token: mover.token, body: { cityCode: SUZHOU } })).body.code).toBe(0)
+    expect(
+      (await apiCall(server, 'POST', '/user/city/change', { token: mover.token, body: { cityCode: SUZHOU } })).body
+        .code,
+    ).toBe(0)
     const sync = await apiCall(server, 'GET', `/group/${mover.groupId}/sync?cursor=0`, { token: mover.token })
     expect(sync.body).toMatchObject({ code: 403, message: '你不是该群成员' })
     const send = await sendMessage(server, mover, { scene: 1, groupId: mover.groupId, msgType: 1, content: '还在吗' })

@@ -113,7 +113,9 @@ describe.each([
     const member = await cityMember(change)
     setRole(change, admin, 2)
     await held([change, read], member.token, member.groupId)
-    const removed = await apiCall(change, 'DELETE', `/group/${member.groupId}/members/${member.userId}`, { token: admin.token })
+    const removed = await apiCall(change, 'DELETE', `/group/${member.groupId}/members/${member.userId}`, {
+      token: admin.token,
+    })
     expect(removed.body.code).toBe(0)
     const refused = await sync(read, member.token, member.groupId)
     expect(refused.body).toMatchObject({ code: 403, message: '你已被移出该群' })
@@ -124,8 +126,14 @@ describe.each([
     const [change, read] = servers()
     const member = await cityMember(change, HANGZHOU)
     await held([change, read], member.token, member.groupId)
-    expect((await apiCall(change, 'POST', '/user/city/change', { token: member.token, body: { cityCode: SUZHOU } })).body.code).toBe(0)
-    expect((await sync(read, member.token, member.groupId)).body).toMatchObject({ code: 403, message: '你不是该群成员' })
+    expect(
+      (await apiCall(change, 'POST', '/user/city/change', { token: member.token, body: { cityCode: SUZHOU } })).body
+        .code,
+    ).toBe(0)
+    expect((await sync(read, member.token, member.groupId)).body).toMatchObject({
+      code: 403,
+      message: '你不是该群成员',
+    })
     const next = await apiCall(read, 'GET', '/group/main/current', { token: member.token })
     expect(next.body.data.name).toBe('苏州万人群')
     expect((await sync(read, member.token, next.body.data.id)).body.code).toBe(0)
@@ -180,7 +188,9 @@ function clientOf(port: number) {
       const req = request({ host: '127.0.0.1', port, method, path: '/api' + path, agent, headers }, (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }))
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }),
+        )
       })
       req.on('error', reject)
       req.end(payload)
@@ -236,13 +246,18 @@ describe('under QCJ_WORKERS', () => {
 
     const member = async (): Promise<ChatUser> => {
       const auth = await own.call('POST', '/wechat-sim/authorize', '', {})
-      const login = await own.call('POST', '/auth/wx-app-login', '', { code: auth.body.data.code, platform: 'app', deviceId: 'd' })
+      const login = await own.call('POST', '/auth/wx-app-login', '', {
+        code: auth.body.data.code,
+        platform: 'app',
+        deviceId: 'd',
+      })
       const token = login.body.data.token
       await own.call('POST', '/user/city/lock', token, { cityCode: HANGZHOU })
       const group = await own.call('GET', '/group/main/current', token)
       return { token, userId: login.body.data.user.id, nickname: '', groupId: group.body.data.id }
     }
-    const syncOn = (c: (typeof clients)[number], user: ChatUser) => c.call('GET', `/group/${user.groupId}/sync?cursor=0`, user.token)
+    const syncOn = (c: (typeof clients)[number], user: ChatUser) =>
+      c.call('GET', `/group/${user.groupId}/sync?cursor=0`, user.token)
 
     const leaving = await member()
     const moving = await member()
@@ -259,7 +274,11 @@ describe('under QCJ_WORKERS', () => {
 
     for (const [i, c] of clients.entries()) {
       const captchaId = (await c.call('GET', '/auth/captcha')).body.data.captchaId
-      const answer = await clients[(i + 1) % clients.length].call('GET', `/operator/captcha/${captchaId}`, OPERATOR_TOKEN)
+      const answer = await clients[(i + 1) % clients.length].call(
+        'GET',
+        `/operator/captcha/${captchaId}`,
+        OPERATOR_TOKEN,
+      )
       expect(answer.body.data?.answer).toMatch(/^[A-Z2-9]{4}$/)
     }
   }, 60_000)

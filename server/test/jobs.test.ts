@@ -50,18 +50,29 @@ describe('recurring jobs', () => {
   it('runs a job that fell due while no server ran once at the next tick, for the earliest missed slot', async () => {
     freezeClock(BEFORE_MIDNIGHT + 10_000)
     const dataDir = dataFolder()
-    const first = await start({ settings: { dataDir }, extend: (_app, { ctx }) => ctx.jobs.every('sweep', MINUTE, () => {}) })
+    const first = await start({
+      settings: { dataDir },
+      extend: (_app, { ctx }) => ctx.jobs.every('sweep', MINUTE, () => {}),
+    })
     const due = first.ctx.jobs.state('sweep')!.dueAt
     expect(due).toBe(BEFORE_MIDNIGHT + MINUTE)
     await stop(first)
 
     advanceClock(10 * MINUTE)
     const runs: number[] = []
-    const second = await start({ settings: { dataDir }, extend: (_app, { ctx }) => ctx.jobs.every('sweep', MINUTE, (_run, dueAt) => void runs.push(dueAt)) })
+    const second = await start({
+      settings: { dataDir },
+      extend: (_app, { ctx }) => ctx.jobs.every('sweep', MINUTE, (_run, dueAt) => void runs.push(dueAt)),
+    })
     // The tick at start has caught up; this one waits for it and finds nothing more.
     await second.ctx.jobs.runDueJobs()
     expect(runs).toEqual([due])
-    expect(second.ctx.jobs.state('sweep')).toMatchObject({ lastDueAt: due, lastRunAt: now(), dueAt: BEFORE_MIDNIGHT + 11 * MINUTE, failures: 0 })
+    expect(second.ctx.jobs.state('sweep')).toMatchObject({
+      lastDueAt: due,
+      lastRunAt: now(),
+      dueAt: BEFORE_MIDNIGHT + 11 * MINUTE,
+      failures: 0,
+    })
 
     advanceClock(MINUTE)
     await second.ctx.jobs.runDueJobs()
@@ -206,7 +217,12 @@ describe('a job that fails', () => {
     ])
     expect(fine).toBe(1)
     expect(logged).toHaveBeenCalledWith(expect.objectContaining({ job: 'sync-throw', failures: 1 }), expect.any(String))
-    expect(jobs.state('sync-throw')).toMatchObject({ dueAt: MIDNIGHT, failures: 1, lastError: 'Error: ledger locked', lastRunAt: null })
+    expect(jobs.state('sync-throw')).toMatchObject({
+      dueAt: MIDNIGHT,
+      failures: 1,
+      lastError: 'Error: ledger locked',
+      lastRunAt: null,
+    })
 
     const tried = async () => (await jobs.runDueJobs()).filter((o) => o.name === 'sync-throw').length
     advanceClock(MINUTE - 1000)
@@ -218,7 +234,12 @@ describe('a job that fails', () => {
     advanceClock(MINUTE)
     broken = false
     expect(await tried()).toBe(1)
-    expect(jobs.state('sync-throw')).toMatchObject({ failures: 0, lastError: null, lastDueAt: MIDNIGHT, dueAt: now() + MINUTE })
+    expect(jobs.state('sync-throw')).toMatchObject({
+      failures: 0,
+      lastError: null,
+      lastDueAt: MIDNIGHT,
+      dueAt: now() + MINUTE,
+    })
   })
 })
 
@@ -288,7 +309,15 @@ describe('one run among many runners', () => {
     const dataDir = dataFolder()
     const fixture = fileURLToPath(new URL('./fixtures/job-cluster.ts', import.meta.url))
     const primary = spawn(process.execPath, ['--import', 'tsx', fixture], {
-      env: { ...process.env, QCJ_DATA_DIR: dataDir, QCJ_WORKERS: '3', QCJ_LOG_LEVEL: 'silent', QCJ_APP_DIR: '', QCJ_RUN_JOBS: '', QCJ_TEST_CLOCK: '' },
+      env: {
+        ...process.env,
+        QCJ_DATA_DIR: dataDir,
+        QCJ_WORKERS: '3',
+        QCJ_LOG_LEVEL: 'silent',
+        QCJ_APP_DIR: '',
+        QCJ_RUN_JOBS: '',
+        QCJ_TEST_CLOCK: '',
+      },
       stdio: 'ignore',
     })
     const ended = new Promise((resolve) => primary.once('exit', resolve))
@@ -297,7 +326,10 @@ describe('one run among many runners', () => {
         try {
           const db = new BetterSqlite3(join(dataDir, 'qcj.sqlite'), { readonly: true })
           try {
-            const rows = db.prepare('SELECT pid, ticking FROM worker_probe ORDER BY rowid').all() as { pid: number; ticking: number }[]
+            const rows = db.prepare('SELECT pid, ticking FROM worker_probe ORDER BY rowid').all() as {
+              pid: number
+              ticking: number
+            }[]
             if (rows.length >= count) return rows
           } finally {
             db.close()
@@ -324,7 +356,8 @@ describe('one run among many runners', () => {
 })
 
 describe('the operator clock', () => {
-  const move = (server: TestServer, body: unknown, token = OPERATOR_TOKEN) => apiCall(server, 'POST', '/operator/clock', { body, token })
+  const move = (server: TestServer, body: unknown, token = OPERATOR_TOKEN) =>
+    apiCall(server, 'POST', '/operator/clock', { body, token })
 
   it.each([
     ['the test clock is off', { testClock: false }, OPERATOR_TOKEN, 404],

@@ -29,7 +29,13 @@ describe('legal documents', () => {
     expect(body.code).toBe(0)
     expect(body.data.map((d: { key: string }) => d.key).sort()).toEqual([...LEGAL_KEYS].sort())
     for (const doc of body.data) {
-      expect(doc).toEqual({ key: doc.key, title: expect.any(String), summary: expect.any(String), version: expect.any(String), effectiveDate: expect.any(String) })
+      expect(doc).toEqual({
+        key: doc.key,
+        title: expect.any(String),
+        summary: expect.any(String),
+        version: expect.any(String),
+        effectiveDate: expect.any(String),
+      })
     }
   })
 
@@ -40,7 +46,10 @@ describe('legal documents', () => {
     expect(title).toMatch(/[\u4e00-\u9fff]/)
     expect(version).not.toBe('')
     expect(effectiveDate).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-    const lines: string[] = content.split(/\r?\n/).map((l: string) => l.trim()).filter(Boolean)
+    const lines: string[] = content
+      .split(/\r?\n/)
+      .map((l: string) => l.trim())
+      .filter(Boolean)
     expect(lines.filter((l) => l.startsWith('## ')).length).toBeGreaterThanOrEqual(4)
     // Marks that only one of the two renderers understands are not used.
     expect(lines.filter((l) => /^(# |### |\* )/.test(l))).toEqual([])

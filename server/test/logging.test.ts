@@ -41,7 +41,9 @@ describe('server log', () => {
     expect(logged.lines).toEqual([])
     await apiCall(server, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })
     await apiCall(server, 'POST', '/auth/refresh', { body: { refreshToken: login.refreshToken } })
-    expect(logged.lines.map((l) => JSON.parse(l).msg)).toEqual(['replaced refresh token presented again; session ended'])
+    expect(logged.lines.map((l) => JSON.parse(l).msg)).toEqual([
+      'replaced refresh token presented again; session ended',
+    ])
     expect(logged.lines.join('')).not.toContain(login.refreshToken)
   })
 
@@ -49,7 +51,14 @@ describe('server log', () => {
     const logged = await loggingServer(level)
     server = logged.server
     const account = await registerAccount(server)
-    const secrets = { password: 'secret-pass-1', oldPassword: 'old-pass-2', newPassword: 'new-pass-3', refreshToken: 'refresh-4', captchaCode: 'AB12', token: 'token-5' }
+    const secrets = {
+      password: 'secret-pass-1',
+      oldPassword: 'old-pass-2',
+      newPassword: 'new-pass-3',
+      refreshToken: 'refresh-4',
+      captchaCode: 'AB12',
+      token: 'token-5',
+    }
     await fetch(server.apiBase + '/test-log', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
@@ -57,7 +66,8 @@ describe('server log', () => {
     })
     const text = logged.lines.join('')
     expect(text).toContain('test route logged its request')
-    for (const secret of [...Object.values(secrets), account.token, account.password]) expect(text).not.toContain(secret)
+    for (const secret of [...Object.values(secrets), account.token, account.password])
+      expect(text).not.toContain(secret)
     expect(text).toContain('[redacted]')
     if (level === 'info') expect(logged.lines.some((l) => JSON.parse(l).msg === 'incoming request')).toBe(true)
   })

@@ -33,9 +33,17 @@ afterEach(() => {
 })
 
 const prepay = (targetId: string, user = payer) =>
-  createPrepay(server.ctx, { userId: Number(user.user.id), kind: 'test-thing', targetId, amountCents: 1990, subject: '测试商品' })
-const confirm = (params: WeChatPayParams, user = payer) => apiCall(server, 'POST', '/pay-sim/confirm', { token: user.token, body: params })
-const cancel = (params: WeChatPayParams, user = payer) => apiCall(server, 'POST', '/pay-sim/cancel', { token: user.token, body: { package: params.package } })
+  createPrepay(server.ctx, {
+    userId: Number(user.user.id),
+    kind: 'test-thing',
+    targetId,
+    amountCents: 1990,
+    subject: '测试商品',
+  })
+const confirm = (params: WeChatPayParams, user = payer) =>
+  apiCall(server, 'POST', '/pay-sim/confirm', { token: user.token, body: params })
+const cancel = (params: WeChatPayParams, user = payer) =>
+  apiCall(server, 'POST', '/pay-sim/cancel', { token: user.token, body: { package: params.package } })
 const order = (params: WeChatPayParams, user = payer) =>
   apiCall(server, 'GET', `/pay-sim/order?package=${encodeURIComponent(params.package)}`, { token: user.token })
 
@@ -55,7 +63,16 @@ describe('WeChat Pay stand-in', () => {
   it('pays through notify exactly once: a second confirm pays nothing', async () => {
     const params = prepay('2')
     expect((await confirm(params)).body).toMatchObject({ code: 0, data: { paid: true } })
-    expect(notices).toEqual([{ prepayId: params.package.slice('prepay_id='.length), kind: 'test-thing', targetId: '2', userId: Number(payer.user.id), amountCents: 1990, paidAt: expect.any(Number) }])
+    expect(notices).toEqual([
+      {
+        prepayId: params.package.slice('prepay_id='.length),
+        kind: 'test-thing',
+        targetId: '2',
+        userId: Number(payer.user.id),
+        amountCents: 1990,
+        paidAt: expect.any(Number),
+      },
+    ])
     expectRefusal(await confirm(params), '订单已支付，请勿重复支付')
     expect(notices).toHaveLength(1)
     expect((await order(params)).body.data.paid).toBe(true)
@@ -72,7 +89,11 @@ describe('WeChat Pay stand-in', () => {
 
   it('answers a stranger as if the prepay did not exist', async () => {
     const params = prepay('4')
-    for (const answer of [await confirm(params, stranger), await cancel(params, stranger), await order(params, stranger)]) {
+    for (const answer of [
+      await confirm(params, stranger),
+      await cancel(params, stranger),
+      await order(params, stranger),
+    ]) {
       expectRefusal(answer, '支付订单不存在')
     }
     expect(notices).toEqual([])
@@ -80,8 +101,16 @@ describe('WeChat Pay stand-in', () => {
   })
 
   it.each([
-    ['a changed signature', (p: WeChatPayParams) => ({ ...p, paySign: p.paySign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }), '支付参数无效'],
-    ['a package of another prepay under the old signature', (p: WeChatPayParams) => ({ ...p, package: prepay('5b').package }), '支付参数无效'],
+    [
+      'a changed signature',
+      (p: WeChatPayParams) => ({ ...p, paySign: p.paySign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }),
+      '支付参数无效',
+    ],
+    [
+      'a package of another prepay under the old signature',
+      (p: WeChatPayParams) => ({ ...p, package: prepay('5b').package }),
+      '支付参数无效',
+    ],
     ['an unknown prepay', (p: WeChatPayParams) => p, '支付订单不存在'],
   ])('refuses %s', async (name, change, message) => {
     let params = prepay('5')
@@ -107,7 +136,9 @@ describe('WeChat Pay stand-in', () => {
     const params = prepay('boom')
     expect((await confirm(params)).body.code).not.toBe(0)
     expect((await order(params)).body.data.paid).toBe(false)
-    expect(server.db.prepare('SELECT nickname FROM users WHERE id = ?').get(Number(payer.user.id))).toEqual({ nickname: payer.user.nickname })
+    expect(server.db.prepare('SELECT nickname FROM users WHERE id = ?').get(Number(payer.user.id))).toEqual({
+      nickname: payer.user.nickname,
+    })
   })
 
   it('needs a login on every sheet call', async () => {

@@ -99,7 +99,9 @@ describe('every public route', () => {
   // Each area is a plugin of its own: a guard one area adds must not reach another's routes.
   it('answers without a token, whatever it answers, but never 401', async () => {
     const probes = routesWhere(true)
-    expect(probes.map((p) => p.url)).toEqual(expect.arrayContaining(['/api/health', '/api/legal/docs', '/api/city/list', '/api/auth/captcha']))
+    expect(probes.map((p) => p.url)).toEqual(
+      expect.arrayContaining(['/api/health', '/api/legal/docs', '/api/city/list', '/api/auth/captcha']),
+    )
     const refused: string[] = []
     for (const { method, url } of probes) {
       const res = await fetch(server.origin + pathOf(url), { method })

@@ -16,8 +16,10 @@ afterAll(async () => {
   await server?.close()
 })
 
-const call = (user: ChatUser, method: string, path: string, body?: unknown) => apiCall(server, method, path, { token: user.token, body })
-const list = async (user: ChatUser, type: 'private' | 'group') => (await call(user, 'GET', `/session/list?type=${type}`)).body.data
+const call = (user: ChatUser, method: string, path: string, body?: unknown) =>
+  apiCall(server, method, path, { token: user.token, body })
+const list = async (user: ChatUser, type: 'private' | 'group') =>
+  (await call(user, 'GET', `/session/list?type=${type}`)).body.data
 const summary = async (user: ChatUser) => (await call(user, 'GET', '/user/unread/summary')).body.data
 const sumUnread = (rows: { unreadCount: number }[]) => rows.reduce((n, r) => n + r.unreadCount, 0)
 
@@ -25,30 +27,50 @@ describe('private conversations', () => {
   it('opens one conversation per pair, honouring the other user’s chat permission and the blacklist', async () => {
     const [alice, bob, carol] = [await cityMember(server), await cityMember(server), await cityMember(server)]
     const opened = await call(alice, 'POST', `/session/open?targetId=${bob.userId}&source=2`)
-    expect(opened.body.data).toMatchObject({ targetId: bob.userId, targetNickname: bob.nickname, source: 2, unreadCount: 0, lastMsgSummary: '' })
+    expect(opened.body.data).toMatchObject({
+      targetId: bob.userId,
+      targetNickname: bob.nickname,
+      source: 2,
+      unreadCount: 0,
+      lastMsgSummary: '',
+    })
     expect((await call(bob, 'POST', `/session/open?targetId=${alice.userId}`)).body.data.id).toBe(opened.body.data.id)
 
     await call(carol, 'PUT', '/user/privacy', { chatPerm: 3 })
-    expect((await call(alice, 'POST', `/session/open?targetId=${carol.userId}`)).body.message).toBe('对方不接收陌生人消息')
+    expect((await call(alice, 'POST', `/session/open?targetId=${carol.userId}`)).body.message).toBe(
+      '对方不接收陌生人消息',
+    )
     await call(carol, 'PUT', '/user/privacy', { chatPerm: 2 })
-    expect((await call(alice, 'POST', `/session/open?targetId=${carol.userId}`)).body.message).toBe('对方开启了私聊申请，请先发送申请')
-    expect((await sendMessage(server, alice, { scene: 3, targetId: carol.userId, msgType: 1, content: 'hi' })).body.message).toBe('对方开启了私聊申请，请先发送申请')
+    expect((await call(alice, 'POST', `/session/open?targetId=${carol.userId}`)).body.message).toBe(
+      '对方开启了私聊申请，请先发送申请',
+    )
+    expect(
+      (await sendMessage(server, alice, { scene: 3, targetId: carol.userId, msgType: 1, content: 'hi' })).body.message,
+    ).toBe('对方开启了私聊申请，请先发送申请')
 
     // Members of one group (other than the city-wide one) may chat whatever the setting.
-    const team = server.db.prepare("INSERT INTO chat_groups (group_type, name, capacity, created_at) VALUES (2, '徒步队', 50, 0)").run()
-    for (const u of [alice, carol]) addMember(server.ctx, liveGroup(server.db, Number(team.lastInsertRowid))!, Number(u.userId))
+    const team = server.db
+      .prepare("INSERT INTO chat_groups (group_type, name, capacity, created_at) VALUES (2, '徒步队', 50, 0)")
+      .run()
+    for (const u of [alice, carol])
+      addMember(server.ctx, liveGroup(server.db, Number(team.lastInsertRowid))!, Number(u.userId))
     expect((await call(alice, 'POST', `/session/open?targetId=${carol.userId}`)).body.code).toBe(0)
 
     // An existing conversation goes on after the setting closes, but never across a blacklist.
     await call(bob, 'PUT', '/user/privacy', { chatPerm: 3 })
     expect((await call(alice, 'POST', `/session/open?targetId=${bob.userId}`)).body.code).toBe(0)
     await call(bob, 'POST', `/session/blacklist/${alice.userId}`)
-    expect((await call(alice, 'POST', `/session/open?targetId=${bob.userId}`)).body.message).toBe('你与对方存在拉黑关系，无法私聊')
-    expect((await sendMessage(server, alice, { scene: 3, sessionId: opened.body.data.id, msgType: 1, content: 'hi' })).body.message).toBe(
+    expect((await call(alice, 'POST', `/session/open?targetId=${bob.userId}`)).body.message).toBe(
       '你与对方存在拉黑关系，无法私聊',
     )
+    expect(
+      (await sendMessage(server, alice, { scene: 3, sessionId: opened.body.data.id, msgType: 1, content: 'hi' })).body
+        .message,
+    ).toBe('你与对方存在拉黑关系，无法私聊')
     server.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('abc', Number(alice.userId))
-    expect((await call(bob, 'GET', '/session/blacklist')).body.data).toMatchObject([{ id: alice.userId, nickname: 'abc', avatarColor: '#73D13D' }])
+    expect((await call(bob, 'GET', '/session/blacklist')).body.data).toMatchObject([
+      { id: alice.userId, nickname: 'abc', avatarColor: '#73D13D' },
+    ])
     expect((await list(bob, 'private')).map((r: { targetId: string }) => r.targetId)).not.toContain(alice.userId)
     await call(bob, 'DELETE', `/session/blacklist/${alice.userId}`)
     expect((await call(bob, 'GET', '/session/blacklist')).body.data).toEqual([])
@@ -56,15 +78,20 @@ describe('private conversations', () => {
 
   it('makes the conversation with its first message, which the other party then sees unread', async () => {
     const [alice, bob, eve] = [await cityMember(server), await cityMember(server), await cityMember(server)]
-    const first = (await sendMessage(server, alice, { scene: 3, targetId: bob.userId, msgType: 1, content: '你好呀' })).body.data
+    const first = (await sendMessage(server, alice, { scene: 3, targetId: bob.userId, msgType: 1, content: '你好呀' }))
+      .body.data
     expect(first.sessionId).toMatch(/^\d+$/)
     const rows = await list(bob, 'private')
-    expect(rows).toMatchObject([{ id: first.sessionId, targetId: alice.userId, lastMsgSummary: '你好呀', lastAt: first.sendAt, unreadCount: 1 }])
+    expect(rows).toMatchObject([
+      { id: first.sessionId, targetId: alice.userId, lastMsgSummary: '你好呀', lastAt: first.sendAt, unreadCount: 1 },
+    ])
 
     const sync = (await call(bob, 'GET', `/chat/${first.sessionId}/sync?cursor=0`)).body.data
     expect(sync).toMatchObject({ peerId: alice.userId, latestId: first.id })
     expect((await call(eve, 'GET', `/chat/${first.sessionId}/sync`)).body.message).toBe('会话不存在或无权访问')
-    expect((await sendMessage(server, eve, { scene: 3, sessionId: first.sessionId, msgType: 1, content: 'x' })).body.message).toBe('会话不存在或无权访问')
+    expect(
+      (await sendMessage(server, eve, { scene: 3, sessionId: first.sessionId, msgType: 1, content: 'x' })).body.message,
+    ).toBe('会话不存在或无权访问')
     expect((await list(bob, 'private'))[0].unreadCount).toBe(0)
   })
 })
@@ -78,7 +105,16 @@ describe('conversation rows and the unread summary', () => {
     await sendMessage(server, alice, { scene: 3, targetId: bob.userId, msgType: 1, content: '私聊' })
 
     const groups = await list(bob, 'group')
-    expect(groups).toMatchObject([{ id: bob.groupId, targetId: bob.groupId, groupType: 1, unreadCount: 3, mentionCount: 1, lastMsgSummary: `${alice.nickname}：三` }])
+    expect(groups).toMatchObject([
+      {
+        id: bob.groupId,
+        targetId: bob.groupId,
+        groupType: 1,
+        unreadCount: 3,
+        mentionCount: 1,
+        lastMsgSummary: `${alice.nickname}：三`,
+      },
+    ])
     const privates = await list(bob, 'private')
     expect(await summary(bob)).toEqual({
       privateCount: sumUnread(privates),
@@ -110,7 +146,9 @@ describe('conversation rows and the unread summary', () => {
     await first.close()
     const again = await startTestServer({ settings: { dataDir } })
     try {
-      expect((await apiCall(again, 'GET', `/group/${b.groupId}`, { token: b.token })).body.data.lastReadMsgId).toBe(said.id)
+      expect((await apiCall(again, 'GET', `/group/${b.groupId}`, { token: b.token })).body.data.lastReadMsgId).toBe(
+        said.id,
+      )
     } finally {
       await again.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -118,14 +156,23 @@ describe('conversation rows and the unread summary', () => {
   })
 
   it('toggles pin and mute, orders pinned rows first, and hides a deleted row until a newer message', async () => {
-    const [me, a, b] = [await cityMember(server, '430100'), await cityMember(server, '430100'), await cityMember(server, '430100')]
-    const fromA = (await sendMessage(server, a, { scene: 3, targetId: me.userId, msgType: 1, content: 'a' })).body.data.sessionId
-    const fromB = (await sendMessage(server, b, { scene: 3, targetId: me.userId, msgType: 1, content: 'b' })).body.data.sessionId
+    const [me, a, b] = [
+      await cityMember(server, '430100'),
+      await cityMember(server, '430100'),
+      await cityMember(server, '430100'),
+    ]
+    const fromA = (await sendMessage(server, a, { scene: 3, targetId: me.userId, msgType: 1, content: 'a' })).body.data
+      .sessionId
+    const fromB = (await sendMessage(server, b, { scene: 3, targetId: me.userId, msgType: 1, content: 'b' })).body.data
+      .sessionId
     expect((await list(me, 'private')).map((r: { id: string }) => r.id)).toEqual([fromB, fromA])
 
     expect((await call(me, 'POST', `/session/${fromA}/pin?type=private`)).body.data).toEqual({ pinned: 1 })
     expect((await call(me, 'POST', `/session/${fromA}/mute?type=private`)).body.data).toEqual({ muted: 1 })
-    expect(await list(me, 'private')).toMatchObject([{ id: fromA, pinned: 1, muted: 1 }, { id: fromB, pinned: 0 }])
+    expect(await list(me, 'private')).toMatchObject([
+      { id: fromA, pinned: 1, muted: 1 },
+      { id: fromB, pinned: 0 },
+    ])
     expect((await call(me, 'POST', `/session/${fromA}/mute?type=private`)).body.data).toEqual({ muted: 0 })
     expect((await call(me, 'POST', `/session/${me.groupId}/mute?type=group`)).body.data).toEqual({ muted: 1 })
     expect((await call(a, 'POST', `/session/${fromB}/pin?type=private`)).body.code).toBe(403)
@@ -134,7 +181,10 @@ describe('conversation rows and the unread summary', () => {
     expect((await list(me, 'private')).map((r: { id: string }) => r.id)).toEqual([fromA])
     expect((await summary(me)).privateCount).toBe(1)
     await sendMessage(server, b, { scene: 3, sessionId: fromB, msgType: 1, content: '又来了' })
-    expect(await list(me, 'private')).toMatchObject([{ id: fromA }, { id: fromB, unreadCount: 1, lastMsgSummary: '又来了' }])
+    expect(await list(me, 'private')).toMatchObject([
+      { id: fromA },
+      { id: fromB, unreadCount: 1, lastMsgSummary: '又来了' },
+    ])
   })
 })
 
@@ -152,7 +202,9 @@ describe('notices', () => {
     const page = async (query: string) => (await call(me, 'GET', `/notice/list?${query}`)).body.data
     expect((await page('')).map((n: { id: string }) => n.id)).toEqual([made[2], made[1], made[0]])
     expect((await page('type=trade&limit=1')).map((n: { id: string }) => n.id)).toEqual([made[2]])
-    expect(await page(`type=trade&cursor=${made[2]}`)).toMatchObject([{ id: made[1], type: 2, title: '订单已发货', jumpType: 5, jumpTarget: '88', read: false }])
+    expect(await page(`type=trade&cursor=${made[2]}`)).toMatchObject([
+      { id: made[1], type: 2, title: '订单已发货', jumpType: 5, jumpTarget: '88', read: false },
+    ])
     expect((await summary(me)).noticeCount).toBe(3)
 
     expect((await call(me, 'POST', `/notice/read?id=${made[3]}`)).body.code).toBe(404)
@@ -167,6 +219,10 @@ describe('notices', () => {
   it('answers the badge reads of areas not built yet as empty', async () => {
     const me = await cityMember(server, '500100')
     expect((await call(me, 'GET', '/stranger-apply/count')).body.data).toEqual({ pending: 0 })
-    expect((await call(me, 'GET', '/square/moments?limit=20')).body.data).toEqual({ list: [], hasMore: false, nextCursor: null })
+    expect((await call(me, 'GET', '/square/moments?limit=20')).body.data).toEqual({
+      list: [],
+      hasMore: false,
+      nextCursor: null,
+    })
   })
 })

@@ -44,7 +44,9 @@ describe('answers are envelopes', () => {
       extend(app) {
         app.post(
           '/api/test/echo',
-          { schema: { body: Type.Object({ name: Type.String({ minLength: 1 }), count: Type.Integer({ minimum: 1 }) }) } },
+          {
+            schema: { body: Type.Object({ name: Type.String({ minLength: 1 }), count: Type.Integer({ minimum: 1 }) }) },
+          },
           async (req) => ok(req.body),
         )
         app.post('/api/test/no-body', async (req) => ok(req.body ?? null))
@@ -197,8 +199,14 @@ describe('database', () => {
 
       const db = openDatabase(dir)
       try {
-        expect(db.prepare('SELECT nickname, user_no FROM users WHERE id = 1').get()).toEqual({ nickname: '老用户', user_no: '100001' })
-        const applied = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all() as { version: number; name: string }[]
+        expect(db.prepare('SELECT nickname, user_no FROM users WHERE id = 1').get()).toEqual({
+          nickname: '老用户',
+          user_no: '100001',
+        })
+        const applied = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all() as {
+          version: number
+          name: string
+        }[]
         expect(applied.slice(0, 8).map((r) => r.name)).toEqual(migrations.slice(0, 8).map((m) => m.name))
         expect(applied.map((r) => r.version)).toEqual(migrations.map((m) => m.version))
 
@@ -239,7 +247,11 @@ describe('settings', () => {
   it('takes a relative app folder from the working folder, as the data folder, and serves the app from it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qcj-settings-'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>relative</title>')
-    const env = { QCJ_DATA_DIR: relative(process.cwd(), join(dir, 'data')), QCJ_APP_DIR: relative(process.cwd(), dir), QCJ_LOG_LEVEL: 'silent' }
+    const env = {
+      QCJ_DATA_DIR: relative(process.cwd(), join(dir, 'data')),
+      QCJ_APP_DIR: relative(process.cwd(), dir),
+      QCJ_LOG_LEVEL: 'silent',
+    }
     const settings = loadSettings(env)
     expect(settings).toMatchObject({ dataDir: join(dir, 'data'), appDir: dir })
     expect(isAbsolute(settings.appDir)).toBe(true)

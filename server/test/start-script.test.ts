@@ -54,7 +54,14 @@ function startScript(port: number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qcj-start-'))
   const proc = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QCJ_DATA_DIR: dataDir, QCJ_APP_DIR: '', QCJ_LOG_LEVEL: 'silent' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QCJ_DATA_DIR: dataDir,
+      QCJ_APP_DIR: '',
+      QCJ_LOG_LEVEL: 'silent',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -64,7 +71,8 @@ function startScript(port: number) {
     proc.on('exit', (code, signal) => done({ code, signal })),
   )
   cleanups.push(() => {
-    for (const pid of proc.pid && alive(proc.pid) ? [...childrenOf(proc.pid), proc.pid] : []) process.kill(pid, 'SIGKILL')
+    for (const pid of proc.pid && alive(proc.pid) ? [...childrenOf(proc.pid), proc.pid] : [])
+      process.kill(pid, 'SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
   })
   return { proc, ended, output: () => output }
@@ -79,19 +87,23 @@ async function waitUntil(check: () => boolean | Promise<boolean>, what: () => st
 }
 
 describe('the start script', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('stopped by %s at its process id, stops the server and ends with it', async (signal) => {
-    const port = await freePort()
-    const { proc, ended, output } = startScript(port)
-    await waitUntil(() => listening(port), output)
-    const servers = childrenOf(proc.pid!)
-    expect(servers).toHaveLength(1)
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stopped by %s at its process id, stops the server and ends with it',
+    async (signal) => {
+      const port = await freePort()
+      const { proc, ended, output } = startScript(port)
+      await waitUntil(() => listening(port), output)
+      const servers = childrenOf(proc.pid!)
+      expect(servers).toHaveLength(1)
 
-    proc.kill(signal)
-    const end = await ended
-    expect(end).toEqual({ code: 0, signal: null })
-    expect(alive(servers[0])).toBe(false)
-    expect(await listening(port)).toBe(false)
-  }, 40_000)
+      proc.kill(signal)
+      const end = await ended
+      expect(end).toEqual({ code: 0, signal: null })
+      expect(alive(servers[0])).toBe(false)
+      expect(await listening(port)).toBe(false)
+    },
+    40_000,
+  )
 
   it("ends with the server's exit code when the server cannot start", async () => {
     const port = await freePort()

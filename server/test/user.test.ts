@@ -21,7 +21,8 @@ afterAll(async () => {
 })
 afterEach(() => resetClock())
 
-const call = (user: LoginResult, method: string, path: string, body?: unknown) => apiCall(server, method, path, { token: user.token, body })
+const call = (user: LoginResult, method: string, path: string, body?: unknown) =>
+  apiCall(server, method, path, { token: user.token, body })
 
 describe('every user endpoint needs a login', () => {
   it.each([
@@ -76,7 +77,12 @@ describe('personal center and profile', () => {
   it('updates nickname, gender, avatar and a first city, and answers the new summary', async () => {
     const user = await registerAccount(server)
     const avatarKey = await storeFile(server, user.token, 'avatar', fileOf('jpeg'))
-    const answer = await call(user, 'PUT', '/user/profile', { nickname: '  小栖  ', gender: 2, cityName: '杭州市', avatarKey })
+    const answer = await call(user, 'PUT', '/user/profile', {
+      nickname: '  小栖  ',
+      gender: 2,
+      cityName: '杭州市',
+      avatarKey,
+    })
     expect(answer.body.data).toMatchObject({ nickname: '小栖', avatarKey, cityName: '杭州市', cityCode: '330100' })
     expect(server.db.prepare('SELECT gender FROM users WHERE id = ?').get(Number(user.user.id))).toEqual({ gender: 2 })
     // The city of a locked account is changed by the city change only.
@@ -103,12 +109,24 @@ describe('city lock and change', () => {
   it('locks once, accepts the same city again, refuses another, and changes through the change call', async () => {
     const user = await registerAccount(server)
     expectRefusal(await call(user, 'POST', '/user/city/lock', { cityCode: '999999' }), '暂不支持该城市')
-    expect((await call(user, 'POST', '/user/city/lock', { cityCode: '330100' })).body.data).toEqual({ cityCode: '330100', cityName: '杭州市' })
+    expect((await call(user, 'POST', '/user/city/lock', { cityCode: '330100' })).body.data).toEqual({
+      cityCode: '330100',
+      cityName: '杭州市',
+    })
     expect((await call(user, 'POST', '/user/city/lock', { cityCode: '330100' })).body.code).toBe(0)
-    expectRefusal(await call(user, 'POST', '/user/city/lock', { cityCode: '110100' }), '账号已绑定城市「杭州市」，如需更换请在设置中切换城市')
+    expectRefusal(
+      await call(user, 'POST', '/user/city/lock', { cityCode: '110100' }),
+      '账号已绑定城市「杭州市」，如需更换请在设置中切换城市',
+    )
     expectRefusal(await call(user, 'POST', '/user/city/change', { cityCode: '000000' }), '暂不支持该城市')
-    expect((await call(user, 'POST', '/user/city/change', { cityCode: '110100' })).body.data).toEqual({ cityCode: '110100', cityName: '北京市' })
-    expect((await call(user, 'GET', '/user/center')).body.data).toMatchObject({ cityCode: '110100', cityName: '北京市' })
+    expect((await call(user, 'POST', '/user/city/change', { cityCode: '110100' })).body.data).toEqual({
+      cityCode: '110100',
+      cityName: '北京市',
+    })
+    expect((await call(user, 'GET', '/user/center')).body.data).toMatchObject({
+      cityCode: '110100',
+      cityName: '北京市',
+    })
   })
 })
 
@@ -116,15 +134,36 @@ describe('credit logs', () => {
   it('pages the changes newest first, with the score held within 0 to 100', async () => {
     const user = await registerAccount(server)
     const uid = Number(user.user.id)
-    changeCredit(server.db, uid, { changeValue: -5, changeTypeName: '违规扣分', bizType: 1, bizNo: 'R1', reason: '被举报' })
+    changeCredit(server.db, uid, {
+      changeValue: -5,
+      changeTypeName: '违规扣分',
+      bizType: 1,
+      bizNo: 'R1',
+      reason: '被举报',
+    })
     changeCredit(server.db, uid, { changeValue: 50, changeTypeName: '守约加分' })
     const first = await call(user, 'GET', '/user/credit-logs?limit=1')
-    expect(first.body.data).toMatchObject({ hasMore: true, list: [{ changeValue: 25, changeTypeName: '守约加分', scoreBefore: 75, scoreAfter: 100 }] })
+    expect(first.body.data).toMatchObject({
+      hasMore: true,
+      list: [{ changeValue: 25, changeTypeName: '守约加分', scoreBefore: 75, scoreAfter: 100 }],
+    })
     const second = await call(user, 'GET', `/user/credit-logs?limit=1&cursor=${first.body.data.nextCursor}`)
     expect(second.body.data).toEqual({
       hasMore: false,
       nextCursor: null,
-      list: [{ id: expect.any(String), changeValue: -5, changeTypeName: '违规扣分', createdAt: expect.any(Number), bizType: 1, bizNo: 'R1', scoreBefore: 80, scoreAfter: 75, reason: '被举报' }],
+      list: [
+        {
+          id: expect.any(String),
+          changeValue: -5,
+          changeTypeName: '违规扣分',
+          createdAt: expect.any(Number),
+          bizType: 1,
+          bizNo: 'R1',
+          scoreBefore: 80,
+          scoreAfter: 75,
+          reason: '被举报',
+        },
+      ],
     })
     expect((await call(user, 'GET', '/user/center')).body.data.creditScore).toBe(100)
     expect((await call(alice, 'GET', '/user/credit-logs')).body.data.list).toEqual([])
@@ -135,13 +174,20 @@ describe('privacy and notification settings', () => {
   it('gives the defaults, stores what is sent and answers the whole record', async () => {
     const user = await registerAccount(server)
     expect((await call(user, 'GET', '/user/privacy')).body.data).toEqual({ chatPerm: 1, searchHidden: 0 })
-    expect((await call(user, 'PUT', '/user/privacy', { chatPerm: 3, searchHidden: 1 })).body.data).toEqual({ chatPerm: 3, searchHidden: 1 })
+    expect((await call(user, 'PUT', '/user/privacy', { chatPerm: 3, searchHidden: 1 })).body.data).toEqual({
+      chatPerm: 3,
+      searchHidden: 1,
+    })
     expect((await call(user, 'GET', '/user/privacy')).body.data).toEqual({ chatPerm: 3, searchHidden: 1 })
     expect((await call(user, 'PUT', '/user/privacy', { chatPerm: 4, searchHidden: 0 })).status).toBe(400)
 
     const all = { pushEnabled: 1, system: 1, trade: 1, activity: 1, interact: 1 }
     expect((await call(user, 'GET', '/user/notify-setting')).body.data).toEqual(all)
-    expect((await call(user, 'PUT', '/user/notify-setting', { ...all, pushEnabled: 0, trade: 0 })).body.data).toEqual({ ...all, pushEnabled: 0, trade: 0 })
+    expect((await call(user, 'PUT', '/user/notify-setting', { ...all, pushEnabled: 0, trade: 0 })).body.data).toEqual({
+      ...all,
+      pushEnabled: 0,
+      trade: 0,
+    })
     // Settings of one kind leave the other kind as it was.
     expect((await call(user, 'GET', '/user/privacy')).body.data).toEqual({ chatPerm: 3, searchHidden: 1 })
     expect((await call(alice, 'GET', '/user/notify-setting')).body.data).toEqual(all)
@@ -167,7 +213,10 @@ describe('account deletion', () => {
 
 describe('homepage header', () => {
   /** Alice, with a session opened now (moving the clock by days outlives an access token). */
-  const viewer = () => ({ ...alice, token: issueSession(server.db, Number(alice.user.id), server.settings).accessToken })
+  const viewer = () => ({
+    ...alice,
+    token: issueSession(server.db, Number(alice.user.id), server.settings).accessToken,
+  })
 
   it('shows any live account only its public fields', async () => {
     const user = await registerAccount(server)
@@ -207,10 +256,23 @@ describe('homepage header', () => {
 describe('real-name status', () => {
   it('is unverified until a check is recorded, then shows the identity masked', async () => {
     const user = await registerAccount(server)
-    expect((await call(user, 'GET', '/user/real-name')).body.data).toEqual({ verified: false, realName: '', idCard: '', verifiedAt: null, gender: '', age: null })
+    expect((await call(user, 'GET', '/user/real-name')).body.data).toEqual({
+      verified: false,
+      realName: '',
+      idCard: '',
+      verifiedAt: null,
+      gender: '',
+      age: null,
+    })
     recordRealName(server.db, Number(user.user.id), '张三丰', '11010119900307123X')
     const { data } = (await call(user, 'GET', '/user/real-name')).body
-    expect(data).toMatchObject({ verified: true, realName: '张**', idCard: '1****************X', verifiedAt: expect.any(Number), gender: '男' })
+    expect(data).toMatchObject({
+      verified: true,
+      realName: '张**',
+      idCard: '1****************X',
+      verifiedAt: expect.any(Number),
+      gender: '男',
+    })
     // The age counts whole years, turning on the birthday itself.
     const ageOn = async (day: string) => {
       freezeClock(new Date(`${day}T00:00:00+08:00`).getTime())
@@ -232,7 +294,11 @@ describe('favourites', () => {
     expect((await call(user, 'POST', '/favorite', { targetType: 4, targetId: '7' })).body.code).toBe(0)
     expect((await call(user, 'POST', '/favorite', { targetType: 4, targetId: 7 })).body.code).toBe(0)
     expect((await call(user, 'GET', '/user/center')).body.data.counts.favorite).toBe(1)
-    for (const body of [{ targetType: 4, targetId: '8' }, { targetType: 4, targetId: '7/x' }, { targetType: 1, targetId: '7' }]) {
+    for (const body of [
+      { targetType: 4, targetId: '8' },
+      { targetType: 4, targetId: '7/x' },
+      { targetType: 1, targetId: '7' },
+    ]) {
       expectRefusal(await call(user, 'POST', '/favorite', body), '收藏的内容不存在或已失效')
     }
     expect((await call(user, 'DELETE', '/favorite/4/7')).body.code).toBe(0)
@@ -241,25 +307,63 @@ describe('favourites', () => {
 })
 
 describe('shipping addresses', () => {
-  const home = { receiverName: ' 王小明 ', receiverPhone: '13800138000', province: '北京市', city: '北京市', district: '朝阳区', detail: ' 建国路 88 号 ', isDefault: false }
-  const office = { ...home, receiverName: '王经理', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 1 号', isDefault: true }
+  const home = {
+    receiverName: ' 王小明 ',
+    receiverPhone: '13800138000',
+    province: '北京市',
+    city: '北京市',
+    district: '朝阳区',
+    detail: ' 建国路 88 号 ',
+    isDefault: false,
+  }
+  const office = {
+    ...home,
+    receiverName: '王经理',
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    detail: '文三路 1 号',
+    isDefault: true,
+  }
 
   it('keeps one default, makes the full address, and moves the default on delete', async () => {
     const user = await registerAccount(server)
     expect((await call(user, 'GET', '/address')).body.data).toEqual([])
     const first = (await call(user, 'POST', '/address', home)).body.data
-    expect(first).toEqual({ id: expect.stringMatching(/^\d+$/), receiverName: '王小明', receiverPhone: '13800138000', province: '北京市', city: '北京市', district: '朝阳区', detail: '建国路 88 号', fullAddress: '北京市朝阳区建国路 88 号', isDefault: 1 })
+    expect(first).toEqual({
+      id: expect.stringMatching(/^\d+$/),
+      receiverName: '王小明',
+      receiverPhone: '13800138000',
+      province: '北京市',
+      city: '北京市',
+      district: '朝阳区',
+      detail: '建国路 88 号',
+      fullAddress: '北京市朝阳区建国路 88 号',
+      isDefault: 1,
+    })
     const second = (await call(user, 'POST', '/address', office)).body.data
     expect(second).toMatchObject({ fullAddress: '浙江省杭州市西湖区文三路 1 号', isDefault: 1 })
-    expect((await call(user, 'GET', '/address')).body.data.map((a: any) => [a.id, a.isDefault])).toEqual([[second.id, 1], [first.id, 0]])
+    expect((await call(user, 'GET', '/address')).body.data.map((a: any) => [a.id, a.isDefault])).toEqual([
+      [second.id, 1],
+      [first.id, 0],
+    ])
 
     expect((await call(user, 'PUT', `/address/${first.id}/default`)).body.code).toBe(0)
-    expect((await call(user, 'GET', '/address')).body.data.map((a: any) => [a.id, a.isDefault])).toEqual([[first.id, 1], [second.id, 0]])
-    const edited = await call(user, 'PUT', `/address/${second.id}`, { ...office, detail: '文三路 2 号', isDefault: false })
+    expect((await call(user, 'GET', '/address')).body.data.map((a: any) => [a.id, a.isDefault])).toEqual([
+      [first.id, 1],
+      [second.id, 0],
+    ])
+    const edited = await call(user, 'PUT', `/address/${second.id}`, {
+      ...office,
+      detail: '文三路 2 号',
+      isDefault: false,
+    })
     expect(edited.body.data).toMatchObject({ detail: '文三路 2 号', isDefault: 0 })
 
     expect((await call(user, 'DELETE', `/address/${first.id}`)).body.code).toBe(0)
-    expect((await call(user, 'GET', '/address')).body.data.map((a: any) => [a.id, a.isDefault])).toEqual([[second.id, 1]])
+    expect((await call(user, 'GET', '/address')).body.data.map((a: any) => [a.id, a.isDefault])).toEqual([
+      [second.id, 1],
+    ])
   })
 
   it.each([
@@ -281,9 +385,14 @@ describe('shipping addresses', () => {
     for (const [method, path, body] of paths) expectRefusal(await call(alice, method, path, body), '内容不存在或已删除')
     expect((await call(alice, 'GET', '/address')).body.data.map((a: any) => a.id)).not.toContain(mine.id)
     // "1/default" in one segment is an id, not the default call.
-    expectRefusal(await call(bob, 'PUT', `/address/${encodeURIComponent(`${mine.id}/default`)}`, home), '内容不存在或已删除')
+    expectRefusal(
+      await call(bob, 'PUT', `/address/${encodeURIComponent(`${mine.id}/default`)}`, home),
+      '内容不存在或已删除',
+    )
     expectRefusal(await call(bob, 'DELETE', `/address/${encodeURIComponent(`${mine.id}/x`)}`), '内容不存在或已删除')
-    expect((await call(bob, 'GET', '/address')).body.data).toEqual([expect.objectContaining({ id: mine.id, detail: '建国路 88 号' })])
+    expect((await call(bob, 'GET', '/address')).body.data).toEqual([
+      expect.objectContaining({ id: mine.id, detail: '建国路 88 号' }),
+    ])
   })
 })
 
@@ -292,18 +401,40 @@ describe('cloud album', () => {
     const user = await registerAccount(server)
     const image = await storeFile(server, user.token, 'img', fileOf('png', 3000))
     const voice = await storeFile(server, user.token, 'voice', fileOf('mp3', 1200))
-    const added = (await call(user, 'POST', '/user/album', { mediaKey: image, mediaType: 1, sizeBytes: 1, name: 'a/b/photo.png' })).body.data
-    expect(added).toEqual({ id: expect.stringMatching(/^\d+$/), mediaKey: image, mediaType: 1, sizeBytes: 3000, durationMs: 0, name: 'a/b/photo.png', createdAt: expect.any(Number) })
+    const added = (
+      await call(user, 'POST', '/user/album', { mediaKey: image, mediaType: 1, sizeBytes: 1, name: 'a/b/photo.png' })
+    ).body.data
+    expect(added).toEqual({
+      id: expect.stringMatching(/^\d+$/),
+      mediaKey: image,
+      mediaType: 1,
+      sizeBytes: 3000,
+      durationMs: 0,
+      name: 'a/b/photo.png',
+      createdAt: expect.any(Number),
+    })
     // Adding a key again gives the stored row.
-    expect((await call(user, 'POST', '/user/album', { mediaKey: image, mediaType: 1, sizeBytes: 1 })).body.data.id).toBe(added.id)
-    const voiceRow = (await call(user, 'POST', '/user/album', { mediaKey: voice, mediaType: 2, sizeBytes: 9e9, durationMs: 4200 })).body.data
+    expect(
+      (await call(user, 'POST', '/user/album', { mediaKey: image, mediaType: 1, sizeBytes: 1 })).body.data.id,
+    ).toBe(added.id)
+    const voiceRow = (
+      await call(user, 'POST', '/user/album', { mediaKey: voice, mediaType: 2, sizeBytes: 9e9, durationMs: 4200 })
+    ).body.data
     expect(voiceRow).toMatchObject({ sizeBytes: 1200, durationMs: 4200 })
 
     const page1 = (await call(user, 'GET', '/user/album?limit=1')).body.data
     expect(page1).toMatchObject({ hasMore: true, list: [{ id: voiceRow.id }] })
-    expect((await call(user, 'GET', `/user/album?limit=1&cursor=${page1.nextCursor}`)).body.data).toMatchObject({ hasMore: false, list: [{ id: added.id }] })
+    expect((await call(user, 'GET', `/user/album?limit=1&cursor=${page1.nextCursor}`)).body.data).toMatchObject({
+      hasMore: false,
+      list: [{ id: added.id }],
+    })
     expect((await call(user, 'GET', '/user/album?type=2')).body.data.list.map((r: any) => r.id)).toEqual([voiceRow.id])
-    expect((await call(user, 'GET', '/user/album/usage')).body.data).toMatchObject({ usedBytes: 4200, imageCount: 1, voiceCount: 1, videoCount: 0 })
+    expect((await call(user, 'GET', '/user/album/usage')).body.data).toMatchObject({
+      usedBytes: 4200,
+      imageCount: 1,
+      voiceCount: 1,
+      videoCount: 0,
+    })
 
     expectRefusal(await call(alice, 'DELETE', `/user/album/${added.id}`), '内容不存在或已删除')
     expect((await call(user, 'DELETE', `/user/album/${added.id}`)).body.code).toBe(0)
@@ -322,14 +453,18 @@ describe('cloud album', () => {
         : which === 'voice'
           ? await storeFile(server, user.token, 'voice', fileOf('mp3'))
           : 'img/2027/01/aaaaaaaaaaaaaaaaaaaaaa.jpg'
-    expectRefusal(await call(user, 'POST', '/user/album', { mediaKey: key, mediaType, sizeBytes: 10 }), '文件不存在或与相册分类不符')
+    expectRefusal(
+      await call(user, 'POST', '/user/album', { mediaKey: key, mediaType, sizeBytes: 10 }),
+      '文件不存在或与相册分类不符',
+    )
     expect((await call(user, 'GET', '/user/album')).body.data.list).toEqual([])
   })
 })
 
 describe('things the server opens once', () => {
   it('opens the promo banner once per account and never for an unknown scene', async () => {
-    const consume = (user: LoginResult, scene: string) => call(user, 'POST', `/user/pop/consume?scene=${encodeURIComponent(scene)}`)
+    const consume = (user: LoginResult, scene: string) =>
+      call(user, 'POST', `/user/pop/consume?scene=${encodeURIComponent(scene)}`)
     expect((await consume(alice, 'promo_banner')).body.data).toBe(true)
     expect((await consume(alice, 'promo_banner')).body.data).toBe(false)
     expect((await consume(bob, 'promo_banner')).body.data).toBe(true)

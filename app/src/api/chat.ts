@@ -199,22 +199,34 @@ export async function syncChatMessages(sessionId: Id, cursor: Id = 0): Promise<S
 
 /** Group messages older than `before`. */
 export async function fetchGroupHistory(groupId: Id, before: Id, limit = 20): Promise<MessageRecord[]> {
-  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/group/${pathSegment(groupId)}/messages`, { before, limit })))
+  return listOf(
+    unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/group/${pathSegment(groupId)}/messages`, { before, limit })),
+  )
 }
 
 /** Private messages older than `before`. */
 export async function fetchChatHistory(sessionId: Id, before: Id, limit = 20): Promise<MessageRecord[]> {
-  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/chat/${pathSegment(sessionId)}/messages`, { before, limit })))
+  return listOf(
+    unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/chat/${pathSegment(sessionId)}/messages`, { before, limit })),
+  )
 }
 
 /** Group messages starting at `fromId` (a jump to a message). */
 export async function fetchGroupMessagesFrom(groupId: Id, fromId: Id, limit = 20): Promise<MessageRecord[]> {
-  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/group/${pathSegment(groupId)}/messages/from`, { fromId, limit })))
+  return listOf(
+    unwrapEnvelope(
+      await apiGet<MessageRecord[] | null>(`/group/${pathSegment(groupId)}/messages/from`, { fromId, limit }),
+    ),
+  )
 }
 
 /** Private messages starting at `fromId`. */
 export async function fetchChatMessagesFrom(sessionId: Id, fromId: Id, limit = 20): Promise<MessageRecord[]> {
-  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/chat/${pathSegment(sessionId)}/messages/from`, { fromId, limit })))
+  return listOf(
+    unwrapEnvelope(
+      await apiGet<MessageRecord[] | null>(`/chat/${pathSegment(sessionId)}/messages/from`, { fromId, limit }),
+    ),
+  )
 }
 
 function searchQuery(
@@ -244,7 +256,9 @@ export async function searchGroupMessages(
   senderId?: Id | null,
 ): Promise<MessageRecord[]> {
   const query = searchQuery(keyword, before, limit, range, types, senderId)
-  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/group/${pathSegment(groupId)}/messages/search`, query)))
+  return listOf(
+    unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/group/${pathSegment(groupId)}/messages/search`, query)),
+  )
 }
 
 /** Private messages matching the keyword. */
@@ -258,7 +272,9 @@ export async function searchChatMessages(
   senderId?: Id | null,
 ): Promise<MessageRecord[]> {
   const query = searchQuery(keyword, before, limit, range, types, senderId)
-  return listOf(unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/chat/${pathSegment(sessionId)}/messages/search`, query)))
+  return listOf(
+    unwrapEnvelope(await apiGet<MessageRecord[] | null>(`/chat/${pathSegment(sessionId)}/messages/search`, query)),
+  )
 }
 
 /** Sends a message; resolves with the stored record. */
@@ -278,7 +294,9 @@ export async function fetchGroupMembers(groupId: Id, options: MemberQuery = {}):
     cursorRole: options.cursorRole,
     limit: options.limit ?? 50,
   })
-  return listOf(unwrapEnvelope(await apiGet<GroupMemberRecord[] | null>(`/group/${pathSegment(groupId)}/members`, query)))
+  return listOf(
+    unwrapEnvelope(await apiGet<GroupMemberRecord[] | null>(`/group/${pathSegment(groupId)}/members`, query)),
+  )
 }
 
 /** Messages of the group that mention the user, newer than `afterId`. */
@@ -299,7 +317,10 @@ export async function markGroupNoticeRead(groupId: Id): Promise<void> {
 /** Removes a member (the server also puts them on the group's blacklist). */
 export async function removeGroupMember(groupId: Id, userId: Id): Promise<void> {
   unwrapEnvelope(
-    await requestWithRefresh<ApiEnvelope<unknown>>({ url: `/group/${pathSegment(groupId)}/members/${pathSegment(userId)}`, method: 'DELETE' }),
+    await requestWithRefresh<ApiEnvelope<unknown>>({
+      url: `/group/${pathSegment(groupId)}/members/${pathSegment(userId)}`,
+      method: 'DELETE',
+    }),
   )
 }
 
@@ -309,7 +330,11 @@ export async function fetchGroupInfo(groupId: Id): Promise<GroupInfo> {
 
 /** Renames the group or changes its avatar; the set fields travel in the query, there is no body. */
 export async function updateGroupInfo(groupId: Id, change: GroupInfoChange): Promise<void> {
-  const url = withQuery(`/group/${pathSegment(groupId)}/info`, { name: change.name, avatar: change.avatar, avatarKey: change.avatarKey })
+  const url = withQuery(`/group/${pathSegment(groupId)}/info`, {
+    name: change.name,
+    avatar: change.avatar,
+    avatarKey: change.avatarKey,
+  })
   unwrapEnvelope(await requestWithRefresh<ApiEnvelope<unknown>>({ url, method: 'PUT' }))
 }
 
@@ -482,7 +507,10 @@ export async function buildForwardRequest(message: ChatMessage, target: ForwardT
   const where =
     target.type === 'private'
       ? { scene: MessageScene.Private, targetId: String(target.targetId), source: target.source || 1 }
-      : { scene: Number(target.groupType) === 1 ? MessageScene.CityGroup : MessageScene.Group, groupId: String(target.id) }
+      : {
+          scene: Number(target.groupType) === 1 ? MessageScene.CityGroup : MessageScene.Group,
+          groupId: String(target.id),
+        }
   const clientMsgId = makeClientMsgId()
   // A row without a type is a text bubble; "text" is accepted for rows made elsewhere.
   const kind: string = message.type ?? 'text'
@@ -490,14 +518,24 @@ export async function buildForwardRequest(message: ChatMessage, target: ForwardT
   if (kind === 'text') return { ...where, msgType: MessageType.Text, content: message.content, clientMsgId }
   if (kind === 'location' && message.location) {
     const { name, address, latitude, longitude } = message.location
-    return { ...where, msgType: MessageType.Location, content: JSON.stringify({ name, address, latitude, longitude }), clientMsgId }
+    return {
+      ...where,
+      msgType: MessageType.Location,
+      content: JSON.stringify({ name, address, latitude, longitude }),
+      clientMsgId,
+    }
   }
   if (kind === 'card' && message.card) {
     const { cardType, bizId } = message.card
     return { ...where, msgType: MessageType.Card, cardType, bizId, content: message.content, clientMsgId }
   }
   if (kind === 'image' && message.imageUrl) {
-    return { ...where, msgType: MessageType.Image, imageKey: await ensureMediaKey(message.imageUrl, 'img'), clientMsgId }
+    return {
+      ...where,
+      msgType: MessageType.Image,
+      imageKey: await ensureMediaKey(message.imageUrl, 'img'),
+      clientMsgId,
+    }
   }
   if (kind === 'voice' && message.voiceUrl) {
     const voiceKey = await ensureMediaKey(message.voiceUrl, 'voice')

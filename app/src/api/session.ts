@@ -7,7 +7,15 @@
  * layer's failure toasts apply) and unwraps the envelope; none toasts, retries or
  * caches by itself. Ids in paths and queries are URI-encoded.
  */
-import { apiGet, apiPost, dropEmptyFields, pathSegment, requestWithRefresh, unwrapEnvelope, withQuery } from '@/utils/request'
+import {
+  apiGet,
+  apiPost,
+  dropEmptyFields,
+  pathSegment,
+  requestWithRefresh,
+  unwrapEnvelope,
+  withQuery,
+} from '@/utils/request'
 import type { ApiEnvelope } from '@/utils/request'
 import { avatarColorFor, formatListTime } from '@/utils/time'
 
@@ -235,7 +243,10 @@ export async function blockUser(userId: Id): Promise<void> {
 
 export async function unblockUser(userId: Id): Promise<void> {
   unwrapEnvelope(
-    await requestWithRefresh<ApiEnvelope<unknown>>({ url: `/session/blacklist/${pathSegment(userId)}`, method: 'DELETE' }),
+    await requestWithRefresh<ApiEnvelope<unknown>>({
+      url: `/session/blacklist/${pathSegment(userId)}`,
+      method: 'DELETE',
+    }),
   )
 }
 
@@ -263,7 +274,9 @@ export async function markAllNoticesRead(): Promise<void> {
 
 /** The unread summary; every missing or null counter is 0. */
 export async function fetchUnreadSummary(): Promise<UnreadSummary> {
-  const data = unwrapEnvelope(await apiGet<Partial<Record<keyof UnreadSummary, number | null>> | null>('/user/unread/summary'))
+  const data = unwrapEnvelope(
+    await apiGet<Partial<Record<keyof UnreadSummary, number | null>> | null>('/user/unread/summary'),
+  )
   const summary = {} as UnreadSummary
   for (const key of unreadKeys) summary[key] = Number(data?.[key]) || 0
   return summary

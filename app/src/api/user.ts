@@ -246,7 +246,9 @@ export async function fetchPrivacySetting(): Promise<PrivacySetting> {
 
 /** Saves the privacy setting; gives the stored one. */
 export async function savePrivacySetting(fields: PrivacySetting): Promise<PrivacySetting> {
-  return unwrapEnvelope(await put<PrivacySetting>('/user/privacy', { chatPerm: fields.chatPerm, searchHidden: fields.searchHidden }))
+  return unwrapEnvelope(
+    await put<PrivacySetting>('/user/privacy', { chatPerm: fields.chatPerm, searchHidden: fields.searchHidden }),
+  )
 }
 
 /** Withdraws a pending account deletion request. */
@@ -299,7 +301,12 @@ export function fetchAlbumPage(type: AlbumMediaType | null, cursor?: Cursor | nu
 }
 
 export async function addAlbumItem(item: AlbumItemDraft): Promise<AlbumRecord> {
-  const body: Record<string, unknown> = { mediaKey: item.mediaKey, mediaType: item.mediaType, sizeBytes: item.sizeBytes, name: item.name }
+  const body: Record<string, unknown> = {
+    mediaKey: item.mediaKey,
+    mediaType: item.mediaType,
+    sizeBytes: item.sizeBytes,
+    name: item.name,
+  }
   if (item.mediaType === 3) body.durationMs = item.durationMs
   return unwrapEnvelope(await apiPost<AlbumRecord>('/user/album', body))
 }

@@ -35,7 +35,12 @@ export interface AudioPlayer {
 type EventName = 'play' | 'pause' | 'stop' | 'ended' | 'timeUpdate' | 'error'
 
 /** The element's error codes: 1 aborted, 2 network, 3 decode, 4 source not supported. */
-const MEDIA_ERRORS: Record<number, string> = { 1: 'aborted', 2: 'network error', 3: 'decode error', 4: 'source not supported' }
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'aborted',
+  2: 'network error',
+  3: 'decode error',
+  4: 'source not supported',
+}
 
 function failure(reason: string): PlatformFailure {
   return { errMsg: 'audio:fail ' + reason }

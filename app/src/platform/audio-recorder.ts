@@ -81,7 +81,11 @@ function toInt16(samples: Float32Array): Int16Array {
  * Encodes PCM (one Float32Array per channel, values -1 to 1, one or two channels)
  * as mp3 bytes at `sampleRate` Hz and `kbps` kilobits per second.
  */
-export async function encodeMp3(channels: Float32Array[], sampleRate: number, kbps: number): Promise<Uint8Array<ArrayBuffer>> {
+export async function encodeMp3(
+  channels: Float32Array[],
+  sampleRate: number,
+  kbps: number,
+): Promise<Uint8Array<ArrayBuffer>> {
   const { Mp3Encoder } = await loadEncoder()
   const pcm = channels.slice(0, 2).map(toInt16)
   const encoder = new Mp3Encoder(pcm.length, sampleRate, kbps)
@@ -115,7 +119,10 @@ export function pickChannels(source: Float32Array[], count: number): Float32Arra
 }
 
 /** The recorded blob as PCM at `sampleRate` (the decoder resamples). */
-async function decodeRecording(blob: Blob, sampleRate: number): Promise<{ channels: Float32Array[]; durationMs: number }> {
+async function decodeRecording(
+  blob: Blob,
+  sampleRate: number,
+): Promise<{ channels: Float32Array[]; durationMs: number }> {
   const context = new OfflineAudioContext(1, 1, sampleRate)
   const buffer = await context.decodeAudioData(await blob.arrayBuffer())
   const channels: Float32Array[] = []
@@ -131,10 +138,14 @@ function failure(errMsg: string): PlatformFailure {
 
 /** The recorder's text for a failed getUserMedia. */
 export function microphoneFailure(err: unknown): PlatformFailure {
-  const name = err instanceof Error || (typeof DOMException !== 'undefined' && err instanceof DOMException) ? err.name : ''
-  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') return failure('start:fail auth deny')
-  if (name === 'NotReadableError' || name === 'TrackStartError' || name === 'AbortError') return failure('start:fail microphone busy')
-  if (name === 'NotFoundError' || name === 'DevicesNotFoundError' || name === 'OverconstrainedError') return failure('start:fail no microphone')
+  const name =
+    err instanceof Error || (typeof DOMException !== 'undefined' && err instanceof DOMException) ? err.name : ''
+  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
+    return failure('start:fail auth deny')
+  if (name === 'NotReadableError' || name === 'TrackStartError' || name === 'AbortError')
+    return failure('start:fail microphone busy')
+  if (name === 'NotFoundError' || name === 'DevicesNotFoundError' || name === 'OverconstrainedError')
+    return failure('start:fail no microphone')
   const message = err instanceof Error ? err.message : String(err ?? '')
   return failure('start:fail ' + (message || 'unknown'))
 }
@@ -184,9 +195,11 @@ interface Recording {
 }
 
 function normalise(options: AudioRecorderStartOptions): Recording['options'] | string {
-  if (options.format !== undefined && options.format !== 'mp3') return 'format ' + String(options.format) + ' not supported'
+  if (options.format !== undefined && options.format !== 'mp3')
+    return 'format ' + String(options.format) + ' not supported'
   const sampleRate = options.sampleRate ?? DEFAULT_SAMPLE_RATE
-  if (!(MP3_SAMPLE_RATES as readonly number[]).includes(sampleRate)) return 'sampleRate ' + sampleRate + ' not supported'
+  if (!(MP3_SAMPLE_RATES as readonly number[]).includes(sampleRate))
+    return 'sampleRate ' + sampleRate + ' not supported'
   const duration = Math.min(MAX_DURATION_MS, Math.max(1, Number(options.duration) || DEFAULT_DURATION_MS))
   const numberOfChannels = options.numberOfChannels === 2 ? 2 : 1
   const encodeBitRate = Math.max(8000, Number(options.encodeBitRate) || DEFAULT_BIT_RATE)
@@ -233,7 +246,11 @@ export function createAudioRecorder(): AudioRecorder {
       const recorded = new Blob(recording.chunks, { type: recording.media?.mimeType || 'audio/webm' })
       if (recorded.size > 0) {
         const pcm = await decodeRecording(recorded, sampleRate)
-        const bytes = await encodeMp3(pickChannels(pcm.channels, numberOfChannels), sampleRate, Math.round(encodeBitRate / 1000))
+        const bytes = await encodeMp3(
+          pickChannels(pcm.channels, numberOfChannels),
+          sampleRate,
+          Math.round(encodeBitRate / 1000),
+        )
         const file = new Blob([bytes], { type: 'audio/mpeg' })
         result = { tempFilePath: registerLocalFile(file), duration: pcm.durationMs, fileSize: file.size }
       }
@@ -322,11 +339,20 @@ export function createAudioRecorder(): AudioRecorder {
         emitError(failure('start:fail recording not supported'))
         return
       }
-      const recording: Recording = { options: normalised, stream: null, media: null, chunks: [], stopRequested: false, ended: false }
+      const recording: Recording = {
+        options: normalised,
+        stream: null,
+        media: null,
+        chunks: [],
+        stopRequested: false,
+        ended: false,
+      }
       current = recording
       state = 'starting'
       mediaDevices
-        .getUserMedia({ audio: { channelCount: normalised.numberOfChannels, echoCancellation: true, noiseSuppression: true } })
+        .getUserMedia({
+          audio: { channelCount: normalised.numberOfChannels, echoCancellation: true, noiseSuppression: true },
+        })
         .then(
           (stream) => begin(recording, stream),
           (err: unknown) => fail(recording, microphoneFailure(err)),

@@ -58,7 +58,8 @@ export function isLocalFilePath(path: string): boolean {
 /** Size (bytes), type and name; rejects with a PlatformFailure for an unknown path. */
 export function getLocalFileInfo(path: string): Promise<LocalFileInfo> {
   const file = registry.get(path)
-  if (!file) return Promise.reject<LocalFileInfo>({ errMsg: 'getFileInfo:fail file not found' } satisfies PlatformFailure)
+  if (!file)
+    return Promise.reject<LocalFileInfo>({ errMsg: 'getFileInfo:fail file not found' } satisfies PlatformFailure)
   return Promise.resolve({ size: file.blob.size, type: file.blob.type, name: file.name })
 }
 

@@ -196,7 +196,10 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
     report(100)
     const type = res.headers.get('content-type') ?? ''
     const blob = new Blob(chunks, { type })
-    return { statusCode: res.status, tempFilePath: registerLocalFile(blob, options.fileName || downloadName(res, options.url)) }
+    return {
+      statusCode: res.status,
+      tempFilePath: registerLocalFile(blob, options.fileName || downloadName(res, options.url)),
+    }
   } catch (err) {
     if (controller.signal.aborted) throw failure('downloadFile:fail timeout')
     throw failure('downloadFile:fail ' + (err instanceof Error ? err.message : String(err)))

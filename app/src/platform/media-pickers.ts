@@ -113,7 +113,10 @@ function pickFiles(options: FileInputOptions): Promise<File[]> {
 }
 
 /** The capture setting of a pick: only when the camera is the one source asked for. */
-function captureOf(sourceType: PickSource[] | undefined, facing: 'environment' | 'user'): 'environment' | 'user' | undefined {
+function captureOf(
+  sourceType: PickSource[] | undefined,
+  facing: 'environment' | 'user',
+): 'environment' | 'user' | undefined {
   const sources = sourceType && sourceType.length > 0 ? sourceType : ['album', 'camera']
   return sources.includes('camera') && !sources.includes('album') ? facing : undefined
 }

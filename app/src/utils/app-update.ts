@@ -164,7 +164,8 @@ function postpone(versionCode: number): void {
 
 /** The local name of a package: the product word and the version code's digits only, never server text. */
 function packageFileName(info: UpdateInfo, kind: AppPackageKind): string {
-  const digits = String(versionCodeOf(info) || '').replace(/\D/g, '') || String(info.versionName ?? '').replace(/\D/g, '') || '0'
+  const digits =
+    String(versionCodeOf(info) || '').replace(/\D/g, '') || String(info.versionName ?? '').replace(/\D/g, '') || '0'
   return `qichuanji-${digits}.${kind}`
 }
 
@@ -206,13 +207,18 @@ export function showProgressDialog(label: string): ProgressHandle {
  * Downloads a package; onProgress gets the percent (capped at 99 until done, -1
  * without a known size) and the bytes so far. Resolves with the local file.
  */
-export async function downloadPackage(url: string, fileName: string, onProgress: (percent: number, bytes: number) => void): Promise<string> {
+export async function downloadPackage(
+  url: string,
+  fileName: string,
+  onProgress: (percent: number, bytes: number) => void,
+): Promise<string> {
   const res = await downloadAppPackage({
     url,
     fileName,
     retries: DOWNLOAD_RETRIES,
     timeout: DOWNLOAD_TIMEOUT,
-    onProgress: (received, total) => onProgress(total > 0 ? Math.min(99, Math.floor((received / total) * 100)) : -1, received),
+    onProgress: (received, total) =>
+      onProgress(total > 0 ? Math.min(99, Math.floor((received / total) * 100)) : -1, received),
   })
   if (res.statusCode !== 200 || !res.filePath) throw new Error(`下载失败（HTTP ${res.statusCode}）`)
   return res.filePath
@@ -220,10 +226,15 @@ export async function downloadPackage(url: string, fileName: string, onProgress:
 
 /** Installs a downloaded package once its SHA-256 is the one the server published. */
 export async function installPackage(path: string, info: UpdateInfo, kind: AppPackageKind): Promise<true> {
-  const expected = String((kind === 'wgt' ? info.wgtSha256 : info.apkSha256) ?? '').trim().toLowerCase()
+  const expected = String((kind === 'wgt' ? info.wgtSha256 : info.apkSha256) ?? '')
+    .trim()
+    .toLowerCase()
   if (!/^[0-9a-f]{64}$/.test(expected) || (await getLocalFileSha256(path)) !== expected) throw new PackageCheckError()
   try {
-    await installAppPackage(path, { kind, version: { versionName: info.versionName ?? '', versionCode: versionCodeOf(info) } })
+    await installAppPackage(path, {
+      kind,
+      version: { versionName: info.versionName ?? '', versionCode: versionCodeOf(info) },
+    })
   } catch (err) {
     throw new Error(messageOf(err) || '安装失败', { cause: err })
   }

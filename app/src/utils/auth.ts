@@ -8,7 +8,14 @@
  * WeChat login, renewal and logout calls are silent and carry `_retried`, so they
  * never start a renewal themselves.
  */
-import { createLogger, getLoginProviders, getPageStack, relaunchPage, wechatLogin, type PlatformFailure } from '@/platform'
+import {
+  createLogger,
+  getLoginProviders,
+  getPageStack,
+  relaunchPage,
+  wechatLogin,
+  type PlatformFailure,
+} from '@/platform'
 import { appConfig } from '@/config'
 import { useCityStore } from '@/store/modules/city'
 import { useUserStore, type LoginUser } from '@/store/modules/user'
@@ -280,11 +287,15 @@ export async function fetchCaptcha(): Promise<CaptchaChallenge> {
 }
 
 export async function loginWithPassword(credentials: LoginCredentials): Promise<LoginResult> {
-  return unwrapAuthEnvelope(await authRequest<LoginResult>('/auth/login', 'POST', { ...credentials, platform: LOGIN_PLATFORM }))
+  return unwrapAuthEnvelope(
+    await authRequest<LoginResult>('/auth/login', 'POST', { ...credentials, platform: LOGIN_PLATFORM }),
+  )
 }
 
 export async function registerAccount(credentials: LoginCredentials): Promise<LoginResult> {
-  return unwrapAuthEnvelope(await authRequest<LoginResult>('/auth/register', 'POST', { ...credentials, platform: LOGIN_PLATFORM }))
+  return unwrapAuthEnvelope(
+    await authRequest<LoginResult>('/auth/register', 'POST', { ...credentials, platform: LOGIN_PLATFORM }),
+  )
 }
 
 // ---------------------------------------------------------------- WeChat
@@ -350,7 +361,11 @@ export async function wechatAppLogin(): Promise<true> {
     const code = wechatLoginCode(answer)
     if (!code) throw new Error('微信未返回授权码，请重试')
     const result = unwrapAuthEnvelope(
-      await authRequest<LoginResult>('/auth/wx-app-login', 'POST', { code, platform: LOGIN_PLATFORM, deviceId: getDeviceId() }),
+      await authRequest<LoginResult>('/auth/wx-app-login', 'POST', {
+        code,
+        platform: LOGIN_PLATFORM,
+        deviceId: getDeviceId(),
+      }),
     )
     saveLoginResult(result)
     return true
@@ -383,5 +398,8 @@ export async function bindLoginAccount(credentials: LoginCredentials): Promise<v
 }
 
 export async function changeLoginPassword(change: PasswordChange): Promise<void> {
-  unwrapAuthEnvelope(await requestWithRefresh<ApiEnvelope<unknown>>({ url: '/auth/account/password', method: 'PUT', data: change }), '修改失败')
+  unwrapAuthEnvelope(
+    await requestWithRefresh<ApiEnvelope<unknown>>({ url: '/auth/account/password', method: 'PUT', data: change }),
+    '修改失败',
+  )
 }

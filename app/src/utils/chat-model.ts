@@ -276,7 +276,10 @@ export function applyRecall(list: ChatMessage[], msgId: string | number | null |
  * Whether message id `a` is newer than `b`: a non-empty id beats an empty one, a
  * longer id a shorter one, and ids of equal length compare by character.
  */
-export function isNewerMessageId(a: string | number | null | undefined, b: string | number | null | undefined): boolean {
+export function isNewerMessageId(
+  a: string | number | null | undefined,
+  b: string | number | null | undefined,
+): boolean {
   const x = textOf(a)
   const y = textOf(b)
   if (!x) return false

@@ -71,7 +71,11 @@ function textField(record: Record<string, unknown> | null | undefined, name: str
 }
 
 /** An upload token; a stored domain follows the answer's. Fails with the server's message, or "获取上传凭证失败". */
-export async function fetchUploadToken(biz: UploadBiz = 'img', fileName?: string, silent = false): Promise<UploadToken> {
+export async function fetchUploadToken(
+  biz: UploadBiz = 'img',
+  fileName?: string,
+  silent = false,
+): Promise<UploadToken> {
   const answer = await apiGet<UploadToken | null>('/v1/file/token', { biz, fileName }, silent)
   if (!answer || answer.code !== 0 || isEmpty(answer.data)) {
     throw new Error((answer && typeof answer.message === 'string' && answer.message) || '获取上传凭证失败')
@@ -105,7 +109,13 @@ function postToServer(path: string, biz: UploadBiz): Promise<HttpResponse<string
   const token = readStorage<unknown>(appConfig.tokenStorageKey, '')
   const header: Record<string, string> = {}
   if (typeof token === 'string' && token) header.Authorization = 'Bearer ' + token
-  return postFile({ url: appConfig.apiBaseUrl + '/v1/file/upload', filePath: path, name: 'file', formData: { biz }, header })
+  return postFile({
+    url: appConfig.apiBaseUrl + '/v1/file/upload',
+    filePath: path,
+    name: 'file',
+    formData: { biz },
+    header,
+  })
 }
 
 /**

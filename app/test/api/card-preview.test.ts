@@ -12,7 +12,8 @@ vi.mock('@/platform/ui/feedback', () => ({ showToast: vi.fn() }))
 
 const { resolveCardPreview } = await import('@/api/chat')
 
-const activity = (fields: object) => envelope({ id: '15', title: '周末徒步', locationName: '西湖', images: ['img/2025/01/a.jpg'], status: 1, ...fields })
+const activity = (fields: object) =>
+  envelope({ id: '15', title: '周末徒步', locationName: '西湖', images: ['img/2025/01/a.jpg'], status: 1, ...fields })
 let nextId = 100
 /** A card id no other test used, so the app-wide cache starts empty for it. */
 const freshId = () => String(nextId++)
@@ -37,7 +38,10 @@ describe('resolveCardPreview', () => {
 
   it('shows a user homepage with the nickname, the city and the avatar', async () => {
     const id = freshId()
-    script(`/user/profile-page/${id}`, envelope({ id, nickname: '江南小雨', cityName: '杭州市', avatarKey: 'avatar/2025/01/b.png' }))
+    script(
+      `/user/profile-page/${id}`,
+      envelope({ id, nickname: '江南小雨', cityName: '杭州市', avatarKey: 'avatar/2025/01/b.png' }),
+    )
     await expect(resolveCardPreview({ cardType: 4, bizId: id })).resolves.toEqual({
       title: '江南小雨',
       desc: '杭州市',

@@ -46,7 +46,14 @@ let lei: ChatUser
 let city: GroupInfo
 
 const text = (where: Partial<SendMessageRequest>, content: string, extra: Partial<SendMessageRequest> = {}) =>
-  sendMessage({ scene: 1, msgType: 1, content, clientMsgId: makeClientMsgId(), ...where, ...extra } as SendMessageRequest)
+  sendMessage({
+    scene: 1,
+    msgType: 1,
+    content,
+    clientMsgId: makeClientMsgId(),
+    ...where,
+    ...extra,
+  } as SendMessageRequest)
 
 beforeAll(async () => {
   server = await startChatServer()
@@ -67,7 +74,8 @@ describe('the city-wide group', () => {
   beforeAll(async () => {
     signIn(amin)
     ids = []
-    for (const content of ['早上好', '今天西湖人多吗', '晚上一起吃饭']) ids.push((await text({ groupId: city.id }, content)).id)
+    for (const content of ['早上好', '今天西湖人多吗', '晚上一起吃饭'])
+      ids.push((await text({ groupId: city.id }, content)).id)
   })
 
   it('is the same group for every user of the city', async () => {
@@ -120,7 +128,7 @@ describe('the city-wide group', () => {
     expect(await fetchGroupMentions(city.id, { afterId: mention.id })).toEqual([])
   })
 
-  it('recalls the sender\'s own message only; the others see it withdrawn', async () => {
+  it("recalls the sender's own message only; the others see it withdrawn", async () => {
     signIn(amin)
     const sent = await text({ groupId: city.id }, '发错了')
     signIn(hong)
@@ -165,7 +173,10 @@ describe('a private chat', () => {
 
   beforeAll(async () => {
     signIn(amin)
-    sent = [await text({ targetId: hong.id, scene: 3, source: 1 }, '你好，在吗'), await text({ targetId: hong.id, scene: 3 }, '周末有空吗')]
+    sent = [
+      await text({ targetId: hong.id, scene: 3, source: 1 }, '你好，在吗'),
+      await text({ targetId: hong.id, scene: 3 }, '周末有空吗'),
+    ]
     id = String((await openPrivateSession(hong.id)).id)
   })
 
@@ -196,7 +207,13 @@ describe('a team group', () => {
 
   it('describes itself and takes a new name and avatar from its owner', async () => {
     signIn(amin)
-    expect(await fetchGroupInfo(groupId)).toMatchObject({ id: groupId, groupType: 2, myRole: 1, memberCount: 3, ownerId: amin.id })
+    expect(await fetchGroupInfo(groupId)).toMatchObject({
+      id: groupId,
+      groupType: 2,
+      myRole: 1,
+      memberCount: 3,
+      ownerId: amin.id,
+    })
     await updateGroupInfo(groupId, { avatar: '🏀' })
     await updateGroupInfo(groupId, { name: '羽毛球小队', avatar: '', avatarKey: undefined })
     expect(await fetchGroupInfo(groupId)).toMatchObject({ name: '羽毛球小队', avatar: '🏀' })
@@ -233,7 +250,9 @@ describe('a team group', () => {
   })
 
   it('acknowledges the notice; a failed acknowledgement is swallowed', async () => {
-    server.db.prepare('UPDATE chat_groups SET announcement = ?, announcement_at = ? WHERE id = ?').run('周六 9 点集合', Date.now(), Number(groupId))
+    server.db
+      .prepare('UPDATE chat_groups SET announcement = ?, announcement_at = ? WHERE id = ?')
+      .run('周六 9 点集合', Date.now(), Number(groupId))
     signIn(lei)
     expect(await fetchGroupInfo(groupId)).toMatchObject({ announcement: '周六 9 点集合', noticeUnread: true })
     await markGroupNoticeRead(groupId)
@@ -265,11 +284,17 @@ describe('forwardMessage', () => {
     expect(forwarded).toMatchObject({ msgType: 1, content: '转给你看', scene: 3, senderId: amin.id })
     expect(forwarded.quoteSnapshot ?? '').toBe('')
 
-    const card = await forwardMessage({ ...row, type: 'card', content: '看看他', card: { cardType: 4, bizId: lei.id } }, toHong)
+    const card = await forwardMessage(
+      { ...row, type: 'card', content: '看看他', card: { cardType: 4, bizId: lei.id } },
+      toHong,
+    )
     expect(card).toMatchObject({ msgType: 5, cardType: 4, bizId: lei.id })
 
     const local = registerLocalFile(new Blob([PNG], { type: 'image/png' }), 'dot.png')
-    const picture = await forwardMessage({ ...row, type: 'image', imageUrl: local }, { type: 'group', id: city.id, groupType: 1, name: '杭州万人群' })
+    const picture = await forwardMessage(
+      { ...row, type: 'image', imageUrl: local },
+      { type: 'group', id: city.id, groupType: 1, name: '杭州万人群' },
+    )
     expect(picture).toMatchObject({ msgType: 3, scene: 1 })
     // The stored key comes back as a URL of the media domain, which forwards without an upload.
     const again = await forwardMessage(mapChatMessage(picture, amin.id), toHong)
@@ -278,9 +303,11 @@ describe('forwardMessage', () => {
     expect(file.status).toBe(200)
   })
 
-  it('fails with the server\'s refusal', async () => {
+  it("fails with the server's refusal", async () => {
     signIn(amin)
     const row = mapChatMessage(await text({ groupId: city.id }, '给自己'), amin.id)
-    await expect(forwardMessage(row, { type: 'private', id: '', targetId: amin.id, name: '阿明' })).rejects.toThrow('不能和自己聊天')
+    await expect(forwardMessage(row, { type: 'private', id: '', targetId: amin.id, name: '阿明' })).rejects.toThrow(
+      '不能和自己聊天',
+    )
   })
 })

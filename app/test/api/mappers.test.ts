@@ -31,10 +31,18 @@ describe('mapSessionItem', () => {
 
   it.each<[string, Partial<SessionRecord>, object]>([
     ['a numeric text time', { lastAt: '1700000000000' }, { ts: 1700000000000 }],
-    ['a sent colour', { targetNickname: '小红', targetAvatarColor: '#abcdef' }, { name: '小红', avatarColor: '#abcdef' }],
+    [
+      'a sent colour',
+      { targetNickname: '小红', targetAvatarColor: '#abcdef' },
+      { name: '小红', avatarColor: '#abcdef' },
+    ],
     ['a market source', { source: 2 }, { source: 2 }],
     ['an unknown source', { source: 3 }, { source: 1 }],
-    ['a group row', { targetId: 9, targetAvatar: '🏀', groupType: 2, pinned: 1, mentionCount: 2 }, { targetId: 9, groupAvatar: '🏀', groupType: 2, pinned: 1, mentionCount: 2 }],
+    [
+      'a group row',
+      { targetId: 9, targetAvatar: '🏀', groupType: 2, pinned: 1, mentionCount: 2 },
+      { targetId: 9, groupAvatar: '🏀', groupType: 2, pinned: 1, mentionCount: 2 },
+    ],
   ])('%s', (_label, fields, expected) => {
     expect(mapSessionItem({ id: 1, ...fields })).toMatchObject(expected)
   })
@@ -48,9 +56,21 @@ describe('mapNoticeItem', () => {
   const long = '通'.repeat(100)
 
   it.each<[string, Partial<NoticeRecord>, object]>([
-    ['a notice with its own summary', { type: 2, title: '订单', summary: '已发货', content: '详情', read: 1 }, { type: 'trade', title: '订单', summary: '已发货', detail: '详情', unread: false }],
-    ['a long content without summary', { type: 3, content: long }, { type: 'activity', summary: long.slice(0, 60), detail: long }],
-    ['nothing to say', { type: 4 }, { type: 'interaction', title: '平台通知', summary: '', detail: '', unread: true, time: '' }],
+    [
+      'a notice with its own summary',
+      { type: 2, title: '订单', summary: '已发货', content: '详情', read: 1 },
+      { type: 'trade', title: '订单', summary: '已发货', detail: '详情', unread: false },
+    ],
+    [
+      'a long content without summary',
+      { type: 3, content: long },
+      { type: 'activity', summary: long.slice(0, 60), detail: long },
+    ],
+    [
+      'nothing to say',
+      { type: 4 },
+      { type: 'interaction', title: '平台通知', summary: '', detail: '', unread: true, time: '' },
+    ],
     ['a summary without content', { summary: '只有摘要' }, { summary: '只有摘要', detail: '只有摘要' }],
     ['an unknown type', { type: 7 }, { type: 'system' }],
     ['a time that is no number', { pushAt: 'soon' }, { time: '' }],
@@ -82,12 +102,42 @@ describe('group members', () => {
   it.each<[string, GroupMemberRecord, object]>([
     [
       'a muted admin',
-      { id: '3', userId: '7', nickname: '小雷', avatarColor: '#111111', avatarKey: 'a.jpg', role: 2, mutedUntil: 1700000000000 },
-      { id: '7', nickname: '小雷', avatarColor: '#111111', avatarKey: 'a.jpg', role: 'admin', mutedUntil: 1700000000000 },
+      {
+        id: '3',
+        userId: '7',
+        nickname: '小雷',
+        avatarColor: '#111111',
+        avatarKey: 'a.jpg',
+        role: 2,
+        mutedUntil: 1700000000000,
+      },
+      {
+        id: '7',
+        nickname: '小雷',
+        avatarColor: '#111111',
+        avatarKey: 'a.jpg',
+        role: 'admin',
+        mutedUntil: 1700000000000,
+      },
     ],
-    ['a bare record', { id: '3' }, { id: '3', nickname: '栖友', avatarColor: avatarColorFor('栖友'), avatarKey: null, role: 'member', mutedUntil: null }],
+    [
+      'a bare record',
+      { id: '3' },
+      {
+        id: '3',
+        nickname: '栖友',
+        avatarColor: avatarColorFor('栖友'),
+        avatarKey: null,
+        role: 'member',
+        mutedUntil: null,
+      },
+    ],
     ['an owner not muted', { userId: '1', role: 1, mutedUntil: 0 }, { role: 'owner', mutedUntil: null }],
-    ['a mute end as text', { userId: '1', role: 5, mutedUntil: '1700000000000' }, { role: 'member', mutedUntil: 1700000000000 }],
+    [
+      'a mute end as text',
+      { userId: '1', role: 5, mutedUntil: '1700000000000' },
+      { role: 'member', mutedUntil: 1700000000000 },
+    ],
   ])('maps %s', (_label, record, expected) => {
     expect(mapGroupMember(record)).toEqual(expect.objectContaining(expected))
   })

@@ -25,15 +25,30 @@ async function sent(call: () => Promise<unknown>, path: string) {
 
 describe('request shapes', () => {
   it.each<[string, () => Promise<unknown>, string, object]>([
-    ['members with an empty keyword', () => chat.fetchGroupMembers('g1', { keyword: '' }), '/group/g1/members', { method: 'GET', data: { limit: 50 } }],
+    [
+      'members with an empty keyword',
+      () => chat.fetchGroupMembers('g1', { keyword: '' }),
+      '/group/g1/members',
+      { method: 'GET', data: { limit: 50 } },
+    ],
     [
       'members from a cursor of role 0',
       () => chat.fetchGroupMembers('g1', { cursor: '9', cursorRole: 0, limit: 30 }),
       '/group/g1/members',
       { data: { cursor: '9', cursorRole: 0, limit: 30 } },
     ],
-    ['mentions without options', () => chat.fetchGroupMentions('g1'), '/group/g1/mentions', { data: { afterId: 0, limit: 20 } }],
-    ['mentions with a null anchor and limit 0', () => chat.fetchGroupMentions('g1', { afterId: null, limit: 0 }), '/group/g1/mentions', { data: { afterId: 0, limit: 20 } }],
+    [
+      'mentions without options',
+      () => chat.fetchGroupMentions('g1'),
+      '/group/g1/mentions',
+      { data: { afterId: 0, limit: 20 } },
+    ],
+    [
+      'mentions with a null anchor and limit 0',
+      () => chat.fetchGroupMentions('g1', { afterId: null, limit: 0 }),
+      '/group/g1/mentions',
+      { data: { afterId: 0, limit: 20 } },
+    ],
     [
       'a search without range, kinds or sender',
       () => chat.searchGroupMessages('g1', '西湖'),
@@ -47,27 +62,67 @@ describe('request shapes', () => {
       { data: { keyword: '湖', before: '500', limit: 10, startAt: '2025-05-01', types: '5' } },
     ],
     ['a first sync', () => chat.syncGroupMessages('g1'), '/group/g1/sync', { data: { cursor: 0 } }],
-    ['group activities without cursor', () => chat.fetchGroupActivities('g1'), '/group/g1/activities', { data: { limit: 10 } }],
+    [
+      'group activities without cursor',
+      () => chat.fetchGroupActivities('g1'),
+      '/group/g1/activities',
+      { data: { limit: 10 } },
+    ],
     [
       'an avatar change, in the query and without body',
       () => chat.updateGroupInfo('g1', { avatar: '🏀' }),
       '/group/g1/info',
       { method: 'PUT', url: '/group/g1/info?avatar=%F0%9F%8F%80', data: undefined },
     ],
-    ['an info change with nothing set', () => chat.updateGroupInfo('g1', { name: '' }), '/group/g1/info', { url: '/group/g1/info' }],
+    [
+      'an info change with nothing set',
+      () => chat.updateGroupInfo('g1', { name: '' }),
+      '/group/g1/info',
+      { url: '/group/g1/info' },
+    ],
     [
       'a mute lifted, ids encoded',
       () => chat.muteGroupMember('g/1', 'u&2', 0),
       '/group/g%2F1/mute',
       { method: 'POST', url: '/group/g%2F1/mute?userId=u%262&minutes=0', data: undefined },
     ],
-    ['a member removed', () => chat.removeGroupMember('g 1', 'u/2'), '/group/g%201/members/u%2F2', { method: 'DELETE' }],
+    [
+      'a member removed',
+      () => chat.removeGroupMember('g 1', 'u/2'),
+      '/group/g%201/members/u%2F2',
+      { method: 'DELETE' },
+    ],
     ['notices with nothing', () => session.fetchNotices(), '/notice/list', { data: { limit: 20 } }],
-    ['notices with an empty type', () => session.fetchNotices({ type: '', cursor: null }), '/notice/list', { data: { limit: 20 } }],
-    ['notices of a category from a cursor', () => session.fetchNotices({ type: 'trade', cursor: 31, limit: 5 }), '/notice/list', { data: { type: 'trade', cursor: 31, limit: 5 } }],
-    ['a conversation read, id encoded', () => session.markSessionRead('a&b', 'group'), '/session/read', { url: '/session/read?id=a%26b&type=group' }],
-    ['a conversation deleted', () => session.deleteSession('a/b'), '/session/a%2Fb', { method: 'DELETE', url: '/session/a%2Fb?type=private' }],
-    ['a private conversation opened', () => session.openPrivateSession('u/1'), '/session/open', { url: '/session/open?targetId=u%2F1&source=1' }],
+    [
+      'notices with an empty type',
+      () => session.fetchNotices({ type: '', cursor: null }),
+      '/notice/list',
+      { data: { limit: 20 } },
+    ],
+    [
+      'notices of a category from a cursor',
+      () => session.fetchNotices({ type: 'trade', cursor: 31, limit: 5 }),
+      '/notice/list',
+      { data: { type: 'trade', cursor: 31, limit: 5 } },
+    ],
+    [
+      'a conversation read, id encoded',
+      () => session.markSessionRead('a&b', 'group'),
+      '/session/read',
+      { url: '/session/read?id=a%26b&type=group' },
+    ],
+    [
+      'a conversation deleted',
+      () => session.deleteSession('a/b'),
+      '/session/a%2Fb',
+      { method: 'DELETE', url: '/session/a%2Fb?type=private' },
+    ],
+    [
+      'a private conversation opened',
+      () => session.openPrivateSession('u/1'),
+      '/session/open',
+      { url: '/session/open?targetId=u%2F1&source=1' },
+    ],
     ['a user unblocked', () => session.unblockUser('u/1'), '/session/blacklist/u%2F1', { method: 'DELETE' }],
     ['a notice read', () => session.markNoticeRead('n&1'), '/notice/read', { url: '/notice/read?id=n%261' }],
   ])('%s', async (_label, call, path, expected) => {
@@ -81,14 +136,19 @@ describe('empty answers', () => {
     ['members', () => chat.fetchGroupMembers('g1'), '/group/g1/members', []],
     ['sessions', () => session.listSessions(), '/session/list', []],
     ['notices', () => session.fetchNotices(), '/notice/list', []],
-    ['the unread summary', () => session.fetchUnreadSummary(), '/user/unread/summary', {
-      privateCount: 0,
-      groupCount: 0,
-      noticeCount: 0,
-      communityPendingCount: 0,
-      marketPendingCount: 0,
-      minePendingCount: 0,
-    }],
+    [
+      'the unread summary',
+      () => session.fetchUnreadSummary(),
+      '/user/unread/summary',
+      {
+        privateCount: 0,
+        groupCount: 0,
+        noticeCount: 0,
+        communityPendingCount: 0,
+        marketPendingCount: 0,
+        minePendingCount: 0,
+      },
+    ],
     ['the pending count', () => session.fetchPendingApplyCount(), '/stranger-apply/count', 0],
   ])('%s answered with data null', async (_label, call, path, result) => {
     script(path, envelope(null))

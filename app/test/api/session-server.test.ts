@@ -111,7 +111,11 @@ describe('group conversations', () => {
     signIn(amin)
     const group = await fetchMainGroup()
     const rows = (await listSessions('group')).map(mapSessionItem)
-    expect(rows.find((r) => String(r.id) === group.id)).toMatchObject({ targetId: group.id, groupType: 1, name: '杭州万人群' })
+    expect(rows.find((r) => String(r.id) === group.id)).toMatchObject({
+      targetId: group.id,
+      groupType: 1,
+      name: '杭州万人群',
+    })
   })
 })
 
@@ -135,7 +139,14 @@ describe('notices', () => {
     const user = Number(lei.id)
     ids = [
       addNotice(server.db, { userId: user, type: 1, title: '欢迎', content: '欢迎来到栖川集' }),
-      addNotice(server.db, { userId: user, type: 2, title: '订单已发货', summary: '你的订单已发货', jumpType: 5, jumpTarget: '77' }),
+      addNotice(server.db, {
+        userId: user,
+        type: 2,
+        title: '订单已发货',
+        summary: '你的订单已发货',
+        jumpType: 5,
+        jumpTarget: '77',
+      }),
       addNotice(server.db, { userId: user, type: 4, title: '', content: '有人赞了你' }),
     ]
   })
@@ -144,8 +155,18 @@ describe('notices', () => {
     signIn(lei)
     const all = await fetchNotices()
     expect(all.map((n) => Number(n.id))).toEqual([...ids].reverse())
-    expect(mapNoticeItem(all[0])).toMatchObject({ type: 'interaction', title: '平台通知', summary: '有人赞了你', unread: true })
-    expect(mapNoticeItem(all[1])).toMatchObject({ type: 'trade', jumpType: 5, jumpTarget: '77', detail: '你的订单已发货' })
+    expect(mapNoticeItem(all[0])).toMatchObject({
+      type: 'interaction',
+      title: '平台通知',
+      summary: '有人赞了你',
+      unread: true,
+    })
+    expect(mapNoticeItem(all[1])).toMatchObject({
+      type: 'trade',
+      jumpType: 5,
+      jumpTarget: '77',
+      detail: '你的订单已发货',
+    })
 
     expect((await fetchNotices({ type: 'trade' })).map((n) => Number(n.id))).toEqual([ids[1]])
     expect((await fetchNotices({ type: '', cursor: all[0].id, limit: 1 })).map((n) => Number(n.id))).toEqual([ids[1]])
@@ -168,7 +189,7 @@ describe('counters', () => {
     await expect(fetchPendingApplyCount()).resolves.toBe(0)
   })
 
-  it('fails without a login, with the request layer\'s error', async () => {
+  it("fails without a login, with the request layer's error", async () => {
     signIn({ ...amin, token: 'no-such-token' })
     await expect(fetchUnreadSummary()).rejects.toThrow('登录状态已失效')
   })

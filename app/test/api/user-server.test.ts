@@ -24,7 +24,13 @@ async function signUp(): Promise<LoginResult> {
   const challenge = await apiCall(app.server, 'GET', '/auth/captcha')
   const captchaId: string = challenge.body.data.captchaId
   const answer = await apiCall<LoginResult>(app.server, 'POST', '/auth/register', {
-    body: { phone: freshPhone(), password: 'secret123', captchaId, captchaCode: await captchaAnswer(app.server, captchaId), platform: 'app' },
+    body: {
+      phone: freshPhone(),
+      password: 'secret123',
+      captchaId,
+      captchaCode: await captchaAnswer(app.server, captchaId),
+      platform: 'app',
+    },
   })
   writeStorage(appConfig.tokenStorageKey, answer.body.data.token)
   return answer.body.data
@@ -68,7 +74,10 @@ describe('profile and city', () => {
 describe('settings and account', () => {
   it('saves the privacy setting and reads it back', async () => {
     await expect(user.fetchPrivacySetting()).resolves.toEqual({ chatPerm: 1, searchHidden: 0 })
-    await expect(user.savePrivacySetting({ chatPerm: 3, searchHidden: 1 })).resolves.toEqual({ chatPerm: 3, searchHidden: 1 })
+    await expect(user.savePrivacySetting({ chatPerm: 3, searchHidden: 1 })).resolves.toEqual({
+      chatPerm: 3,
+      searchHidden: 1,
+    })
     await expect(user.fetchPrivacySetting()).resolves.toEqual({ chatPerm: 3, searchHidden: 1 })
   })
 
@@ -118,7 +127,14 @@ describe('favourites, addresses and the cloud album', () => {
   })
 
   it('lists the addresses, [] when the answer has no data', async () => {
-    const address = { receiverName: '林小栖', receiverPhone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 100 号' }
+    const address = {
+      receiverName: '林小栖',
+      receiverPhone: '13900001111',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      detail: '文三路 100 号',
+    }
     await apiCall(app.server, 'POST', '/address', { token: login.token, body: address })
     const [saved] = await user.fetchAddressList()
     expect(saved).toMatchObject({ ...address, isDefault: 1, fullAddress: '浙江省杭州市西湖区文三路 100 号' })
@@ -181,7 +197,7 @@ describe('formatters', () => {
     expect(user.formatMonthDayTime(value)).toBe(text)
   })
 
-  it('gives a local file\'s size, 0 for a path that does not exist', async () => {
+  it("gives a local file's size, 0 for a path that does not exist", async () => {
     const path = registerLocalFile(new Blob(['12345']), 'five.txt')
     await expect(user.getLocalFileSize(path)).resolves.toBe(5)
     await expect(user.getLocalFileSize('blob:nowhere')).resolves.toBe(0)

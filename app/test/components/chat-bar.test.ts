@@ -19,7 +19,16 @@ import { settleRequestsAfterEach } from '../support/in-flight'
 
 type Bar = { appendMention: (nickname: string, uid?: string | number) => void }
 
-const EVENTS = ['menu', 'mine', 'send', 'send-voice', 'send-images', 'send-location', 'cancel-quote', 'mention'] as const
+const EVENTS = [
+  'menu',
+  'mine',
+  'send',
+  'send-voice',
+  'send-images',
+  'send-location',
+  'cancel-quote',
+  'mention',
+] as const
 
 let server: TestServer
 let user: ChatUser
@@ -55,7 +64,10 @@ function mountBar(initial: Record<string, unknown> = {}, profileCompleted = true
   setActivePinia(pinia)
   useUserStore().profileCompleted = profileCompleted
   const listeners = Object.fromEntries(
-    EVENTS.map((name) => ['on' + name.replace(/(^|-)(\w)/g, (_m, _d, c: string) => c.toUpperCase()), (...args: unknown[]) => events.push([name, args])]),
+    EVENTS.map((name) => [
+      'on' + name.replace(/(^|-)(\w)/g, (_m, _d, c: string) => c.toUpperCase()),
+      (...args: unknown[]) => events.push([name, args]),
+    ]),
   )
   const instance = ref<Bar | null>(null)
   el = document.createElement('div')
@@ -71,7 +83,8 @@ function mountBar(initial: Record<string, unknown> = {}, profileCompleted = true
 }
 
 const q = <T extends HTMLElement = HTMLElement>(selector: string) => el.querySelector<T>(selector)
-const byLabel = (label: string, root: ParentNode = el) => root.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)
+const byLabel = (label: string, root: ParentNode = el) =>
+  root.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)
 const panel = () => q('.qcj-chat-bar__panel')
 const toastText = () => (feedbackState.toast.open ? feedbackState.toast.title : '')
 const gateShown = () => feedbackState.modal.current?.options.title === '完善基础信息' && feedbackState.modal.open
@@ -163,21 +176,30 @@ describe('text and mentions', () => {
 
 describe('the profile gate', () => {
   it.each([
-    ['a text', async () => {
-      await openPanel()
-      await type('你好')
-      await click(sendButton())
-    }],
-    ['a location', async () => {
-      await openPanel()
-      await click(byLabel('发送位置'))
-    }],
+    [
+      'a text',
+      async () => {
+        await openPanel()
+        await type('你好')
+        await click(sendButton())
+      },
+    ],
+    [
+      'a location',
+      async () => {
+        await openPanel()
+        await click(byLabel('发送位置'))
+      },
+    ],
   ])('stops %s and offers the profile page, keeping what was typed', async (_what, act) => {
     mountBar({}, false)
     await act()
     expect(emitted()).toEqual([])
     expect(gateShown()).toBe(true)
-    expect(feedbackState.modal.current!.options).toMatchObject({ content: '发布信息前请先完善头像、昵称、性别和城市', confirmText: '去完善' })
+    expect(feedbackState.modal.current!.options).toMatchObject({
+      content: '发布信息前请先完善头像、昵称、性别和城市',
+      confirmText: '去完善',
+    })
     expect(panel()).not.toBeNull()
   })
 
@@ -204,7 +226,11 @@ describe('album items by kind', () => {
     await openPanel()
     await click(byLabel('云相册'))
     await vi.waitFor(() => expect(el.querySelectorAll('.qcj-album__image')).toHaveLength(1))
-    const row = { 图片: '.qcj-album__image .qcj-album__mark', 语音: '.qcj-album__voice .qcj-album__mark', 视频: '.qcj-album__video' }
+    const row = {
+      图片: '.qcj-album__image .qcj-album__mark',
+      语音: '.qcj-album__voice .qcj-album__mark',
+      视频: '.qcj-album__video',
+    }
     for (const label of tabs) {
       await click([...el.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent?.trim() === label)!)
       await vi.waitFor(() => expect(q(row[label])).not.toBeNull())
@@ -254,7 +280,11 @@ describe('while disabled', () => {
     ['', '暂不可发言'],
   ])('placeholder %j: composing is refused with "%s"', async (placeholder, toast) => {
     mountBar({ disabled: true, placeholder })
-    for (const open of [() => click(q('.qcj-chat-bar__field')), () => click(byLabel('语音')), () => click(byLabel('表情'))]) {
+    for (const open of [
+      () => click(q('.qcj-chat-bar__field')),
+      () => click(byLabel('语音')),
+      () => click(byLabel('表情')),
+    ]) {
       feedbackState.toast.open = false
       await open()
       expect(toastText()).toBe(toast)

@@ -21,7 +21,14 @@ import {
   type RangeKey,
   type RoomQuery,
 } from '@/components/qcj-chat-search/chat-search'
-import { fetchMainGroup, makeClientMsgId, sendMessage, type ChatMessage, type GroupInfo, type SendMessageRequest } from '@/api/chat'
+import {
+  fetchMainGroup,
+  makeClientMsgId,
+  sendMessage,
+  type ChatMessage,
+  type GroupInfo,
+  type SendMessageRequest,
+} from '@/api/chat'
 import { openPrivateSession } from '@/api/session'
 import { groupWithMembers, leaveGroup } from '../../../server/test/support/chat-state'
 import type { TestServer } from '../../../server/test/support/test-server'
@@ -63,7 +70,8 @@ function daysAgo(n: number): number {
 async function post(user: ChatUser, request: Omit<SendMessageRequest, 'clientMsgId'>, at?: number): Promise<string> {
   signIn(user)
   const record = await sendMessage({ ...request, clientMsgId: makeClientMsgId() } as SendMessageRequest)
-  if (at !== undefined) server.db.prepare('UPDATE chat_messages SET send_at = ? WHERE id = ?').run(at, Number(record.id))
+  if (at !== undefined)
+    server.db.prepare('UPDATE chat_messages SET send_at = ? WHERE id = ?').run(at, Number(record.id))
   return record.id
 }
 
@@ -71,9 +79,15 @@ const summaries = () => textsOf(screen.el, '.qcj-search__result-summary').sort()
 const toastTitle = () => (feedbackState.toast.open ? feedbackState.toast.title : '')
 const body = () => screen.el.querySelector('.qcj-search__body')!
 const searchRequests = () =>
-  vi.mocked(httpRequest).mock.calls.map(([o]) => o as HttpRequestOptions).filter((o) => o.url.includes('/messages/search'))
+  vi
+    .mocked(httpRequest)
+    .mock.calls.map(([o]) => o as HttpRequestOptions)
+    .filter((o) => o.url.includes('/messages/search'))
 const memberRequests = () =>
-  vi.mocked(httpRequest).mock.calls.map(([o]) => o as HttpRequestOptions).filter((o) => o.url.includes('/members'))
+  vi
+    .mocked(httpRequest)
+    .mock.calls.map(([o]) => o as HttpRequestOptions)
+    .filter((o) => o.url.includes('/members'))
 const queryOf = (o: HttpRequestOptions) => o.data as Record<string, unknown>
 
 function open(props: Omit<SearchProps, 'visible'>, as: ChatUser = amin): void {
@@ -120,7 +134,15 @@ beforeAll(async () => {
   }
   const g = { scene: 1 as const, groupId: city.id }
   await post(hong, { ...g, msgType: 1, content: '今晚羽毛球约起' }, daysAgo(0))
-  await post(lei, { ...g, msgType: 6, content: JSON.stringify({ name: '羽毛球馆', address: '文三路', latitude: 30.28, longitude: 120.13 }) }, daysAgo(1))
+  await post(
+    lei,
+    {
+      ...g,
+      msgType: 6,
+      content: JSON.stringify({ name: '羽毛球馆', address: '文三路', latitude: 30.28, longitude: 120.13 }),
+    },
+    daysAgo(1),
+  )
   await post(hong, { ...g, msgType: 1, content: '今天天气好' }, daysAgo(2))
   await post(lei, { ...g, msgType: 1, content: '羽毛球场地订好了' }, daysAgo(3))
   await post(amin, { ...g, msgType: 1, content: '周末羽毛球，有人吗' }, daysAgo(6))
@@ -140,13 +162,24 @@ beforeEach(() => {
 })
 
 describe('searching the city-wide group', () => {
-  const ALL = ['今晚羽毛球约起', '羽毛球馆', '羽毛球场地订好了', '周末羽毛球，有人吗', '羽毛球拍转让', '羽毛球俱乐部招新', '老羽毛球馆关门了']
+  const ALL = [
+    '今晚羽毛球约起',
+    '羽毛球馆',
+    '羽毛球场地订好了',
+    '周末羽毛球，有人吗',
+    '羽毛球拍转让',
+    '羽毛球俱乐部招新',
+    '老羽毛球馆关门了',
+  ]
 
   it.each<[string, string[]]>([
     ['全部时间', ALL],
     ['今天', ['今晚羽毛球约起']],
     ['近7天', ['今晚羽毛球约起', '羽毛球馆', '羽毛球场地订好了', '周末羽毛球，有人吗']],
-    ['近30天', ['今晚羽毛球约起', '羽毛球馆', '羽毛球场地订好了', '周末羽毛球，有人吗', '羽毛球拍转让', '羽毛球俱乐部招新']],
+    [
+      '近30天',
+      ['今晚羽毛球约起', '羽毛球馆', '羽毛球场地订好了', '周末羽毛球，有人吗', '羽毛球拍转让', '羽毛球俱乐部招新'],
+    ],
   ])('by keyword within %s', async (label, found) => {
     open({ mode: 'group', groupId: city.id })
     await search('羽毛球')
@@ -160,7 +193,9 @@ describe('searching the city-wide group', () => {
     await chip('自定义')
     await pick('开始日期', day(7))
     expect(datePickerState.open).toBe(false)
-    expect(summaries()).toEqual(['周末羽毛球，有人吗', '羽毛球场地订好了', '羽毛球拍转让', '今晚羽毛球约起', '羽毛球馆'].sort())
+    expect(summaries()).toEqual(
+      ['周末羽毛球，有人吗', '羽毛球场地订好了', '羽毛球拍转让', '今晚羽毛球约起', '羽毛球馆'].sort(),
+    )
     await pick('结束日期', day(3))
     expect(summaries()).toEqual(['周末羽毛球，有人吗', '羽毛球场地订好了', '羽毛球拍转让'].sort())
     expect(queryOf(searchRequests().at(-1)!)).toMatchObject({ startAt: day(7), endAt: day(3) })
@@ -193,7 +228,12 @@ describe('searching the city-wide group', () => {
     await settled()
     expect(screen.el.querySelector('.qcj-search__mask')).toBeNull()
     expect(summaries()).toEqual(['羽毛球俱乐部招新', '羽毛球场地订好了', '羽毛球馆'].sort())
-    expect(queryOf(searchRequests().at(-1)!)).toMatchObject({ senderId: lei.id, keyword: '羽毛球', before: 0, limit: 20 })
+    expect(queryOf(searchRequests().at(-1)!)).toMatchObject({
+      senderId: lei.id,
+      keyword: '羽毛球',
+      before: 0,
+      limit: 20,
+    })
 
     const first = screen.el.querySelector<HTMLButtonElement>('.qcj-search__result')!
     first.click()
@@ -253,7 +293,11 @@ describe('paging the results', () => {
   })
 
   async function ids(groupId: string): Promise<number[]> {
-    return (server.db.prepare('SELECT id FROM chat_messages WHERE conv_kind = 1 AND conv_id = ?').all(Number(groupId)) as Array<{ id: number }>).map((r) => r.id)
+    return (
+      server.db
+        .prepare('SELECT id FROM chat_messages WHERE conv_kind = 1 AND conv_id = ?')
+        .all(Number(groupId)) as Array<{ id: number }>
+    ).map((r) => r.id)
   }
 })
 
@@ -288,7 +332,11 @@ describe('only the newest answer is shown', () => {
 describe('the sender list', () => {
   it('pages the way the members endpoint does: a page that ends among the admins goes on among them', async () => {
     // An owner, 35 admins and 5 members: the first page of 30 ends on the 29th admin.
-    const made = (nickname: string) => Number(server.db.prepare('INSERT INTO users (created_at, nickname) VALUES (?, ?)').run(Date.now(), nickname).lastInsertRowid)
+    const made = (nickname: string) =>
+      Number(
+        server.db.prepare('INSERT INTO users (created_at, nickname) VALUES (?, ?)').run(Date.now(), nickname)
+          .lastInsertRowid,
+      )
     const admins = Array.from({ length: 35 }, (_, i) => made(`管理${String(i + 1).padStart(2, '0')}`))
     const members = Array.from({ length: 5 }, (_, i) => made(`成员${i + 1}`))
     const groupId = groupWithMembers(server, '大群', [
@@ -308,7 +356,15 @@ describe('the sender list', () => {
     screen.el.querySelector('.qcj-search__senders')!.dispatchEvent(new Event('scroll'))
     await until(() => entries().length > 30, 5000, 'the next page')
     await until(() => !screen.el.querySelector('.qcj-search__senders')!.textContent!.includes('加载中…'))
-    expect(entries()).toEqual(['阿明', ...Array.from({ length: 35 }, (_, i) => `管理${String(i + 1).padStart(2, '0')}`), '成员1', '成员2', '成员3', '成员4', '成员5'])
+    expect(entries()).toEqual([
+      '阿明',
+      ...Array.from({ length: 35 }, (_, i) => `管理${String(i + 1).padStart(2, '0')}`),
+      '成员1',
+      '成员2',
+      '成员3',
+      '成员4',
+      '成员5',
+    ])
     expect(queryOf(memberRequests().at(-1)!)).toMatchObject({ cursor: String(admins[28]), cursorRole: 2, limit: 30 })
   })
 
@@ -347,7 +403,17 @@ describe('the sender list', () => {
 // ---------------------------------------------------------------- the chat room's own search
 
 function roomMessage(fields: Partial<ChatMessage> & { id: string }): ChatMessage {
-  return { nickname: '栖友', avatarColor: '#FF7A45', avatarUrl: '', content: '', time: '', ts: 0, self: false, senderId: '', ...fields }
+  return {
+    nickname: '栖友',
+    avatarColor: '#FF7A45',
+    avatarUrl: '',
+    content: '',
+    time: '',
+    ts: 0,
+    self: false,
+    senderId: '',
+    ...fields,
+  }
 }
 
 /** 2024-05-10 at a local hour. */
@@ -358,14 +424,35 @@ const room: ChatMessage[] = [
   roomMessage({ id: 'b', type: 'voice', content: 'hello world', senderId: '12', nickname: '阿杰', ts: at(9) }),
   roomMessage({ id: 'c', type: 'image', content: 'hello world', senderId: '7', nickname: '小七', ts: at(9) }),
   roomMessage({ id: 'd', type: 'system', content: 'hello world 撤回了一条消息', nickname: '系统' }),
-  roomMessage({ id: 'e', type: 'location', content: 'World Hello 广场', senderId: '7', nickname: '小七', ts: at(23, 11) }),
-  roomMessage({ id: 'f', type: 'card', content: 'HELLO WORLD 二手', self: true, senderId: '99', nickname: '我自己', ts: at(0, 9) }),
+  roomMessage({
+    id: 'e',
+    type: 'location',
+    content: 'World Hello 广场',
+    senderId: '7',
+    nickname: '小七',
+    ts: at(23, 11),
+  }),
+  roomMessage({
+    id: 'f',
+    type: 'card',
+    content: 'HELLO WORLD 二手',
+    self: true,
+    senderId: '99',
+    nickname: '我自己',
+    ts: at(0, 9),
+  }),
   roomMessage({ id: 'g', content: 'world hello, no time', nickname: '游客' }),
   roomMessage({ id: 'h', content: 'hello', senderId: '007', nickname: '零零七', ts: at(10) }),
 ]
 
 describe('the room matcher', () => {
-  const q = (query: Partial<RoomQuery>): RoomQuery => ({ keyword: 'Hello World', range: {}, kind: 'all', sender: '', ...query })
+  const q = (query: Partial<RoomQuery>): RoomQuery => ({
+    keyword: 'Hello World',
+    range: {},
+    kind: 'all',
+    sender: '',
+    ...query,
+  })
 
   it.each<[string, Partial<RoomQuery>, string[]]>([
     ['all terms in any order and case; never voices, images or system lines', {}, ['a', 'e', 'f', 'g']],
@@ -376,7 +463,11 @@ describe('the room matcher', () => {
     ['the user by the self key', { sender: '__self__' }, ['f']],
     ['a sender by id', { sender: '7' }, ['e']],
     ['a sender without id by nickname', { sender: '游客' }, ['g']],
-    ['from a day: its local midnight on; a message without time passes', { range: { startAt: '2024-05-10' } }, ['a', 'e', 'g']],
+    [
+      'from a day: its local midnight on; a message without time passes',
+      { range: { startAt: '2024-05-10' } },
+      ['a', 'e', 'g'],
+    ],
     ['up to a day: until 23:59:59.999 local', { range: { endAt: '2024-05-10' } }, ['a', 'f', 'g']],
     ['one day', { range: { startAt: '2024-05-11', endAt: '2024-05-11' } }, ['e', 'g']],
   ])('%s', (_, query, ids) => {
@@ -402,7 +493,9 @@ describe('the room matcher', () => {
   it('searches the room on the screen without asking the server', async () => {
     open({ mode: 'room', localMessages: room })
     await search('hello world')
-    expect(summaries()).toEqual(['hello big world', 'World Hello 广场', 'HELLO WORLD 二手', 'world hello, no time'].sort())
+    expect(summaries()).toEqual(
+      ['hello big world', 'World Hello 广场', 'HELLO WORLD 二手', 'world hello, no time'].sort(),
+    )
     expect(screen.el.textContent).toContain('已展示全部结果')
     buttonByText(screen.el, '发送人全部发送人▾').click()
     await nextTick()
@@ -435,7 +528,11 @@ describe('the time chips', () => {
   it('kind chips are sent as message types', async () => {
     open({ mode: 'group', groupId: city.id })
     await search('羽毛球')
-    for (const [label, types] of [['卡片', '5'], ['位置', '6'], ['全部类型', undefined]] as Array<[string, KindKey | undefined]>) {
+    for (const [label, types] of [
+      ['卡片', '5'],
+      ['位置', '6'],
+      ['全部类型', undefined],
+    ] as Array<[string, KindKey | undefined]>) {
       await chip(label)
       expect(queryOf(searchRequests().at(-1)!).types).toBe(types)
     }

@@ -41,7 +41,8 @@ afterEach(() => {
 const toastText = () => (feedbackState.toast.open ? feedbackState.toast.title : '')
 const tiles = () => [...album.el.querySelectorAll<HTMLElement>('.qcj-album__image')]
 const confirmButton = () => album.el.querySelector('.qcj-album__confirm')!
-const tab = (label: string) => [...album.el.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.trim() === label)
+const tab = (label: string) =>
+  [...album.el.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.trim() === label)
 
 function click(target: Element | null | undefined): void {
   if (!target) throw new Error('nothing to click')
@@ -82,7 +83,11 @@ describe('uploading new images', () => {
     await openAlbum({ multiSelect: true })
     await shows('.qcj-album__image', 0)
     const titles: string[] = []
-    const stop = watch(() => feedbackState.loading.title, (t) => titles.push(t), { flush: 'sync' })
+    const stop = watch(
+      () => feedbackState.loading.title,
+      (t) => titles.push(t),
+      { flush: 'sync' },
+    )
 
     click(album.el.querySelector('.qcj-album__upload'))
     await vi.waitFor(() => expect(feedbackState.actionSheet.current?.options.itemList).toEqual(['拍照', '从相册选择']))
@@ -130,7 +135,9 @@ describe('deleting and selecting', () => {
     expect(confirmButton().textContent).toBe('确定(1)')
 
     click(tiles()[0].querySelector('.qcj-album__delete'))
-    await vi.waitFor(() => expect(feedbackState.modal.current?.options).toMatchObject({ title: '提示', content: '确定删除这张图片吗？' }))
+    await vi.waitFor(() =>
+      expect(feedbackState.modal.current?.options).toMatchObject({ title: '提示', content: '确定删除这张图片吗？' }),
+    )
     settleModal(feedbackState.modal.current!.id, true)
     await shows('.qcj-album__image', 1)
 
@@ -144,19 +151,22 @@ describe('deleting and selecting', () => {
     { multiSelect: false, maxSelectCount: 1, taps: [0, 1], selected: [0], toast: '最多选择1张' },
     { multiSelect: false, maxSelectCount: 9, taps: [0, 1], selected: [1], toast: '' },
     { multiSelect: true, maxSelectCount: 2, taps: [0, 1, 0, 2], selected: [1, 2], toast: '' },
-  ])('multiSelect $multiSelect, limit $maxSelectCount, taps $taps: keeps $selected', async ({ multiSelect, maxSelectCount, taps, selected, toast }) => {
-    for (let i = 0; i < 3; i++) await addAlbumRow(server, user.token, 1)
-    await openAlbum({ multiSelect, maxSelectCount })
-    await shows('.qcj-album__image', 3)
-    const ids = (await albumRows(server, user.token)).map((r) => r.id)
-    for (const index of taps) {
-      click(tiles()[index].querySelector('.qcj-album__mark'))
-      await nextTick()
-    }
-    expect(toastText()).toBe(toast)
-    click(confirmButton())
-    expect((album.emitted('confirm')[0] as AlbumItem[]).map((item) => item.id)).toEqual(selected.map((i) => ids[i]))
-  })
+  ])(
+    'multiSelect $multiSelect, limit $maxSelectCount, taps $taps: keeps $selected',
+    async ({ multiSelect, maxSelectCount, taps, selected, toast }) => {
+      for (let i = 0; i < 3; i++) await addAlbumRow(server, user.token, 1)
+      await openAlbum({ multiSelect, maxSelectCount })
+      await shows('.qcj-album__image', 3)
+      const ids = (await albumRows(server, user.token)).map((r) => r.id)
+      for (const index of taps) {
+        click(tiles()[index].querySelector('.qcj-album__mark'))
+        await nextTick()
+      }
+      expect(toastText()).toBe(toast)
+      click(confirmButton())
+      expect((album.emitted('confirm')[0] as AlbumItem[]).map((item) => item.id)).toEqual(selected.map((i) => ids[i]))
+    },
+  )
 })
 
 describe('paging on at the bottom', () => {
@@ -220,7 +230,14 @@ describe('handing over', () => {
     expect(album.events.map(([name]) => name)).toEqual(['confirm', 'close'])
     const handed = album.emitted('confirm')[0] as AlbumItem[]
     expect(handed).toEqual([
-      { id: image.id, mediaType: 1, mediaKey: image.mediaKey, url: resolveMediaUrl(image.mediaKey), sizeBytes: image.sizeBytes, name: 'cat.png' },
+      {
+        id: image.id,
+        mediaType: 1,
+        mediaKey: image.mediaKey,
+        url: resolveMediaUrl(image.mediaKey),
+        sizeBytes: image.sizeBytes,
+        name: 'cat.png',
+      },
       expect.objectContaining({
         id: voice.id,
         mediaType: 2,
@@ -230,7 +247,14 @@ describe('handing over', () => {
         durationMs: 4200,
         time: formatMonthDayTime(voice.createdAt),
       }),
-      expect.objectContaining({ id: video.id, mediaType: 3, url: resolveMediaUrl(video.mediaKey), name: 'clip.mp4', duration: 65, durationMs: 65000 }),
+      expect.objectContaining({
+        id: video.id,
+        mediaType: 3,
+        url: resolveMediaUrl(video.mediaKey),
+        name: 'clip.mp4',
+        duration: 65,
+        durationMs: 65000,
+      }),
     ])
     expect(formatMonthDayTime(voice.createdAt)).toMatch(/^\d\d-\d\d \d\d:\d\d$/)
   })

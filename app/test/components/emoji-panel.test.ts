@@ -10,7 +10,8 @@ let panel: Mounted<Record<string, unknown>>
 afterEach(() => panel?.unmount())
 
 const cells = () => textsOf(panel.el, '.qcj-emoji__cell')
-const tab = (label: string) => [...panel.el.querySelectorAll('.qcj-emoji__tab')].find((t) => t.textContent?.trim() === label)
+const tab = (label: string) =>
+  [...panel.el.querySelectorAll('.qcj-emoji__tab')].find((t) => t.textContent?.trim() === label)
 
 describe('default emoji lists', () => {
   it('hold 48 and 375 entries, each once', () => {

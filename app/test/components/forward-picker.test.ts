@@ -47,10 +47,12 @@ let coder: ChatUser
 let city: GroupInfo
 let teamId: string
 
-const send = (request: Omit<SendMessageRequest, 'clientMsgId'>) => sendMessage({ ...request, clientMsgId: makeClientMsgId() } as SendMessageRequest)
+const send = (request: Omit<SendMessageRequest, 'clientMsgId'>) =>
+  sendMessage({ ...request, clientMsgId: makeClientMsgId() } as SendMessageRequest)
 
 /** Sets the time of a conversation's messages, so the picker's order is known. */
-const lastActivity = (kind: 'group' | 'private', convId: string, at: number) => setConversationTime(server, kind, convId, at)
+const lastActivity = (kind: 'group' | 'private', convId: string, at: number) =>
+  setConversationTime(server, kind, convId, at)
 
 let picker: Mounted<{ visible: boolean }>
 
@@ -72,7 +74,9 @@ beforeAll(async () => {
     city = await fetchMainGroup()
   }
   teamId = teamGroup(server, '周末羽毛球', amin, hong)
-  server.db.prepare("UPDATE chat_groups SET avatar_key = 'img/2025/01/AAAAAAAAAAAAAAAAAAAAAA.png' WHERE id = ?").run(Number(teamId))
+  server.db
+    .prepare("UPDATE chat_groups SET avatar_key = 'img/2025/01/AAAAAAAAAAAAAAAAAAAAAA.png' WHERE id = ?")
+    .run(Number(teamId))
 
   const now = Date.now()
   signIn(amin)
@@ -174,7 +178,12 @@ describe('forwarding into the picked conversation', () => {
     const sent = [
       await send({ scene: 1, groupId: city.id, msgType: 1, content: '西湖边新开了一家面馆' }),
       await send({ scene: 1, groupId: city.id, msgType: 3, imageKey }),
-      await send({ scene: 1, groupId: city.id, msgType: 6, content: JSON.stringify({ name: '断桥', address: '北山街', latitude: 30.259, longitude: 120.151 }) }),
+      await send({
+        scene: 1,
+        groupId: city.id,
+        msgType: 6,
+        content: JSON.stringify({ name: '断桥', address: '北山街', latitude: 30.259, longitude: 120.151 }),
+      }),
       await send({ scene: 1, groupId: city.id, msgType: 2, voiceKey, voiceMs: 3400 }),
       await send({ scene: 1, groupId: city.id, msgType: 1, content: '发错了' }),
     ]
@@ -191,7 +200,9 @@ describe('forwarding into the picked conversation', () => {
   async function pickTarget(name: string): Promise<ForwardTarget> {
     await openPicker(amin)
     await until(() => rowTexts().length >= 4)
-    const row = [...picker.el.querySelectorAll<HTMLButtonElement>('.qcj-forward__row')].find((r) => r.textContent!.includes(name))!
+    const row = [...picker.el.querySelectorAll<HTMLButtonElement>('.qcj-forward__row')].find((r) =>
+      r.textContent!.includes(name),
+    )!
     row.click()
     return picker.emitted('select').at(-1) as ForwardTarget
   }
@@ -207,7 +218,12 @@ describe('forwarding into the picked conversation', () => {
     expect(forwarded[0]).toMatchObject({ msgType: 1, content: '西湖边新开了一家面馆' })
     expect(forwarded[1]).toMatchObject({ msgType: 3, imageKey: originals.imageKey })
     expect(forwarded[2].msgType).toBe(6)
-    expect(JSON.parse(forwarded[2].content!)).toEqual({ name: '断桥', address: '北山街', latitude: 30.259, longitude: 120.151 })
+    expect(JSON.parse(forwarded[2].content!)).toEqual({
+      name: '断桥',
+      address: '北山街',
+      latitude: 30.259,
+      longitude: 120.151,
+    })
     expect(forwarded[3]).toMatchObject({ msgType: 2, voiceKey: originals.voiceKey, voiceMs: 3400 })
   })
 

@@ -44,7 +44,9 @@ describe('qcj-promo-notice', () => {
   it('without promo shows only the strip, asks nothing and offers no speaker', async () => {
     notice = mountComponent(QcjPromoNotice, {}, [])
     await nextTick()
-    expect(notice.el.querySelector('.qcj-promo__warning')?.textContent).toBe('🛡️ 平台不会要求私下转账或索要验证码，谨防诈骗')
+    expect(notice.el.querySelector('.qcj-promo__warning')?.textContent).toBe(
+      '🛡️ 平台不会要求私下转账或索要验证码，谨防诈骗',
+    )
     expect(speaker()).toBeNull()
     expect(card()).toBeNull()
     expect(sentRequests).toHaveLength(0)
@@ -67,7 +69,10 @@ describe('qcj-promo-notice', () => {
     notice = mountComponent(QcjPromoNotice, { promo: true, title: '', badge: '🏠 官方认证 · 同城社区' }, [])
     await settle()
     expect(sentRequests).toHaveLength(1)
-    expect(sentRequests[0]).toMatchObject({ method: 'POST', url: expect.stringMatching(/\/user\/pop\/consume\?scene=promo_banner$/) })
+    expect(sentRequests[0]).toMatchObject({
+      method: 'POST',
+      url: expect.stringMatching(/\/user\/pop\/consume\?scene=promo_banner$/),
+    })
     expect(sentRequests[0].data).toBeUndefined()
     expect(card()?.querySelector('.qcj-promo__title')?.textContent).toBe('玩转同城生活')
     expect(card()?.querySelector('.qcj-promo__badge')?.textContent).toBe('🏠 官方认证 · 同城社区')
@@ -121,6 +126,9 @@ describe('qcj-promo-notice', () => {
     click(notice.el.querySelector('.qcj-promo__link'))
     click(card()?.querySelector('.qcj-promo__guide'))
     click(card()?.querySelector('.qcj-promo__close'))
-    expect(vi.mocked(openPage).mock.calls).toEqual([['/subpkg/mine/legal?key=anti_fraud_guide'], ['/subpkg/misc/guide-life']])
+    expect(vi.mocked(openPage).mock.calls).toEqual([
+      ['/subpkg/mine/legal?key=anti_fraud_guide'],
+      ['/subpkg/misc/guide-life'],
+    ])
   })
 })

@@ -11,7 +11,9 @@ afterEach(() => menu?.unmount())
 
 const mute = { key: 'mute', label: '免打扰', emoji: '🔕' }
 const tile = (label: string) =>
-  [...menu.el.querySelectorAll('.qcj-quick-menu__tile')].find((t) => t.querySelector('.qcj-quick-menu__label')?.textContent === label)
+  [...menu.el.querySelectorAll('.qcj-quick-menu__tile')].find(
+    (t) => t.querySelector('.qcj-quick-menu__label')?.textContent === label,
+  )
 
 describe('qcj-quick-menu', () => {
   it('shows nothing until visible, then the page tiles before the eleven fixed ones', async () => {
@@ -20,7 +22,18 @@ describe('qcj-quick-menu', () => {
     await update(menu, { visible: true })
     expect(menu.el.querySelector('.qcj-quick-menu__title')?.textContent).toBe('快捷菜单')
     expect(textsOf(menu.el, '.qcj-quick-menu__label')).toEqual([
-      '免打扰', '便民服务', '群聊主页', '群活动', '兴趣社群', '聊天室', '同城集市', '雷达交友', '商家特惠', '个人中心', '帮助中心', '设置',
+      '免打扰',
+      '便民服务',
+      '群聊主页',
+      '群活动',
+      '兴趣社群',
+      '聊天室',
+      '同城集市',
+      '雷达交友',
+      '商家特惠',
+      '个人中心',
+      '帮助中心',
+      '设置',
     ])
     expect(textsOf(menu.el, '.qcj-quick-menu__emoji').at(-1)).toBe('\u2699\uFE0F')
   })

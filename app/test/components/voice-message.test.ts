@@ -27,7 +27,11 @@ describe('qcj-voice-message', () => {
   })
 
   it('shows the length while idle and the position with pause bars while playing', async () => {
-    bubble = mountComponent(QcjVoiceMessage, { timeStr: '12"', currentTimeStr: '3"', progress: 25, voiceWidth: 180 }, [])
+    bubble = mountComponent(
+      QcjVoiceMessage,
+      { timeStr: '12"', currentTimeStr: '3"', progress: 25, voiceWidth: 180 },
+      [],
+    )
     expect(label()).toBe('12"')
     expect(fill()).toBe('25%')
     expect(root().style.width).toBe('calc(var(--rpx) * 180)')

@@ -10,7 +10,12 @@ import type { AudioRecorderStartOptions, AudioRecorderStopResult, PlatformFailur
 import { isLocalFilePath, registerLocalFile } from '@/platform/files'
 import { feedbackState, settleModal } from '@/platform/ui/feedback-store'
 import QcjVoiceRecorder from '@/components/qcj-voice-recorder/qcj-voice-recorder.vue'
-import { formatTimeStr, generateNaturalWaves, generateWaveHeights, recordFailureKind } from '@/components/qcj-voice-recorder/voice-recorder'
+import {
+  formatTimeStr,
+  generateNaturalWaves,
+  generateWaveHeights,
+  recordFailureKind,
+} from '@/components/qcj-voice-recorder/voice-recorder'
 import { mountComponent, type Mounted } from '../support/mount-component'
 import { buttonByText } from '../support/app-runtime'
 
@@ -119,7 +124,11 @@ async function run(steps: Step[]): Promise<void> {
         recorder().fireStart()
         break
       case 'recorderStops':
-        recorder().fireStop({ tempFilePath: mp3File(), duration: step[1], fileSize: 4 } satisfies AudioRecorderStopResult)
+        recorder().fireStop({
+          tempFilePath: mp3File(),
+          duration: step[1],
+          fileSize: 4,
+        } satisfies AudioRecorderStopResult)
         break
       case 'recorderFails':
         recorder().fireError({ errMsg: step[1] } satisfies PlatformFailure)
@@ -155,72 +164,133 @@ describe('the recording state machine', () => {
   const READY = '准备录音'
   const DONE = '录制完成'
 
-  it.each<{ name: string; max?: number; steps: Step[]; state: string; toast?: string; modal?: string; starts: number; stops: number; sent?: number }>([
+  it.each<{
+    name: string
+    max?: number
+    steps: Step[]
+    state: string
+    toast?: string
+    modal?: string
+    starts: number
+    stops: number
+    sent?: number
+  }>([
     {
       name: 'released 300 ms in: too short, and the recorder’s late stop is ignored',
       steps: [['press'], ['recorderStarts'], ['wait', 300], ['release'], ['recorderStops', 300]],
-      state: READY, toast: '录音时间太短', starts: 1, stops: 1,
+      state: READY,
+      toast: '录音时间太短',
+      starts: 1,
+      stops: 1,
     },
     {
       name: 'exactly 1000 ms by the ticks is kept',
       steps: [['press'], ['recorderStarts'], ['wait', 1000], ['release'], ['recorderStops', 900], ['send']],
-      state: READY, starts: 1, stops: 1, sent: 1000,
+      state: READY,
+      starts: 1,
+      stops: 1,
+      sent: 1000,
     },
     {
       name: 'the recorder’s longer count is the clip’s length',
       steps: [['press'], ['recorderStarts'], ['wait', 1500], ['release'], ['recorderStops', 2300], ['send']],
-      state: READY, starts: 1, stops: 1, sent: 2300,
+      state: READY,
+      starts: 1,
+      stops: 1,
+      sent: 2300,
     },
     {
       name: 'released before the recorder started: cancelled as soon as it starts',
       steps: [['press'], ['release'], ['recorderStarts'], ['recorderStops', 50]],
-      state: READY, toast: '录音时间太短', starts: 1, stops: 1,
+      state: READY,
+      toast: '录音时间太短',
+      starts: 1,
+      stops: 1,
     },
     {
       name: 'the finger moved far up while recording: the release still keeps the clip',
       steps: [['press'], ['recorderStarts'], ['wait', 2000], ['slide', 400], ['release'], ['recorderStops', 2000]],
-      state: DONE, starts: 1, stops: 1,
+      state: DONE,
+      starts: 1,
+      stops: 1,
     },
     {
       name: 'held past the maximum: the recorder stops by itself and the late release does nothing',
       max: 2,
       steps: [['press'], ['recorderStarts'], ['wait', 2100], ['recorderStops', 2000], ['release'], ['send']],
-      state: READY, starts: 1, stops: 0, sent: 2100,
+      state: READY,
+      starts: 1,
+      stops: 0,
+      sent: 2100,
     },
     {
       name: 'microphone refused before recording',
       steps: [['refuseMicrophone'], ['press'], ['release']],
-      state: READY, modal: '麦克风未授权', starts: 0, stops: 0,
+      state: READY,
+      modal: '麦克风未授权',
+      starts: 0,
+      stops: 0,
     },
     {
       name: 'microphone refused when the recorder starts',
       steps: [['press'], ['recorderFails', 'start:fail auth deny'], ['release']],
-      state: READY, modal: '麦克风未授权', starts: 1, stops: 0,
+      state: READY,
+      modal: '麦克风未授权',
+      starts: 1,
+      stops: 0,
     },
     {
       name: 'recorder busy',
       steps: [['press'], ['recorderFails', 'start:fail microphone busy'], ['release']],
-      state: READY, toast: '麦克风被占用，请稍后再试', starts: 1, stops: 0,
+      state: READY,
+      toast: '麦克风被占用，请稍后再试',
+      starts: 1,
+      stops: 0,
     },
     {
       name: 'any other recorder failure',
       steps: [['press'], ['recorderStarts'], ['wait', 500], ['recorderFails', 'operate:fail recording interrupted']],
-      state: READY, toast: '录音失败：operate:fail recording interrupted', starts: 1, stops: 0,
+      state: READY,
+      toast: '录音失败：operate:fail recording interrupted',
+      starts: 1,
+      stops: 0,
     },
     {
       name: 'a failure of a recording already given up changes nothing',
-      steps: [['press'], ['recorderStarts'], ['wait', 300], ['release'], ['recorderFails', 'start:fail microphone busy']],
-      state: READY, toast: '录音时间太短', starts: 1, stops: 1,
+      steps: [
+        ['press'],
+        ['recorderStarts'],
+        ['wait', 300],
+        ['release'],
+        ['recorderFails', 'start:fail microphone busy'],
+      ],
+      state: READY,
+      toast: '录音时间太短',
+      starts: 1,
+      stops: 1,
     },
     {
       name: 'pressed while the last recording is being saved',
       steps: [['press'], ['recorderStarts'], ['wait', 1500], ['release'], ['press']],
-      state: '正在录音...', toast: '正在保存上一段录音，请稍候', starts: 1, stops: 1,
+      state: '正在录音...',
+      toast: '正在保存上一段录音，请稍候',
+      starts: 1,
+      stops: 1,
     },
     {
       name: 'pressed in the recorded state: nothing until "重录"',
-      steps: [['press'], ['recorderStarts'], ['wait', 1200], ['release'], ['recorderStops', 1200], ['press'], ['release']],
-      state: DONE, starts: 1, stops: 1,
+      steps: [
+        ['press'],
+        ['recorderStarts'],
+        ['wait', 1200],
+        ['release'],
+        ['recorderStops', 1200],
+        ['press'],
+        ['release'],
+      ],
+      state: DONE,
+      starts: 1,
+      stops: 1,
     },
   ])('$name', async ({ max, steps, state, toast, modal, starts, stops, sent }) => {
     open(max)
@@ -230,13 +300,23 @@ describe('the recording state machine', () => {
     expect(modalShown()).toBe(modal ?? '')
     expect(recorder().starts).toHaveLength(starts)
     expect(recorder().stops).toBe(stops)
-    expect(sheet.emitted('send').map((clip) => (clip as { duration: number }).duration)).toEqual(sent === undefined ? [] : [sent])
+    expect(sheet.emitted('send').map((clip) => (clip as { duration: number }).duration)).toEqual(
+      sent === undefined ? [] : [sent],
+    )
   })
 
   it('records mp3 up to the maximum length and counts up while recording', async () => {
     open(90)
     await run([['press']])
-    expect(recorder().starts).toEqual([{ duration: 90000, format: 'mp3', sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 48000 } satisfies AudioRecorderStartOptions])
+    expect(recorder().starts).toEqual([
+      {
+        duration: 90000,
+        format: 'mp3',
+        sampleRate: 16000,
+        numberOfChannels: 1,
+        encodeBitRate: 48000,
+      } satisfies AudioRecorderStartOptions,
+    ])
     await run([['recorderStarts'], ['wait', 65000]])
     expect(time()).toBe('01:05')
     expect(recordButton().textContent).toContain('松开停止')
@@ -253,7 +333,10 @@ describe('the recording state machine', () => {
     open()
     await run([['refuseMicrophone'], ['press'], ['release']])
     expect(modalShown()).toBe('麦克风未授权')
-    expect(feedbackState.modal.current?.options).toMatchObject({ content: '录音需要使用麦克风，请在设置中开启「麦克风」权限后重试', confirmText: '去设置' })
+    expect(feedbackState.modal.current?.options).toMatchObject({
+      content: '录音需要使用麦克风，请在设置中开启「麦克风」权限后重试',
+      confirmText: '去设置',
+    })
     settleModal(feedbackState.modal.current!.id, false)
     await run([['press'], ['release']])
     expect(modalShown()).toBe('麦克风未授权')

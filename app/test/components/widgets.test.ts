@@ -31,7 +31,8 @@ describe('qcj-coach', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  const coach = (guideKey: string) => mountWith(QcjCoach, { guideKey, title: '钱包这样用', text: '可用余额可直接提现到微信零钱。' })
+  const coach = (guideKey: string) =>
+    mountWith(QcjCoach, { guideKey, title: '钱包这样用', text: '可用余额可直接提现到微信零钱。' })
   const card = (el: HTMLElement) => el.querySelector<HTMLElement>('.qcj-coach')
 
   async function after(ms: number): Promise<void> {
@@ -46,7 +47,9 @@ describe('qcj-coach', () => {
     await after(1)
     expect(card(first.el)?.textContent).toContain('新手指引')
     expect(card(first.el)?.textContent).toContain('钱包这样用')
-    card(first.el)!.querySelector('.qcj-coach__card')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    card(first.el)!
+      .querySelector('.qcj-coach__card')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await nextTick()
     expect(card(first.el)).not.toBeNull()
     first.el.querySelector<HTMLButtonElement>('.qcj-coach__btn')!.click()
@@ -111,13 +114,21 @@ describe('qcj-safety-tip', () => {
   it('shows the head and the lines; its link line opens the link, or does nothing without one', async () => {
     const lines = ['请勿脱离平台私下交易', '不要向陌生人转账']
     const withoutLink = mountWith(QcjSafetyTip, { lines, linkText: '查看交易规则' })
-    expect(withoutLink.el.querySelector('.tone-warn')?.textContent).toBe('⚠️安全提示' + lines.join('') + '查看交易规则 ›')
+    expect(withoutLink.el.querySelector('.tone-warn')?.textContent).toBe(
+      '⚠️安全提示' + lines.join('') + '查看交易规则 ›',
+    )
     withoutLink.el.querySelector<HTMLElement>('[role="link"]')!.click()
     await new Promise((r) => setTimeout(r, 20))
     expect(topPath()).toBe('pages/login/index')
     withoutLink.unmount()
 
-    const withLink = mountWith(QcjSafetyTip, { title: '交易须知', tone: 'info', lines, linkText: '查看交易规则', link: '/subpkg/trade/trade-guide' })
+    const withLink = mountWith(QcjSafetyTip, {
+      title: '交易须知',
+      tone: 'info',
+      lines,
+      linkText: '查看交易规则',
+      link: '/subpkg/trade/trade-guide',
+    })
     expect(withLink.el.querySelector('.tone-info')).not.toBeNull()
     withLink.el.querySelector<HTMLElement>('[role="link"]')!.click()
     await vi.waitFor(() => expect(topPath()).toBe('subpkg/trade/trade-guide'))

@@ -23,11 +23,18 @@ async function openWith(list: unknown): Promise<HTMLElement> {
   return page
 }
 
-const texts = (page: HTMLElement, selector: string) => [...page.querySelectorAll(selector)].map((el) => el.textContent?.trim())
+const texts = (page: HTMLElement, selector: string) =>
+  [...page.querySelectorAll(selector)].map((el) => el.textContent?.trim())
 
 it('groups by letter in the order letters first occur, "#" for none, and shows the first ten hot cities', async () => {
   const hot = Array.from({ length: 12 }, (_, i) => city(`9${i}`, `热${i}市`, 'R', 1))
-  const page = await openWith([city('1', '北一市', 'B'), city('2', '安一市', 'A', '1' as unknown as number), city('3', '北二市', 'B'), city('4', '无字市', ''), ...hot])
+  const page = await openWith([
+    city('1', '北一市', 'B'),
+    city('2', '安一市', 'A', '1' as unknown as number),
+    city('3', '北二市', 'B'),
+    city('4', '无字市', ''),
+    ...hot,
+  ])
 
   expect(texts(page, '.city-group__letter')).toEqual(['B', 'A', '#', 'R'])
   expect(texts(page, '.city-group[data-letter="B"] .city-row')).toEqual(['北一市', '北二市'])
@@ -36,7 +43,7 @@ it('groups by letter in the order letters first occur, "#" for none, and shows t
   expect(texts(page, '.city-chip--current')).toEqual(['📍 点击定位'])
 })
 
-it('a failed list shows the server\'s message and leaves the sections empty', async () => {
+it("a failed list shows the server's message and leaves the sections empty", async () => {
   s.script('/city/list', { code: 500, message: '城市服务维护中', data: null })
   await relaunchPage('/' + PAGE)
   await vi.waitFor(() => expect(feedbackState.toast.open && feedbackState.toast.title).toBe('城市服务维护中'))

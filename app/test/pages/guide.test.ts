@@ -63,7 +63,9 @@ describe('guide', () => {
     await nextTick()
     expect(current()).toBe('安全与信用')
     expect(guide().querySelector('.guide__dot--on')?.getAttribute('aria-label')).toBe('安全与信用')
-    expect(guide().querySelector('.guide__consent')?.textContent?.trim()).toBe('继续即表示同意《用户协议》与《隐私政策》')
+    expect(guide().querySelector('.guide__consent')?.textContent?.trim()).toBe(
+      '继续即表示同意《用户协议》与《隐私政策》',
+    )
     await swipe(-80)
     expect(current()).toBe('安全与信用')
   })

@@ -30,7 +30,7 @@ async function openLegal(query = ''): Promise<HTMLElement> {
 const rowTitles = (page: HTMLElement) => [...page.querySelectorAll('.row__title')].map((el) => el.textContent)
 
 describe('legal page', () => {
-  it('lists the documents in the server\'s order and opens one as a page of its own', async () => {
+  it("lists the documents in the server's order and opens one as a page of its own", async () => {
     const page = await openLegal()
     await vi.waitFor(() => expect(rowTitles(page)).toHaveLength(9))
     expect(page.querySelector('.bar__title')?.textContent).toBe('法律与规则')
@@ -38,13 +38,18 @@ describe('legal page', () => {
     expect(page.querySelector('.row__icon')?.textContent).toBe('📄')
     expect(s.requests.some((r) => r.path === '/api/auth/refresh')).toBe(false)
 
-    ;(page.querySelectorAll<HTMLElement>('.row')[3]).click()
+    page.querySelectorAll<HTMLElement>('.row')[3].click()
     await vi.waitFor(() => expect(getPageStack().map((p) => p.url)).toEqual([`/${LEGAL}`, `/${LEGAL}?key=trade_rules`]))
     const doc = shown()
     await vi.waitFor(() => expect(doc.querySelector('.doc__title')?.textContent).toBe('平台交易规则'))
     expect(doc.querySelector('.bar__title')?.textContent).toBe('法律文书')
-    expect([...doc.querySelectorAll('.doc__meta')].map((el) => el.textContent)).toEqual(['版本 1.0', '生效日期 2025-01-01'])
-    expect(doc.querySelector('.doc__note')?.textContent).toBe('本文书自 2025-01-01 起生效；如与平台最新公告不一致，以最新公告为准。')
+    expect([...doc.querySelectorAll('.doc__meta')].map((el) => el.textContent)).toEqual([
+      '版本 1.0',
+      '生效日期 2025-01-01',
+    ])
+    expect(doc.querySelector('.doc__note')?.textContent).toBe(
+      '本文书自 2025-01-01 起生效；如与平台最新公告不一致，以最新公告为准。',
+    )
   })
 
   it('"查看其他法律文书 ›" turns the document into the list on the same page', async () => {
@@ -56,7 +61,7 @@ describe('legal page', () => {
     expect(getPageStack()).toHaveLength(1)
   })
 
-  it('an unknown key toasts the server\'s message and shows the failure line', async () => {
+  it("an unknown key toasts the server's message and shows the failure line", async () => {
     const page = await openLegal('?key=no_such_doc')
     await vi.waitFor(() => expect(feedbackState.toast.title).toBe('协议不存在'))
     expect(page.querySelector('.empty')?.textContent).toBe('内容加载失败，请稍后重试')
@@ -67,7 +72,12 @@ describe('legal page', () => {
     s.script('/legal/docs/user_agreement', {
       code: 0,
       message: 'ok',
-      data: { title: '<i>标题</i>', version: '1', effectiveDate: '2025-01-01', content: '## <b>一</b>\n<script>window.hacked = 1</script>\n- <img src=x onerror=alert(1)>' },
+      data: {
+        title: '<i>标题</i>',
+        version: '1',
+        effectiveDate: '2025-01-01',
+        content: '## <b>一</b>\n<script>window.hacked = 1</script>\n- <img src=x onerror=alert(1)>',
+      },
     })
     const page = await openLegal('?key=user_agreement')
     await vi.waitFor(() => expect(page.querySelector('.doc__heading')).not.toBeNull())
@@ -101,7 +111,13 @@ describe('renderLegalContent', () => {
     ['(3) 半角', [{ kind: 'item', text: '(3) 半角' }]],
     ['（3）全角', [{ kind: 'item', text: '（3）全角' }]],
     ['(3）混用', [{ kind: 'item', text: '(3）混用' }]],
-    ['   \n\n正文\r\n- 项', [{ kind: 'paragraph', text: '正文' }, { kind: 'item', text: '项' }]],
+    [
+      '   \n\n正文\r\n- 项',
+      [
+        { kind: 'paragraph', text: '正文' },
+        { kind: 'item', text: '项' },
+      ],
+    ],
     [null, []],
   ])('%j', (content, blocks) => {
     expect(renderLegalContent(content)).toEqual(blocks)

@@ -93,7 +93,7 @@ describe('form checks', () => {
     expect(formRequests()).toHaveLength(0)
   })
 
-  it('login mode sends a 3-character password; the server\'s refusal shows and a fresh captcha loads', async () => {
+  it("login mode sends a 3-character password; the server's refusal shows and a fresh captcha loads", async () => {
     const answer = await shownCaptchaAnswer(0)
     const firstImage = captchaImage()
     const account = await registerAccount(s.server)
@@ -117,7 +117,11 @@ describe('modes', () => {
     typeInto(field('请再次输入密码'), 'typed')
     typeInto(field('请输入右侧验证码'), 'CD34')
     await switchTo('登录')
-    expect([field('请输入手机号').value, field('请输入密码').value, field('请输入右侧验证码').value]).toEqual(['13800138000', '', ''])
+    expect([field('请输入手机号').value, field('请输入密码').value, field('请输入右侧验证码').value]).toEqual([
+      '13800138000',
+      '',
+      '',
+    ])
     expect(page.querySelector('input[placeholder="请再次输入密码"]')).toBeNull()
     await shownCaptchaAnswer(2)
     await switchTo('登录')

@@ -48,7 +48,10 @@ async function openProfile(profile: Partial<UserProfile> = {}, currentCity = '�
 }
 
 const toastText = () => (feedbackState.toast.open ? feedbackState.toast.title : '')
-const row = (label: string) => [...page.querySelectorAll<HTMLElement>('.profile__row')].find((r) => r.querySelector('.profile__label')?.textContent === label)!
+const row = (label: string) =>
+  [...page.querySelectorAll<HTMLElement>('.profile__row')].find(
+    (r) => r.querySelector('.profile__label')?.textContent === label,
+  )!
 const nickname = () => page.querySelector<HTMLInputElement>('input[placeholder="请输入昵称"]')!
 
 async function chooseGender(label: '男' | '女'): Promise<void> {
@@ -120,7 +123,11 @@ describe('saving', () => {
   })
 
   it.each([
-    ['a stored URL sends no avatarKey', () => 'https://m.example.cn/old.png', (key: unknown) => expect(key).toBeUndefined()],
+    [
+      'a stored URL sends no avatarKey',
+      () => 'https://m.example.cn/old.png',
+      (key: unknown) => expect(key).toBeUndefined(),
+    ],
     [
       'a local picture is uploaded as an avatar',
       () => registerLocalFile(new Blob([new Uint8Array(fileOf('png'))], { type: 'image/png' }), 'me.png'),
@@ -142,27 +149,30 @@ describe('a save the server refuses', () => {
   it.each([
     ['a city the server does not serve', '火星市', null, '暂不支持该城市'],
     ['a server failure', '杭州市', 500, 'HTTP 500'],
-  ])('%s: the message shows, nothing is kept, and the page stays for another try', async (_case, city, status, message) => {
-    const before = { avatar: 'https://m.example.cn/a.png', nickname: '小栖', gender: '女' as const, city }
-    await openProfile(before, city)
-    if (status) s.script('/user/profile', { code: 500, message: '' }, status)
-    await save()
+  ])(
+    '%s: the message shows, nothing is kept, and the page stays for another try',
+    async (_case, city, status, message) => {
+      const before = { avatar: 'https://m.example.cn/a.png', nickname: '小栖', gender: '女' as const, city }
+      await openProfile(before, city)
+      if (status) s.script('/user/profile', { code: 500, message: '' }, status)
+      await save()
 
-    await vi.waitFor(() => expect(toastText()).toBe(message))
-    const user = useUserStore()
-    expect(user.profileCompleted).toBe(false)
-    expect(readStorage(QCJ_PROFILE_COMPLETED, '')).toBe('')
-    expect(user.profile).toEqual(before)
-    await new Promise((r) => setTimeout(r, 900))
-    expect(topPath()).toBe(PROFILE)
-    expect(feedbackState.loading.open).toBe(false)
+      await vi.waitFor(() => expect(toastText()).toBe(message))
+      const user = useUserStore()
+      expect(user.profileCompleted).toBe(false)
+      expect(readStorage(QCJ_PROFILE_COMPLETED, '')).toBe('')
+      expect(user.profile).toEqual(before)
+      await new Promise((r) => setTimeout(r, 900))
+      expect(topPath()).toBe(PROFILE)
+      expect(feedbackState.loading.open).toBe(false)
 
-    if (!status) return
-    // The failure was passing: the next tap saves.
-    feedbackState.toast.open = false
-    await save()
-    await vi.waitFor(() => expect(toastText()).toBe('已保存'))
-    expect(useUserStore().profileCompleted).toBe(true)
-    await vi.waitFor(() => expect(topPath()).toBe(LOGIN), { timeout: 2000 })
-  })
+      if (!status) return
+      // The failure was passing: the next tap saves.
+      feedbackState.toast.open = false
+      await save()
+      await vi.waitFor(() => expect(toastText()).toBe('已保存'))
+      expect(useUserStore().profileCompleted).toBe(true)
+      await vi.waitFor(() => expect(topPath()).toBe(LOGIN), { timeout: 2000 })
+    },
+  )
 })

@@ -65,7 +65,10 @@ class FakeOfflineAudioContext {
   ) {}
   async decodeAudioData() {
     const samples = Math.round(1.5 * this.sampleRate)
-    const tone = Float32Array.from({ length: samples }, (_, i) => 0.5 * Math.sin((2 * Math.PI * 440 * i) / this.sampleRate))
+    const tone = Float32Array.from(
+      { length: samples },
+      (_, i) => 0.5 * Math.sin((2 * Math.PI * 440 * i) / this.sampleRate),
+    )
     return { numberOfChannels: 2, duration: 1.5, getChannelData: () => tone }
   }
 }
@@ -255,7 +258,10 @@ describe('authorizeRecord', () => {
   })
 
   it('a browser that cannot tell lets the start ask', async () => {
-    vi.stubGlobal('navigator', { ...navigator, permissions: { query: async () => Promise.reject(new TypeError('microphone')) } })
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      permissions: { query: async () => Promise.reject(new TypeError('microphone')) },
+    })
     await expect(authorizeRecord()).resolves.toBe(true)
   })
 })

@@ -28,7 +28,11 @@ function laterTraversals(): HistoryWindow {
     replaceState: (state: unknown, unused: string) => real.replaceState(state, unused),
     go: (delta: number) => void setTimeout(() => real.go(delta), 5),
   } as unknown as History
-  return { history, addEventListener: window.addEventListener.bind(window), removeEventListener: window.removeEventListener.bind(window) }
+  return {
+    history,
+    addEventListener: window.addEventListener.bind(window),
+    removeEventListener: window.removeEventListener.bind(window),
+  }
 }
 
 let sync: BrowserHistory | undefined
@@ -84,29 +88,56 @@ beforeEach(() => {
 describe('history entries follow the page stack', () => {
   it.each([
     { name: 'pushes add an entry each', steps: ['relaunch /home', 'push /x', 'push /y'], stack: ['home', 'x', 'y'] },
-    { name: 'a redirect replaces the entry', steps: ['relaunch /home', 'push /x', 'redirect /y', 'redirect /z'], stack: ['home', 'z'] },
-    { name: 'a relaunch returns to the first entry', steps: ['relaunch /home', 'push /x', 'push /y', 'relaunch /z', 'push /x'], stack: ['z', 'x'] },
-    { name: 'a tab switch returns to the first entry', steps: ['switchTab /tab-a', 'push /x', 'push /y', 'switchTab /tab-b'], stack: ['tab-b'] },
-    { name: 'switching to the tab under the pages', steps: ['switchTab /tab-a', 'push /x', 'switchTab /tab-a', 'push /y'], stack: ['tab-a', 'y'] },
-    { name: 'a back with a count goes back as many entries', steps: ['relaunch /home', 'push /x', 'push /y', 'push /z', 'back 2', 'push /y'], stack: ['home', 'x', 'y'] },
-    { name: 'a back beyond the stack stops at the first entry', steps: ['relaunch /home', 'push /x', 'push /y', 'back 9'], stack: ['home'] },
-  ])('$name; each browser back then closes one page, and the first page leaves the app', async ({ steps: list, stack }) => {
-    const { paths, entryIndex, settle, steps } = setUp()
-    await steps(list)
-    expect(paths()).toEqual(stack)
-    for (let depth = stack.length; depth > 1; depth--) {
-      expect(entryIndex()).toBe(depth - 1)
+    {
+      name: 'a redirect replaces the entry',
+      steps: ['relaunch /home', 'push /x', 'redirect /y', 'redirect /z'],
+      stack: ['home', 'z'],
+    },
+    {
+      name: 'a relaunch returns to the first entry',
+      steps: ['relaunch /home', 'push /x', 'push /y', 'relaunch /z', 'push /x'],
+      stack: ['z', 'x'],
+    },
+    {
+      name: 'a tab switch returns to the first entry',
+      steps: ['switchTab /tab-a', 'push /x', 'push /y', 'switchTab /tab-b'],
+      stack: ['tab-b'],
+    },
+    {
+      name: 'switching to the tab under the pages',
+      steps: ['switchTab /tab-a', 'push /x', 'switchTab /tab-a', 'push /y'],
+      stack: ['tab-a', 'y'],
+    },
+    {
+      name: 'a back with a count goes back as many entries',
+      steps: ['relaunch /home', 'push /x', 'push /y', 'push /z', 'back 2', 'push /y'],
+      stack: ['home', 'x', 'y'],
+    },
+    {
+      name: 'a back beyond the stack stops at the first entry',
+      steps: ['relaunch /home', 'push /x', 'push /y', 'back 9'],
+      stack: ['home'],
+    },
+  ])(
+    '$name; each browser back then closes one page, and the first page leaves the app',
+    async ({ steps: list, stack }) => {
+      const { paths, entryIndex, settle, steps } = setUp()
+      await steps(list)
+      expect(paths()).toEqual(stack)
+      for (let depth = stack.length; depth > 1; depth--) {
+        expect(entryIndex()).toBe(depth - 1)
+        window.history.back()
+        await settle()
+        expect(paths()).toEqual(stack.slice(0, depth - 1))
+      }
+      expect(entryIndex()).toBe(0)
+      // Back on the first page leaves the app's entries; the app itself is left as it was.
       window.history.back()
       await settle()
-      expect(paths()).toEqual(stack.slice(0, depth - 1))
-    }
-    expect(entryIndex()).toBe(0)
-    // Back on the first page leaves the app's entries; the app itself is left as it was.
-    window.history.back()
-    await settle()
-    expect(entryIndex()).toBeUndefined()
-    expect(paths()).toEqual(stack.slice(0, 1))
-  })
+      expect(entryIndex()).toBeUndefined()
+      expect(paths()).toEqual(stack.slice(0, 1))
+    },
+  )
 
   it('a browser back uncovers the page below without reloading it', async () => {
     const { events, paths, settle, steps } = setUp()

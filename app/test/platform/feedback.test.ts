@@ -89,7 +89,13 @@ describe('showModal', () => {
 
   it('shows queued modals one after another, and hides cancel when asked', async () => {
     const first = showModal({ title: '第一个', content: 'A' })
-    const second = showModal({ title: '第二个', content: 'B', showCancel: false, confirmText: '知道了', confirmColor: '#FF6A00' })
+    const second = showModal({
+      title: '第二个',
+      content: 'B',
+      showCancel: false,
+      confirmText: '知道了',
+      confirmColor: '#FF6A00',
+    })
     await settle()
     expect(shownText('.van-dialog__header')).toEqual(['第一个'])
 

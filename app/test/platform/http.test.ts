@@ -20,7 +20,11 @@ beforeAll(async () => {
   server = await startTestServer({
     extend(app) {
       app.post('/test/upload', async (req) => {
-        const upload: ReceivedUpload = { fields: {}, contentType: String(req.headers['content-type']), auth: req.headers.authorization }
+        const upload: ReceivedUpload = {
+          fields: {},
+          contentType: String(req.headers['content-type']),
+          auth: req.headers.authorization,
+        }
         for await (const part of req.parts()) {
           if (part.type === 'file') {
             const text = (await part.toBuffer()).toString('utf8')
@@ -95,9 +99,9 @@ describe('uploadFile', () => {
   })
 
   it('rejects a path that is not in the file registry', async () => {
-    await expect(uploadFile({ url: server.origin + '/test/upload', filePath: 'blob:unknown', name: 'file' })).rejects.toHaveProperty(
-      'errMsg',
-    )
+    await expect(
+      uploadFile({ url: server.origin + '/test/upload', filePath: 'blob:unknown', name: 'file' }),
+    ).rejects.toHaveProperty('errMsg')
   })
 
   it('rejects when the server cannot be reached', async () => {

@@ -34,7 +34,8 @@ afterEach(() => sheet.unmount())
 
 const q = <T extends HTMLElement = HTMLElement>(selector: string) => sheet.el.querySelector<T>(selector)
 const field = (placeholder: string) => q<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-const button = (text: string) => [...sheet.el.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!
+const button = (text: string) =>
+  [...sheet.el.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!
 
 async function typeInto(input: HTMLInputElement, value: string): Promise<void> {
   input.value = value
@@ -62,7 +63,12 @@ describe('picking a place', () => {
 
     await typeInto(field('输入地点名称'), '  西湖音乐喷泉 ')
     button('确定').click()
-    await expect(picked).resolves.toEqual({ name: '西湖音乐喷泉', address: '浙江省杭州市', latitude: round6(latitude), longitude: round6(longitude) })
+    await expect(picked).resolves.toEqual({
+      name: '西湖音乐喷泉',
+      address: '浙江省杭州市',
+      latitude: round6(latitude),
+      longitude: round6(longitude),
+    })
     await vi.waitFor(() => expect(q('.qcj-loc-picker')).toBeNull())
   })
 
@@ -73,7 +79,8 @@ describe('picking a place', () => {
 
     // Dragged 500 px right and 100 px down: the map's centre goes 1000 m west and 200 m north.
     const map = q('.qcj-loc-picker__map')!
-    const at = (type: string, x: number, y: number) => map.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true }))
+    const at = (type: string, x: number, y: number) =>
+      map.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true }))
     at('pointerdown', 100, 100)
     at('pointermove', 600, 200)
     at('pointerup', 600, 200)
@@ -108,7 +115,7 @@ describe('ending without a place', () => {
     await expect(second).resolves.toEqual({ errMsg: 'chooseLocation:fail cancel' })
   })
 
-  it('fails with the position\'s reason when the device cannot be located', async () => {
+  it("fails with the position's reason when the device cannot be located", async () => {
     position = { code: 1, message: 'User denied Geolocation' }
     await expect(chooseLocation()).rejects.toEqual({ errMsg: 'chooseLocation:fail auth deny' })
     await vi.waitFor(() => expect(q('.qcj-loc-picker')).toBeNull())

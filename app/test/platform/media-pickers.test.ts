@@ -19,12 +19,21 @@ const png = (name: string, size = 300) => new File([bytes(size)], name, { type: 
 describe('chooseImage', () => {
   it('takes several images at once, at most `count`, into the file registry', async () => {
     const picked = chooseImage({ count: 2, sizeType: ['original'] })
-    const dialog = await pickInFileDialog([png('a.png', 300), new File(['x'], 'note.txt', { type: 'text/plain' }), png('b.png', 500), png('c.png')])
+    const dialog = await pickInFileDialog([
+      png('a.png', 300),
+      new File(['x'], 'note.txt', { type: 'text/plain' }),
+      png('b.png', 500),
+      png('c.png'),
+    ])
     const result = await picked
     expect([dialog.accept, dialog.multiple, dialog.hasAttribute('capture')]).toEqual(['image/*', true, false])
     expect(result.tempFiles.map((f) => f.size)).toEqual([300, 500])
     expect(result.tempFilePaths).toEqual(result.tempFiles.map((f) => f.path))
-    await expect(getLocalFileInfo(result.tempFilePaths[1])).resolves.toEqual({ size: 500, type: 'image/png', name: 'b.png' })
+    await expect(getLocalFileInfo(result.tempFilePaths[1])).resolves.toEqual({
+      size: 500,
+      type: 'image/png',
+      name: 'b.png',
+    })
     expect(document.querySelector('input[type="file"]')).toBeNull()
   })
 
@@ -57,9 +66,17 @@ describe('chooseImage', () => {
     /** A decoder for pictures of this size and a canvas that encodes to `encoded` bytes. */
     function fakeCanvas(width: number, height: number, encoded: number) {
       const drawn: number[][] = []
-      vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width, height, close: vi.fn() })))
+      vi.stubGlobal(
+        'createImageBitmap',
+        vi.fn(async () => ({ width, height, close: vi.fn() })),
+      )
       vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-        () => ({ fillRect: vi.fn(), drawImage: (_img: unknown, ...box: number[]) => drawn.push(box), fillStyle: '' }) as never,
+        () =>
+          ({
+            fillRect: vi.fn(),
+            drawImage: (_img: unknown, ...box: number[]) => drawn.push(box),
+            fillStyle: '',
+          }) as never,
       )
       vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (cb: BlobCallback, type?: string) {
         cb(new Blob([bytes(encoded)], { type }))
@@ -72,18 +89,28 @@ describe('chooseImage', () => {
       { picture: [1200, 2400], original: 900_000, encoded: 300_000, drawn: [0, 0, 800, 1600], kept: false },
       { picture: [800, 600], original: 90_000, encoded: 40_000, drawn: [0, 0, 800, 600], kept: false },
       { picture: [800, 600], original: 30_000, encoded: 40_000, drawn: [0, 0, 800, 600], kept: true },
-    ])('$picture.0 x $picture.1 of $original bytes: drawn at $drawn, original kept $kept', async ({ picture, original, encoded, drawn, kept }) => {
-      const boxes = fakeCanvas(picture[0], picture[1], encoded)
-      const picked = chooseImage()
-      await pickInFileDialog([new File([bytes(original)], 'photo.png', { type: 'image/png' })])
-      const [path] = (await picked).tempFilePaths
-      expect(boxes).toEqual([drawn])
-      const info = await getLocalFileInfo(path)
-      expect(info).toEqual(kept ? { size: original, type: 'image/png', name: 'photo.png' } : { size: encoded, type: 'image/jpeg', name: 'photo.jpg' })
-    })
+    ])(
+      '$picture.0 x $picture.1 of $original bytes: drawn at $drawn, original kept $kept',
+      async ({ picture, original, encoded, drawn, kept }) => {
+        const boxes = fakeCanvas(picture[0], picture[1], encoded)
+        const picked = chooseImage()
+        await pickInFileDialog([new File([bytes(original)], 'photo.png', { type: 'image/png' })])
+        const [path] = (await picked).tempFilePaths
+        expect(boxes).toEqual([drawn])
+        const info = await getLocalFileInfo(path)
+        expect(info).toEqual(
+          kept
+            ? { size: original, type: 'image/png', name: 'photo.png' }
+            : { size: encoded, type: 'image/jpeg', name: 'photo.jpg' },
+        )
+      },
+    )
 
     it('leaves GIFs and pictures it cannot decode as they are', async () => {
-      vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new Error('bad image'))))
+      vi.stubGlobal(
+        'createImageBitmap',
+        vi.fn(async () => Promise.reject(new Error('bad image'))),
+      )
       const picked = chooseImage()
       const gif = new File([bytes(10)], 'a.gif', { type: 'image/gif' })
       const broken = png('b.png', 20)
@@ -102,7 +129,11 @@ describe('chooseVideo', () => {
     vi.spyOn(document, 'createElement').mockImplementation(((tag: string) => {
       const el = create(tag)
       if (tag === 'video') {
-        Object.defineProperties(el, { duration: { value: seconds }, videoWidth: { value: 720 }, videoHeight: { value: 1280 } })
+        Object.defineProperties(el, {
+          duration: { value: seconds },
+          videoWidth: { value: 720 },
+          videoHeight: { value: 1280 },
+        })
         queueMicrotask(() => el.dispatchEvent(new Event('loadedmetadata')))
       }
       return el

@@ -92,7 +92,10 @@ describe('previewImage', () => {
 
   it('opens the viewer at the current picture, and rejects without pictures', async () => {
     await expect(previewImage({ urls: [] })).rejects.toEqual({ errMsg: 'previewImage:fail no image' })
-    await previewImage({ urls: ['https://m.example/1.jpg', 'https://m.example/2.jpg'], current: 'https://m.example/2.jpg' })
+    await previewImage({
+      urls: ['https://m.example/1.jpg', 'https://m.example/2.jpg'],
+      current: 'https://m.example/2.jpg',
+    })
     await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
     expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
   })

@@ -59,13 +59,37 @@ function makeRouter(mountDelay: (path: string) => number = () => 0) {
 
 describe('page stack rules', () => {
   it.each([
-    { name: 'redirect replaces the top', steps: ['relaunch /home', 'push /x', 'redirect /y?k=2'], stack: ['/home', '/y?k=2'] },
-    { name: 'relaunch clears the stack', steps: ['switchTab /tab-a', 'push /x', 'push /y', 'relaunch /z?k=1'], stack: ['/z?k=1'] },
-    { name: 'relaunch may open a tab page with its query', steps: ['relaunch /home', 'push /x', 'relaunch /tab-b?from=x'], stack: ['/tab-b?from=x'] },
-    { name: 'switch tab drops the query and the other pages', steps: ['relaunch /home', 'push /x', 'switchTab /tab-a?q=1'], stack: ['/tab-a'] },
-    { name: 'back with a count beyond the stack keeps the bottom page', steps: ['relaunch /home', 'push /x', 'push /y', 'back 5'], stack: ['/home'] },
+    {
+      name: 'redirect replaces the top',
+      steps: ['relaunch /home', 'push /x', 'redirect /y?k=2'],
+      stack: ['/home', '/y?k=2'],
+    },
+    {
+      name: 'relaunch clears the stack',
+      steps: ['switchTab /tab-a', 'push /x', 'push /y', 'relaunch /z?k=1'],
+      stack: ['/z?k=1'],
+    },
+    {
+      name: 'relaunch may open a tab page with its query',
+      steps: ['relaunch /home', 'push /x', 'relaunch /tab-b?from=x'],
+      stack: ['/tab-b?from=x'],
+    },
+    {
+      name: 'switch tab drops the query and the other pages',
+      steps: ['relaunch /home', 'push /x', 'switchTab /tab-a?q=1'],
+      stack: ['/tab-a'],
+    },
+    {
+      name: 'back with a count beyond the stack keeps the bottom page',
+      steps: ['relaunch /home', 'push /x', 'push /y', 'back 5'],
+      stack: ['/home'],
+    },
     { name: 'back on a single page does nothing', steps: ['relaunch /home', 'back 1'], stack: ['/home'] },
-    { name: 'back after switching tabs returns to the tab page', steps: ['switchTab /tab-a', 'push /x', 'push /y', 'back 1'], stack: ['/tab-a', '/x'] },
+    {
+      name: 'back after switching tabs returns to the tab page',
+      steps: ['switchTab /tab-a', 'push /x', 'push /y', 'back 1'],
+      stack: ['/tab-a', '/x'],
+    },
   ])('$name', async ({ steps, stack }) => {
     const { run, urls } = makeRouter()
     await run(steps)
@@ -126,7 +150,11 @@ describe('page stack rules', () => {
   })
 
   it('a page whose component fails to load is not opened', async () => {
-    const broken: RouteDef = { path: 'broken', barStyle: 'own', component: () => Promise.reject(new Error('chunk gone')) }
+    const broken: RouteDef = {
+      path: 'broken',
+      barStyle: 'own',
+      component: () => Promise.reject(new Error('chunk gone')),
+    }
     const stage: PageStage = { mount: async (page) => void (await page.route.component()), unmount: () => undefined }
     const router = new PageRouter([...routes, broken], stage)
     await router.relaunch('/home')
@@ -138,16 +166,66 @@ describe('page stack rules', () => {
 
 describe('page event order', () => {
   it.each([
-    { name: 'a new page loads with its query, then shows', before: [], step: 'relaunch /home?a=1&b=%E4%B8%AD', events: ['load home a=1&b=中', 'show home'] },
-    { name: 'push hides the old top', before: ['relaunch /home'], step: 'push /x?id=7', events: ['hide home', 'load x id=7', 'show x'] },
-    { name: 'back unloads top first, then shows the new top', before: ['relaunch /home', 'push /x', 'push /y'], step: 'back 2', events: ['unload y', 'unload x', 'show home'] },
-    { name: 'redirect unloads the old top', before: ['relaunch /home', 'push /x'], step: 'redirect /y', events: ['unload x', 'load y', 'show y'] },
-    { name: 'relaunch unloads every open page', before: ['switchTab /tab-a', 'push /x'], step: 'relaunch /home', events: ['unload x', 'unload tab-a', 'load home', 'show home'] },
-    { name: 'switch tab unloads non-tab pages', before: ['relaunch /home', 'push /x'], step: 'switchTab /tab-a', events: ['unload x', 'unload home', 'load tab-a', 'show tab-a'] },
-    { name: 'switch tab hides the previous tab page', before: ['switchTab /tab-a'], step: 'switchTab /tab-b', events: ['hide tab-a', 'load tab-b', 'show tab-b'] },
-    { name: 'a kept tab page only shows again', before: ['switchTab /tab-a', 'switchTab /tab-b'], step: 'switchTab /tab-a', events: ['hide tab-b', 'show tab-a'] },
-    { name: 'switching back to the tab under a page closes that page', before: ['switchTab /tab-a', 'push /x'], step: 'switchTab /tab-a', events: ['unload x', 'show tab-a'] },
-    { name: 'switching to the tab already shown does nothing', before: ['switchTab /tab-a'], step: 'switchTab /tab-a', events: [] },
+    {
+      name: 'a new page loads with its query, then shows',
+      before: [],
+      step: 'relaunch /home?a=1&b=%E4%B8%AD',
+      events: ['load home a=1&b=中', 'show home'],
+    },
+    {
+      name: 'push hides the old top',
+      before: ['relaunch /home'],
+      step: 'push /x?id=7',
+      events: ['hide home', 'load x id=7', 'show x'],
+    },
+    {
+      name: 'back unloads top first, then shows the new top',
+      before: ['relaunch /home', 'push /x', 'push /y'],
+      step: 'back 2',
+      events: ['unload y', 'unload x', 'show home'],
+    },
+    {
+      name: 'redirect unloads the old top',
+      before: ['relaunch /home', 'push /x'],
+      step: 'redirect /y',
+      events: ['unload x', 'load y', 'show y'],
+    },
+    {
+      name: 'relaunch unloads every open page',
+      before: ['switchTab /tab-a', 'push /x'],
+      step: 'relaunch /home',
+      events: ['unload x', 'unload tab-a', 'load home', 'show home'],
+    },
+    {
+      name: 'switch tab unloads non-tab pages',
+      before: ['relaunch /home', 'push /x'],
+      step: 'switchTab /tab-a',
+      events: ['unload x', 'unload home', 'load tab-a', 'show tab-a'],
+    },
+    {
+      name: 'switch tab hides the previous tab page',
+      before: ['switchTab /tab-a'],
+      step: 'switchTab /tab-b',
+      events: ['hide tab-a', 'load tab-b', 'show tab-b'],
+    },
+    {
+      name: 'a kept tab page only shows again',
+      before: ['switchTab /tab-a', 'switchTab /tab-b'],
+      step: 'switchTab /tab-a',
+      events: ['hide tab-b', 'show tab-a'],
+    },
+    {
+      name: 'switching back to the tab under a page closes that page',
+      before: ['switchTab /tab-a', 'push /x'],
+      step: 'switchTab /tab-a',
+      events: ['unload x', 'show tab-a'],
+    },
+    {
+      name: 'switching to the tab already shown does nothing',
+      before: ['switchTab /tab-a'],
+      step: 'switchTab /tab-a',
+      events: [],
+    },
   ])('$name', async ({ before, step, events: expected }) => {
     const { run, events } = makeRouter()
     await run(before)

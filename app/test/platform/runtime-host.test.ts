@@ -83,7 +83,12 @@ describe('runtime host', () => {
     }
     const { root } = mountApp(
       config([
-        { path: 'pages/first/index', title: '第一页', barStyle: 'platform', component: page(reportingPage('first', log)) },
+        {
+          path: 'pages/first/index',
+          title: '第一页',
+          barStyle: 'platform',
+          component: page(reportingPage('first', log)),
+        },
         { path: 'pages/second/index', barStyle: 'platform', component: page(reportingPage('second', log)) },
       ]),
       handlers,
@@ -140,7 +145,9 @@ describe('runtime host', () => {
 
   it('remembers the consent; the tab bar switches tabs and keeps them alive; exit leaves a closed screen', async () => {
     localStorage.clear()
-    const first = mountApp(config([{ path: 'pages/first/index', barStyle: 'own', component: page(reportingPage('first', [])) }]))
+    const first = mountApp(
+      config([{ path: 'pages/first/index', barStyle: 'own', component: page(reportingPage('first', [])) }]),
+    )
     await nextTick()
     buttonByText(first.root, '同意').click()
     await vi.waitFor(() => expect(getPageStack()).toHaveLength(1))
@@ -154,7 +161,12 @@ describe('runtime host', () => {
       barStyle: 'own',
       component: page(reportingPage(item.text, log)),
     }))
-    const { root } = mountApp(config([{ path: 'pages/first/index', barStyle: 'own', component: page(reportingPage('first', log)) }, ...tabRoutes]))
+    const { root } = mountApp(
+      config([
+        { path: 'pages/first/index', barStyle: 'own', component: page(reportingPage('first', log)) },
+        ...tabRoutes,
+      ]),
+    )
     await vi.waitFor(() => expect(log).toContain('first show'))
     expect(root.querySelector('.qcj-consent')).toBeNull()
     expect(root.querySelector('.qcj-tabbar')).toBeNull()
@@ -178,12 +190,17 @@ describe('runtime host', () => {
     await exitApp()
     expect(log).toEqual(['消息 unload', '我的 unload'])
     expect(root.childElementCount).toBe(0)
-    await expect(pushPage('/pages/first/index')).rejects.toMatchObject({ errMsg: expect.stringContaining('not running') })
+    await expect(pushPage('/pages/first/index')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('not running'),
+    })
   })
 
   it('quitting at the second consent stage ends the app without launching it', async () => {
     const onLaunch = vi.fn()
-    const { root } = mountApp(config([{ path: 'pages/first/index', barStyle: 'own', component: page(reportingPage('first', [])) }]), { onLaunch })
+    const { root } = mountApp(
+      config([{ path: 'pages/first/index', barStyle: 'own', component: page(reportingPage('first', [])) }]),
+      { onLaunch },
+    )
     await nextTick()
     buttonByText(root, '暂不同意').click()
     await nextTick()

@@ -51,7 +51,10 @@ async function open(file: string, options: OpenOptions = {}): Promise<LoadedPage
   const url = `${s.server.origin}/static/legal/${file}.html`
   const win = new Window({ url })
   windows.push(win)
-  const document = new win.DOMParser().parseFromString(await (await fetch(url)).text(), 'text/html') as unknown as Document
+  const document = new win.DOMParser().parseFromString(
+    await (await fetch(url)).text(),
+    'text/html',
+  ) as unknown as Document
   const scripts: string[] = []
   for (const el of document.querySelectorAll('script')) {
     const src = el.getAttribute('src')
@@ -78,7 +81,7 @@ describe.each([
   ['user-agreement', 'user_agreement', '用户协议', '栖川集用户协议'],
   ['privacy-policy', 'privacy_policy', '隐私政策', '栖川集隐私政策'],
 ])('%s', (file, key, heading, title) => {
-  it('shows the server\'s document under its fixed heading', async () => {
+  it("shows the server's document under its fixed heading", async () => {
     const page = await open(file)
     expect(text(page, 'h1')).toBe(heading)
     expect(page.document.title).toBe(title)
@@ -98,7 +101,10 @@ describe.each([
 
 describe('the API base', () => {
   it("is the app's setting as the build wrote it, not the host the page is shown at", async () => {
-    const page = await open('user-agreement', { origin: 'http://127.0.0.1:9', legalConfig: legalConfigScript(` ${s.server.apiBase}/ `) })
+    const page = await open('user-agreement', {
+      origin: 'http://127.0.0.1:9',
+      legalConfig: legalConfigScript(` ${s.server.apiBase}/ `),
+    })
     expect(page.fetched).toEqual([`${s.server.apiBase}/legal/docs/user_agreement`])
     expect(text(page, '#meta')).toBe('版本 1.0 · 生效日期 2025-01-01')
   })
@@ -144,7 +150,12 @@ describe('document text', () => {
     s.script('/legal/docs/user_agreement', {
       code: 0,
       message: 'ok',
-      data: { title: '协议', version: '2.1', effectiveDate: '', content: '## <b>条款</b>\n<script>window.hacked = 1</script>' },
+      data: {
+        title: '协议',
+        version: '2.1',
+        effectiveDate: '',
+        content: '## <b>条款</b>\n<script>window.hacked = 1</script>',
+      },
     })
     const page = await open('user-agreement')
     const content = page.document.querySelector('#content')!

@@ -8,7 +8,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setApiBaseUrl } from '@/config'
 import { useUserStore, type RealNameAuthRecord } from '@/store/modules/user'
 import { locateFailureText, useCityStore } from '@/store/modules/city'
-import { QCJ_CITY_LOCKED, QCJ_REAL_NAME_AUTH, QCJ_USER_ID, QCJ_USER_PROFILE, readStorage, writeStorage } from '@/utils/storage'
+import {
+  QCJ_CITY_LOCKED,
+  QCJ_REAL_NAME_AUTH,
+  QCJ_USER_ID,
+  QCJ_USER_PROFILE,
+  readStorage,
+  writeStorage,
+} from '@/utils/storage'
 import { useAppServer } from '../support/app-server'
 import { stubGeolocation, type GeolocationAnswer } from '../support/geolocation'
 
@@ -78,7 +85,9 @@ describe('user store', () => {
     const user = useUserStore()
     user.saveRealNameAuth(realName)
     expect(user.realNameAuth).toEqual({ ...realName, verified: true, idCard: '110***********1234' })
-    const everything = Object.keys(localStorage).map((key) => localStorage.getItem(key)).join('\n')
+    const everything = Object.keys(localStorage)
+      .map((key) => localStorage.getItem(key))
+      .join('\n')
     expect(everything).not.toContain(realName.idCard)
   })
 
@@ -123,31 +132,59 @@ describe('city store', () => {
 
   it('takes the province when the lookup names no city', async () => {
     position = at(110.3, 20.0)
-    s.script('/map/regeo', { code: 0, message: 'ok', data: { city: '', cityCode: '', province: '海南省', address: '海南省' } })
+    s.script('/map/regeo', {
+      code: 0,
+      message: 'ok',
+      data: { city: '', cityCode: '', province: '海南省', address: '海南省' },
+    })
     await expect(useCityStore().locate()).resolves.toBe('海南省')
   })
 
   it.each([
-    ['the permission is refused', { code: 1, message: 'User denied Geolocation' }, 'locate failed(1): getLocation:fail auth deny', '定位权限未开启'],
-    ['there is no signal', { code: 2, message: 'Position unavailable' }, 'locate failed(2): getLocation:fail position unavailable', '暂时无法获取位置信号'],
-    ['the position takes too long', { code: 3, message: 'Timeout expired' }, 'locate failed(3): getLocation:fail timeout', '定位超时'],
+    [
+      'the permission is refused',
+      { code: 1, message: 'User denied Geolocation' },
+      'locate failed(1): getLocation:fail auth deny',
+      '定位权限未开启',
+    ],
+    [
+      'there is no signal',
+      { code: 2, message: 'Position unavailable' },
+      'locate failed(2): getLocation:fail position unavailable',
+      '暂时无法获取位置信号',
+    ],
+    [
+      'the position takes too long',
+      { code: 3, message: 'Timeout expired' },
+      'locate failed(3): getLocation:fail timeout',
+      '定位超时',
+    ],
     ['the position is far outside any city', at(-74.0, 40.7), 'regeo empty', '未能识别所在城市'],
-  ])('fails when %s: the platform text for the log, a reason in words for the user', async (_case, answer, message, reason) => {
-    position = answer
-    const failure = await useCityStore()
-      .locate()
-      .then(() => null, (err: unknown) => err)
-    expect(failure).toBeInstanceOf(Error)
-    expect((failure as Error).message).toBe(message)
-    expect(locateFailureText(failure)).toBe(reason)
-  })
+  ])(
+    'fails when %s: the platform text for the log, a reason in words for the user',
+    async (_case, answer, message, reason) => {
+      position = answer
+      const failure = await useCityStore()
+        .locate()
+        .then(
+          () => null,
+          (err: unknown) => err,
+        )
+      expect(failure).toBeInstanceOf(Error)
+      expect((failure as Error).message).toBe(message)
+      expect(locateFailureText(failure)).toBe(reason)
+    },
+  )
 
   it('fails with "regeo failed" when the lookup cannot reach the server; the user reads "网络异常"', async () => {
     position = at(116.397, 39.908)
     setApiBaseUrl('http://127.0.0.1:9/api')
     const failure = await useCityStore()
       .locate()
-      .then(() => null, (err: unknown) => err)
+      .then(
+        () => null,
+        (err: unknown) => err,
+      )
     expect(failure).toEqual(new Error('regeo failed'))
     expect(locateFailureText(failure)).toBe('网络异常')
   })
@@ -157,7 +194,10 @@ describe('city store', () => {
     s.script('/map/regeo', { code: 42900, message: '请求过于频繁，请稍后再试', data: null })
     const failure = await useCityStore()
       .locate()
-      .then(() => null, (err: unknown) => err)
+      .then(
+        () => null,
+        (err: unknown) => err,
+      )
     expect(locateFailureText(failure)).toBe('请求过于频繁，请稍后再试')
   })
 })

@@ -20,7 +20,10 @@ export async function addAlbumRow(
   fields: { durationMs?: number; name?: string } = {},
 ): Promise<AlbumRecord> {
   const mediaKey = await storeFile(server, token, PURPOSE[mediaType], fileOf(CONTENT[mediaType]))
-  const answer = await apiCall<AlbumRecord>(server, 'POST', '/user/album', { token, body: { mediaKey, mediaType, ...fields } })
+  const answer = await apiCall<AlbumRecord>(server, 'POST', '/user/album', {
+    token,
+    body: { mediaKey, mediaType, ...fields },
+  })
   if (answer.body.code !== 0) throw new Error(`album row refused: ${answer.body.message}`)
   return answer.body.data
 }

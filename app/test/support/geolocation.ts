@@ -3,8 +3,7 @@
  * set last, a position (WGS-84) or a failure.
  */
 export type GeolocationAnswer =
-  | { coords: { longitude: number; latitude: number; accuracy: number } }
-  | { code: number; message: string }
+  { coords: { longitude: number; latitude: number; accuracy: number } } | { code: number; message: string }
 
 /** Installs the stand-in; `answer` is read at every request. */
 export function stubGeolocation(answer: () => GeolocationAnswer): void {

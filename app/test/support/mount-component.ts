@@ -23,7 +23,10 @@ export function mountComponent<P extends object>(component: Component, props: P,
   const state = reactive({ ...props }) as P
   const events: Array<[string, unknown]> = []
   const listeners = Object.fromEntries(
-    eventNames.map((name) => ['on' + name[0].toUpperCase() + name.slice(1), (payload: unknown) => events.push([name, payload])]),
+    eventNames.map((name) => [
+      'on' + name[0].toUpperCase() + name.slice(1),
+      (payload: unknown) => events.push([name, payload]),
+    ]),
   )
   const el = document.createElement('div')
   document.body.appendChild(el)

@@ -32,7 +32,10 @@ export function resetScript(): void {
   sentRequests.length = 0
 }
 
-export const envelope = (data: unknown, code = 0, message = code ? '失败' : 'ok') => ({ status: 200, data: { code, message, data } })
+export const envelope = (data: unknown, code = 0, message = code ? '失败' : 'ok') => ({
+  status: 200,
+  data: { code, message, data },
+})
 
 /** A reply that is sent when `release` is called. */
 export function heldReply(): { reply: Promise<Answer>; release: (answer: Answer) => void } {

@@ -9,12 +9,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { getInstalledVersion, restartApp, setBuiltInVersion } from '@/platform/app-package'
 import { feedbackState, settleModal } from '@/platform/ui/feedback-store'
-import {
-  checkAppUpdate,
-  isUpdateDismissed,
-  rememberUpdateDismissal,
-  showProgressDialog,
-} from '@/utils/app-update'
+import { checkAppUpdate, isUpdateDismissed, rememberUpdateDismissal, showProgressDialog } from '@/utils/app-update'
 import { qcj_app_update_dismissed, writeStorage } from '@/utils/storage'
 import { OPERATOR_TOKEN } from '../../../server/test/support/accounts'
 import { postForm } from '../../../server/test/support/uploads'
@@ -91,23 +86,30 @@ describe('what a check reports', () => {
   it('a manual check says "当前已是最新版本" only when the server says there is nothing newer', async () => {
     await checkAppUpdate({ manual: true })
     expect(toastText()).toBe('当前已是最新版本')
-    expect(s.sent('/app/update/check').at(-1)?.query).toEqual({ platform: 'android', versionCode: '100', versionName: '1.0.0' })
+    expect(s.sent('/app/update/check').at(-1)?.query).toEqual({
+      platform: 'android',
+      versionCode: '100',
+      versionName: '1.0.0',
+    })
   })
 
   it.each([
     ['an HTTP error', { code: 0, data: null }, 500],
     ['a refusal', { code: 500, message: '服务繁忙', data: null }, 200],
     ['an answer without data', { code: 0, message: 'ok', data: null }, 200],
-  ])('a manual check that meets %s says "检查失败，请稍后重试"; a quiet one says nothing', async (_what, body, status) => {
-    s.script('/app/update/check', body, status)
-    await checkAppUpdate({ manual: true })
-    expect(toastText()).toBe('检查失败，请稍后重试')
-    feedbackState.toast.open = false
-    s.script('/app/update/check', body, status)
-    await checkAppUpdate({ quiet: true })
-    expect(toastText()).toBe('')
-    expect(vi.mocked(console.warn).mock.calls.at(-1)?.[0]).toBe('[app-update] 检查异常：')
-  })
+  ])(
+    'a manual check that meets %s says "检查失败，请稍后重试"; a quiet one says nothing',
+    async (_what, body, status) => {
+      s.script('/app/update/check', body, status)
+      await checkAppUpdate({ manual: true })
+      expect(toastText()).toBe('检查失败，请稍后重试')
+      feedbackState.toast.open = false
+      s.script('/app/update/check', body, status)
+      await checkAppUpdate({ quiet: true })
+      expect(toastText()).toBe('')
+      expect(vi.mocked(console.warn).mock.calls.at(-1)?.[0]).toBe('[app-update] 检查异常：')
+    },
+  )
 
   it('on another platform a manual check says "当前已是最新版本" and a quiet one asks nothing', async () => {
     device.platform = 'ios'
@@ -138,35 +140,42 @@ describe('resource packages', () => {
   it.each([
     ['a forced one', true, '重试'],
     ['one the user may put off', false, '我知道了'],
-  ])('%s whose bytes are not the published ones is refused with a clear message and not installed', async (_case, force, button) => {
-    const file = await publish({ versionCode: 111, versionName: '1.1.1', mode: 'wgt', force })
-    const bytes = readFileSync(file)
-    writeFileSync(file, 'tampered package')
-    if (force) await checkAppUpdate({ quiet: true })
-    else {
-      void checkAppUpdate({ quiet: true })
-      await answerModal(true)
-    }
-    await vi.waitFor(() => expect(modal()?.title).toBe('更新未完成'))
-    expect(modal()).toMatchObject({ content: '安装包校验未通过，文件可能已损坏或被篡改，已停止更新。', showCancel: false, confirmText: button })
-    await answerModal(true)
-    if (force) {
-      // Tried again, refused again: the app stays behind the dialog.
-      await vi.waitFor(() => expect(packageDownloads(file)).toBe(2))
+  ])(
+    '%s whose bytes are not the published ones is refused with a clear message and not installed',
+    async (_case, force, button) => {
+      const file = await publish({ versionCode: 111, versionName: '1.1.1', mode: 'wgt', force })
+      const bytes = readFileSync(file)
+      writeFileSync(file, 'tampered package')
+      if (force) await checkAppUpdate({ quiet: true })
+      else {
+        void checkAppUpdate({ quiet: true })
+        await answerModal(true)
+      }
       await vi.waitFor(() => expect(modal()?.title).toBe('更新未完成'))
-      expect(getInstalledVersion().versionCode).toBe(100)
-      // The published package is back: the next "重试" installs it.
-      writeFileSync(file, bytes)
+      expect(modal()).toMatchObject({
+        content: '安装包校验未通过，文件可能已损坏或被篡改，已停止更新。',
+        showCancel: false,
+        confirmText: button,
+      })
       await answerModal(true)
-      await vi.waitFor(() => expect(toastText()).toBe('更新完成，正在重启'))
-      expect(getInstalledVersion().versionCode).toBe(111)
-    } else {
-      await vi.waitFor(() => expect(feedbackState.modal.open).toBe(false))
-      expect(packageDownloads(file)).toBe(1)
-      expect(getInstalledVersion().versionCode).toBe(100)
-      expect(restartApp).not.toHaveBeenCalled()
-    }
-  })
+      if (force) {
+        // Tried again, refused again: the app stays behind the dialog.
+        await vi.waitFor(() => expect(packageDownloads(file)).toBe(2))
+        await vi.waitFor(() => expect(modal()?.title).toBe('更新未完成'))
+        expect(getInstalledVersion().versionCode).toBe(100)
+        // The published package is back: the next "重试" installs it.
+        writeFileSync(file, bytes)
+        await answerModal(true)
+        await vi.waitFor(() => expect(toastText()).toBe('更新完成，正在重启'))
+        expect(getInstalledVersion().versionCode).toBe(111)
+      } else {
+        await vi.waitFor(() => expect(feedbackState.modal.open).toBe(false))
+        expect(packageDownloads(file)).toBe(1)
+        expect(getInstalledVersion().versionCode).toBe(100)
+        expect(restartApp).not.toHaveBeenCalled()
+      }
+    },
+  )
 
   it('a forced one without an installer that cannot be downloaded offers only "重试", and installs once the package is there', async () => {
     const file = await publish({ versionCode: 113, versionName: '1.1.3', mode: 'wgt', force: true })
@@ -184,12 +193,24 @@ describe('resource packages', () => {
 
   it('one that cannot be downloaded falls back to the installer when there is one', async () => {
     await publish({ versionCode: 112, versionName: '1.1.2', mode: 'apk' })
-    const wgt = await publish({ versionCode: 112, versionName: '1.1.2', mode: 'wgt', force: true, releaseNote: '第一行\n第二行\n第三行' })
+    const wgt = await publish({
+      versionCode: 112,
+      versionName: '1.1.2',
+      mode: 'wgt',
+      force: true,
+      releaseNote: '第一行\n第二行\n第三行',
+    })
     rmSync(wgt)
     await checkAppUpdate({ quiet: true })
     await vi.waitFor(() => expect(modal()?.title).toBe('需要更新后才能继续使用'))
-    expect(vi.mocked(console.warn).mock.calls.find(([line]) => line === '[app-update] wgt 安装失败，尝试整包：')?.[1]).toBe('下载失败（HTTP 404）')
-    expect(modal()).toMatchObject({ content: '版本 1.1.2\n第一行\n第二行\n第三行', showCancel: false, confirmText: '立即更新' })
+    expect(
+      vi.mocked(console.warn).mock.calls.find(([line]) => line === '[app-update] wgt 安装失败，尝试整包：')?.[1],
+    ).toBe('下载失败（HTTP 404）')
+    expect(modal()).toMatchObject({
+      content: '版本 1.1.2\n第一行\n第二行\n第三行',
+      showCancel: false,
+      confirmText: '立即更新',
+    })
 
     // The installer, checked, goes to the system as a download named by the version code's digits.
     const downloads: string[] = []
@@ -198,7 +219,9 @@ describe('resource packages', () => {
     })
     await answerModal(true)
     await vi.waitFor(() => expect(downloads).toEqual(['qichuanji-112.apk']))
-    await vi.waitFor(() => expect(feedbackState.progress.open || feedbackState.loading.open || feedbackState.modal.open).toBe(false))
+    await vi.waitFor(() =>
+      expect(feedbackState.progress.open || feedbackState.loading.open || feedbackState.modal.open).toBe(false),
+    )
     expect(getInstalledVersion().versionCode).toBe(100)
   })
 
@@ -206,7 +229,11 @@ describe('resource packages', () => {
     await publish({ versionCode: 120, versionName: '1.2.0', mode: 'wgt' })
     await checkAppUpdate({ quiet: true })
     await vi.waitFor(() => expect(modal()?.title).toBe('发现新版本 1.2.0'))
-    expect(modal()).toMatchObject({ content: '包含功能与体验优化，更新仅需几秒，更新后自动重启。', cancelText: '稍后', confirmText: '立即更新' })
+    expect(modal()).toMatchObject({
+      content: '包含功能与体验优化，更新仅需几秒，更新后自动重启。',
+      cancelText: '稍后',
+      confirmText: '立即更新',
+    })
     await answerModal(false)
     expect(isUpdateDismissed(120)).toBe(true)
 
@@ -258,7 +285,9 @@ describe('forced installers', () => {
     writeFileSync(file, bytes)
     await answerModal(true)
     await vi.waitFor(() => expect(downloads).toEqual(['qichuanji-141.apk']))
-    await vi.waitFor(() => expect(feedbackState.progress.open || feedbackState.loading.open || feedbackState.modal.open).toBe(false))
+    await vi.waitFor(() =>
+      expect(feedbackState.progress.open || feedbackState.loading.open || feedbackState.modal.open).toBe(false),
+    )
   })
 
   it('one the user may put off ends its failed download with "我知道了"', async () => {

@@ -46,7 +46,10 @@ function startApp(handlers: AppHandlers = {}): void {
   localStorage.setItem('__platform:consent-version', JSON.stringify(consent.version))
   const root = document.createElement('div')
   document.body.appendChild(root)
-  const app = createPlatformApp({ routes: [ENTRY, LOGIN, GUIDE, OTHER].map(stand), tabBar, manifest, consent, defaultTitle }, handlers)
+  const app = createPlatformApp(
+    { routes: [ENTRY, LOGIN, GUIDE, OTHER].map(stand), tabBar, manifest, consent, defaultTitle },
+    handlers,
+  )
   app.use(createPinia())
   app.mount(root)
 }

@@ -151,7 +151,7 @@ describe('phone login and registration', () => {
   it.each([
     ['a wrong password', 'wrong-pass1', '手机号或密码错误'],
     ['a wrong captcha', null, '图形验证码错误'],
-  ])('passes on the server\'s refusal of %s', async (_case, password, message) => {
+  ])("passes on the server's refusal of %s", async (_case, password, message) => {
     const account = await registerOnServer(s.server)
     const captcha = await solvedCaptcha(s.server)
     const credentials = { phone: account.phone, password: password ?? account.password, ...captcha }
@@ -161,9 +161,9 @@ describe('phone login and registration', () => {
 
   it('passes on "该手机号已注册，请直接登录" for a taken phone', async () => {
     const account = await registerOnServer(s.server)
-    await expect(registerAccount({ phone: account.phone, password: 'abcd1234', ...(await solvedCaptcha(s.server)) })).rejects.toThrow(
-      new Error('该手机号已注册，请直接登录'),
-    )
+    await expect(
+      registerAccount({ phone: account.phone, password: 'abcd1234', ...(await solvedCaptcha(s.server)) }),
+    ).rejects.toThrow(new Error('该手机号已注册，请直接登录'))
   })
 
   it('gives the captcha as the server sends it', async () => {
@@ -213,12 +213,13 @@ describe('failure texts', () => {
     expect(unwrapAuthEnvelope(answer)).toEqual(data)
   })
 
-  it.each([[{ code: 401, message: '账号已冻结', data: null }, '账号已冻结'], [{ code: 1, message: '', data: null }, '登录失败'], [null, '登录失败']])(
-    'unwrapAuthEnvelope refuses %j with "%s"',
-    (answer, text) => {
-      expect(() => unwrapAuthEnvelope(answer)).toThrow(new Error(text))
-    },
-  )
+  it.each([
+    [{ code: 401, message: '账号已冻结', data: null }, '账号已冻结'],
+    [{ code: 1, message: '', data: null }, '登录失败'],
+    [null, '登录失败'],
+  ])('unwrapAuthEnvelope refuses %j with "%s"', (answer, text) => {
+    expect(() => unwrapAuthEnvelope(answer)).toThrow(new Error(text))
+  })
 
   it('HTTP failures of the silent calls show no toast; those of the account binding do', async () => {
     await loggedIn()
@@ -265,14 +266,27 @@ describe('storing a login', () => {
     const user = useUserStore()
     const city = useCityStore()
     user.saveProfile({ nickname: '第一位', avatar: 'https://x/a.png', gender: '女', city: '杭州市' })
-    user.saveRealNameAuth({ realName: '张三', idCard: '110101199003071234', idCardGender: 1, idCardValidStart: '', idCardValidEnd: '', nation: '汉', address: '' })
+    user.saveRealNameAuth({
+      realName: '张三',
+      idCard: '110101199003071234',
+      idCardGender: 1,
+      idCardValidStart: '',
+      idCardValidEnd: '',
+      nation: '汉',
+      address: '',
+    })
     user.toggleIdentity()
     city.lockCity('杭州市')
     writeStorage(QCJ_FAVORITE_TRADE, ['9'])
     writeStorage(QCJ_SQUARE_READ_TS, 123)
 
     saveLoginResult(first)
-    expect(user).toMatchObject({ profileCompleted: true, identity: 'seller', profile: { nickname: '第一位' }, realNameAuth: { verified: true } })
+    expect(user).toMatchObject({
+      profileCompleted: true,
+      identity: 'seller',
+      profile: { nickname: '第一位' },
+      realNameAuth: { verified: true },
+    })
     expect(city).toMatchObject({ currentCity: '杭州市', isLocked: true })
 
     const second = await registerOnServer(s.server)
@@ -286,7 +300,8 @@ describe('storing a login', () => {
       realNameAuth: { verified: false, realName: '', idCard: '' },
     })
     expect(city).toMatchObject({ currentCity: '', isLocked: false })
-    for (const key of [QCJ_CITY, QCJ_CITY_LOCKED, QCJ_FAVORITE_TRADE, QCJ_SQUARE_READ_TS]) expect(localStorage.getItem(key)).toBeNull()
+    for (const key of [QCJ_CITY, QCJ_CITY_LOCKED, QCJ_FAVORITE_TRADE, QCJ_SQUARE_READ_TS])
+      expect(localStorage.getItem(key)).toBeNull()
     expect(readStorage(QCJ_UID, '')).toBe(second.user.id)
   })
 })
@@ -328,7 +343,11 @@ describe('WeChat login', () => {
     const uid = readStorage(QCJ_UID, '')
     expect(uid).not.toBe('')
     expect(hasAccessToken()).toBe(true)
-    expect(s.sent('/auth/wx-app-login')[0].body).toEqual({ code: expect.any(String), platform: 'app', deviceId: getDeviceId() })
+    expect(s.sent('/auth/wx-app-login')[0].body).toEqual({
+      code: expect.any(String),
+      platform: 'app',
+      deviceId: getDeviceId(),
+    })
 
     const again = wechatAppLogin()
     await allowWechat()
@@ -375,9 +394,18 @@ describe('account calls', () => {
 
   it('reads the bound phone, masked, and changes the password', async () => {
     const login = await loggedIn()
-    expect(await fetchAccountStatus()).toEqual({ bound: true, phoneMasked: login.phone.slice(0, 3) + '****' + login.phone.slice(7) })
-    await changeLoginPassword({ oldPassword: login.password, newPassword: 'newpass99', ...(await solvedCaptcha(s.server)) })
-    await expect(loginWithPassword({ phone: login.phone, password: 'newpass99', ...(await solvedCaptcha(s.server)) })).resolves.toMatchObject({
+    expect(await fetchAccountStatus()).toEqual({
+      bound: true,
+      phoneMasked: login.phone.slice(0, 3) + '****' + login.phone.slice(7),
+    })
+    await changeLoginPassword({
+      oldPassword: login.password,
+      newPassword: 'newpass99',
+      ...(await solvedCaptcha(s.server)),
+    })
+    await expect(
+      loginWithPassword({ phone: login.phone, password: 'newpass99', ...(await solvedCaptcha(s.server)) }),
+    ).resolves.toMatchObject({
       user: { id: login.user.id },
     })
   })

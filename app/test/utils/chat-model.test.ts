@@ -41,7 +41,9 @@ const record = (fields: Partial<MessageRecord>): MessageRecord => ({
 
 describe('mapChatMessage', () => {
   it('maps a text message of another user in a group', () => {
-    expect(mapChatMessage(record({ senderAvatarColor: '#123456', senderAvatarKey: 'avatar/2025/01/a.jpg' }), '8')).toEqual({
+    expect(
+      mapChatMessage(record({ senderAvatarColor: '#123456', senderAvatarKey: 'avatar/2025/01/a.jpg' }), '8'),
+    ).toEqual({
       id: '101',
       nickname: '阿明',
       avatarColor: '#123456',
@@ -58,7 +60,12 @@ describe('mapChatMessage', () => {
   it.each<[string, Partial<MessageRecord>, string | number, Partial<ChatMessage>]>([
     ['own message, ids compared as text', { senderId: 7 }, '7', { self: true }],
     ['private chat has no scene', { scene: 3 }, '8', { scene: undefined }],
-    ['no nickname: "栖友" and its colour', { senderNickname: '' }, '8', { nickname: '栖友', avatarColor: avatarColorFor('栖友') }],
+    [
+      'no nickname: "栖友" and its colour',
+      { senderNickname: '' },
+      '8',
+      { nickname: '栖友', avatarColor: avatarColorFor('栖友') },
+    ],
     ['an unknown type is text', { msgType: 9 }, '8', { type: undefined, content: '你好' }],
     [
       'voice with its URL and length',
@@ -67,7 +74,12 @@ describe('mapChatMessage', () => {
       { type: 'voice', voiceUrl: MEDIA + '/voice/2025/01/v.mp3', duration: 3200, content: '' },
     ],
     ['voice of length 0 has no duration', { msgType: 2, voiceKey: 'v.mp3', voiceMs: 0 }, '8', { duration: undefined }],
-    ['image with its URL', { msgType: 3, imageKey: '/img/2025/01/i.jpg', content: null }, '8', { type: 'image', imageUrl: MEDIA + '/img/2025/01/i.jpg', content: '' }],
+    [
+      'image with its URL',
+      { msgType: 3, imageKey: '/img/2025/01/i.jpg', content: null },
+      '8',
+      { type: 'image', imageUrl: MEDIA + '/img/2025/01/i.jpg', content: '' },
+    ],
     ['system line', { msgType: 4, content: '欢迎加入' }, '8', { type: 'system', content: '欢迎加入' }],
     [
       'recalled image: the system line without media, quote or card',
@@ -75,11 +87,36 @@ describe('mapChatMessage', () => {
       '8',
       { type: 'system', content: '阿明 撤回了一条消息', imageUrl: undefined, quote: undefined },
     ],
-    ['recalled card keeps no card', { msgType: 5, cardType: 1, bizId: '88', withdrawn: true }, '8', { type: 'system', card: undefined }],
-    ['card with caption', { msgType: 5, cardType: 2, bizId: 15, content: '来玩' }, '8', { type: 'card', content: '来玩', card: { cardType: 2, bizId: '15' } }],
-    ['card without bizId and caption', { msgType: 5, cardType: 1, content: '' }, '8', { type: 'card', content: '[卡片消息]', card: undefined }],
-    ['location with latitude 0', { msgType: 6, content: '{"name":"西湖","latitude":0,"longitude":120}' }, '8', { type: 'location', location: undefined, content: '[位置]' }],
-    ['location with a latitude that is no number', { msgType: 6, content: '{"latitude":"north","longitude":120}' }, '8', { location: undefined, content: '[位置]' }],
+    [
+      'recalled card keeps no card',
+      { msgType: 5, cardType: 1, bizId: '88', withdrawn: true },
+      '8',
+      { type: 'system', card: undefined },
+    ],
+    [
+      'card with caption',
+      { msgType: 5, cardType: 2, bizId: 15, content: '来玩' },
+      '8',
+      { type: 'card', content: '来玩', card: { cardType: 2, bizId: '15' } },
+    ],
+    [
+      'card without bizId and caption',
+      { msgType: 5, cardType: 1, content: '' },
+      '8',
+      { type: 'card', content: '[卡片消息]', card: undefined },
+    ],
+    [
+      'location with latitude 0',
+      { msgType: 6, content: '{"name":"西湖","latitude":0,"longitude":120}' },
+      '8',
+      { type: 'location', location: undefined, content: '[位置]' },
+    ],
+    [
+      'location with a latitude that is no number',
+      { msgType: 6, content: '{"latitude":"north","longitude":120}' },
+      '8',
+      { location: undefined, content: '[位置]' },
+    ],
     ['location text that is no JSON', { msgType: 6, content: '西湖' }, '8', { location: undefined, content: '[位置]' }],
     [
       'location without a name',
@@ -116,12 +153,30 @@ describe('mapChatMessage', () => {
 
 describe('applyRecall', () => {
   const rows = (): ChatMessage[] => [
-    mapChatMessage(record({ id: '100', msgType: 3, imageKey: 'i.jpg', quoteSnapshot: '{"nickname":"小红","content":"更早","msgId":"90"}' }), '8'),
-    mapChatMessage(record({ id: '101', senderNickname: '小红', quoteSnapshot: '{"nickname":"阿明","content":"[图片]","msgId":"100"}' }), '8'),
-    mapChatMessage(record({ id: '102', msgType: 6, content: '{"name":"西湖","latitude":30.2,"longitude":120.1}' }), '8'),
+    mapChatMessage(
+      record({
+        id: '100',
+        msgType: 3,
+        imageKey: 'i.jpg',
+        quoteSnapshot: '{"nickname":"小红","content":"更早","msgId":"90"}',
+      }),
+      '8',
+    ),
+    mapChatMessage(
+      record({
+        id: '101',
+        senderNickname: '小红',
+        quoteSnapshot: '{"nickname":"阿明","content":"[图片]","msgId":"100"}',
+      }),
+      '8',
+    ),
+    mapChatMessage(
+      record({ id: '102', msgType: 6, content: '{"name":"西湖","latitude":30.2,"longitude":120.1}' }),
+      '8',
+    ),
   ]
 
-  it('turns the row into its sender\'s system line and marks quotes of it', () => {
+  it("turns the row into its sender's system line and marks quotes of it", () => {
     const list = rows()
     applyRecall(list, 100)
     expect(list[0]).toMatchObject({ id: '100', type: 'system', content: '阿明 撤回了一条消息' })
@@ -188,9 +243,18 @@ describe('forwarding', () => {
     ['keeps the source of a market conversation', row({}), { ...privateTarget, source: 2 }, { scene: 3, source: 2 }],
     [
       'a location into a team group',
-      row({ type: 'location', content: '西湖', location: { name: '西湖', address: '杭州', latitude: 30.2, longitude: 120.1 } }),
+      row({
+        type: 'location',
+        content: '西湖',
+        location: { name: '西湖', address: '杭州', latitude: 30.2, longitude: 120.1 },
+      }),
       teamGroup,
-      { scene: 2, groupId: 'g-9', msgType: 6, content: '{"name":"西湖","address":"杭州","latitude":30.2,"longitude":120.1}' },
+      {
+        scene: 2,
+        groupId: 'g-9',
+        msgType: 6,
+        content: '{"name":"西湖","address":"杭州","latitude":30.2,"longitude":120.1}',
+      },
     ],
     [
       'a card into the city-wide group',
@@ -210,7 +274,12 @@ describe('forwarding', () => {
       teamGroup,
       { scene: 2, msgType: 2, voiceKey: 'voice/2025/01/v.mp3', voiceMs: 1000 },
     ],
-    ['a voice with its duration', row({ type: 'voice', voiceUrl: MEDIA + '/voice/v.mp3', duration: 4200 }), teamGroup, { voiceMs: 4200 }],
+    [
+      'a voice with its duration',
+      row({ type: 'voice', voiceUrl: MEDIA + '/voice/v.mp3', duration: 4200 }),
+      teamGroup,
+      { voiceMs: 4200 },
+    ],
   ])('%s', async (_label, message, target, expected) => {
     const request = await buildForwardRequest(message, target)
     expect(request).toMatchObject(expected)
@@ -225,7 +294,11 @@ describe('forwarding', () => {
     ['an image without URL', { type: 'image' }, '该消息暂不支持转发'],
     ['a card without reference', { type: 'card' }, '该消息暂不支持转发'],
     ['a location without place', { type: 'location' }, '该消息暂不支持转发'],
-    ['an image from another host', { type: 'image', imageUrl: 'https://elsewhere.example.com/x.jpg' }, '远程文件无法直接发送，请先保存到云相册'],
+    [
+      'an image from another host',
+      { type: 'image', imageUrl: 'https://elsewhere.example.com/x.jpg' },
+      '远程文件无法直接发送，请先保存到云相册',
+    ],
   ])('refuses %s', async (_label, fields, message) => {
     await expect(buildForwardRequest(row(fields), cityGroup)).rejects.toThrow(message)
   })

@@ -8,7 +8,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { appConfig } from '@/config'
 import { registerLocalFile } from '@/platform/files'
 import { QCJ_DIRECT_UPLOAD_OK, QCJ_MEDIA_DOMAIN, readStorage, removeStorage, writeStorage } from '@/utils/storage'
-import { allowDirectUploadRetry, ensureMediaKey, parseJsonSafe, prefetchMediaDomain, resolveMediaUrl, uploadMedia, uploadViaServer } from '@/utils/media'
+import {
+  allowDirectUploadRetry,
+  ensureMediaKey,
+  parseJsonSafe,
+  prefetchMediaDomain,
+  resolveMediaUrl,
+  uploadMedia,
+  uploadViaServer,
+} from '@/utils/media'
 import { setRefreshHandler } from '@/utils/request'
 import { issueSession } from '../../../server/src/http/tokens'
 import type { TestServer } from '../../../server/test/support/test-server'
@@ -51,8 +59,12 @@ describe('media URLs', () => {
 
   it('turns a media-domain URL back into its key without uploading, and refuses other hosts', async () => {
     writeStorage(QCJ_MEDIA_DOMAIN, 'https://m.example.cn/')
-    await expect(ensureMediaKey('https://m.example.cn/img/2025/01/a.jpg?w=300', 'img')).resolves.toBe('img/2025/01/a.jpg')
-    await expect(ensureMediaKey('https://elsewhere.cn/img/a.jpg')).rejects.toThrow('远程文件无法直接发送，请先保存到云相册')
+    await expect(ensureMediaKey('https://m.example.cn/img/2025/01/a.jpg?w=300', 'img')).resolves.toBe(
+      'img/2025/01/a.jpg',
+    )
+    await expect(ensureMediaKey('https://elsewhere.cn/img/a.jpg')).rejects.toThrow(
+      '远程文件无法直接发送，请先保存到云相册',
+    )
   })
 
   it.each([
@@ -66,7 +78,7 @@ describe('media URLs', () => {
 })
 
 describe('uploads', () => {
-  it('learns the server\'s domain quietly', async () => {
+  it("learns the server's domain quietly", async () => {
     await prefetchMediaDomain()
     expect(readStorage(QCJ_MEDIA_DOMAIN, '')).toBe(server.origin)
   })
@@ -94,7 +106,7 @@ describe('uploads', () => {
     warn.mockRestore()
   })
 
-  it('fails with the server\'s message when it refuses the file', async () => {
+  it("fails with the server's message when it refuses the file", async () => {
     const text = registerLocalFile(new Blob(['not a picture'], { type: 'text/plain' }), 'note.txt')
     await expect(uploadViaServer(text, 'img')).rejects.toThrow(/^图片仅支持/)
   })
@@ -118,7 +130,9 @@ describe('direct upload after a failure', () => {
     expect(String(warn.mock.calls[0][1])).toContain('上传凭证已过期')
     warn.mockRestore()
     expect(readStorage(QCJ_DIRECT_UPLOAD_OK, '')).toBe('0')
-    expect(server.db.prepare('SELECT owner_id FROM media_files WHERE key = ?').get(key)).toEqual({ owner_id: Number(user.id) })
+    expect(server.db.prepare('SELECT owner_id FROM media_files WHERE key = ?').get(key)).toEqual({
+      owner_id: Number(user.id),
+    })
 
     // The launch of the next run: the direct upload is tried again, and it works.
     allowDirectUploadRetry()

@@ -40,16 +40,19 @@ const app = useRuntime()
 const shownModal = () => (feedbackState.modal.open ? feedbackState.modal.current?.options : undefined)
 
 describe('openPage', () => {
-  it.each(['pages/message/index', 'pages/trade/index', 'pages/merchant/index', 'pages/community/list', 'pages/mine/index'])(
-    'switches to the tab %s and drops the query',
-    async (path) => {
-      await openPage('/subpkg/mine/setting')
-      await openPage(`/${path}?from=card&id=3`)
-      const stack = getPageStack()
-      expect(stack.map((p) => p.path)).toEqual([path])
-      expect(stack[0].query).toEqual({})
-    },
-  )
+  it.each([
+    'pages/message/index',
+    'pages/trade/index',
+    'pages/merchant/index',
+    'pages/community/list',
+    'pages/mine/index',
+  ])('switches to the tab %s and drops the query', async (path) => {
+    await openPage('/subpkg/mine/setting')
+    await openPage(`/${path}?from=card&id=3`)
+    const stack = getPageStack()
+    expect(stack.map((p) => p.path)).toEqual([path])
+    expect(stack[0].query).toEqual({})
+  })
 
   it('pushes any other page with its query', async () => {
     await openPage('/subpkg/mine/wallet?tab=withdraw')
@@ -97,7 +100,12 @@ describe('real-name gate', () => {
     await freshenRealNameStatus()
     expect(s.sent('/user/real-name')).not.toHaveLength(0)
     expect(requireRealNameVerified(realNameGateTexts.tradePublish)).toBe(false)
-    expect(shownModal()).toMatchObject({ title: '需要实名认证', content: '发布商品前请先完成实名认证，以保障交易双方权益', confirmText: '去认证', cancelText: '取消' })
+    expect(shownModal()).toMatchObject({
+      title: '需要实名认证',
+      content: '发布商品前请先完成实名认证，以保障交易双方权益',
+      confirmText: '去认证',
+      cancelText: '取消',
+    })
     const verify = await vi.waitFor(() => buttonByText(app.root, '去认证'))
     verify.click()
     await vi.waitFor(() => expect(topPath()).toBe('subpkg/mine/real-name-auth'))

@@ -44,10 +44,20 @@ beforeEach(async () => {
 afterEach(() => stopRuntime())
 
 const prepay = (targetId: string): WeChatPayParams =>
-  createPrepay(s.server.ctx, { userId: Number(payer.user.id), kind: 'app-test-thing', targetId, amountCents: 1250, subject: '同城好物 · 测试' })
+  createPrepay(s.server.ctx, {
+    userId: Number(payer.user.id),
+    kind: 'app-test-thing',
+    targetId,
+    amountCents: 1250,
+    subject: '同城好物 · 测试',
+  })
 
 const prepayStatus = (params: WeChatPayParams) =>
-  (s.server.db.prepare('SELECT status FROM pay_prepays WHERE prepay_id = ?').get(params.package.slice('prepay_id='.length)) as { status: number }).status
+  (
+    s.server.db
+      .prepare('SELECT status FROM pay_prepays WHERE prepay_id = ?')
+      .get(params.package.slice('prepay_id='.length)) as { status: number }
+  ).status
 
 /** The sheet, once it shows the order (the first payment also loads the sheet). */
 async function sheet(): Promise<HTMLElement> {
@@ -63,7 +73,7 @@ async function sheet(): Promise<HTMLElement> {
 }
 
 describe('the pay sheet', () => {
-  it('shows the order; paying marks the prepay paid through the server\'s notify', async () => {
+  it("shows the order; paying marks the prepay paid through the server's notify", async () => {
     const params = prepay('p1')
     const paying = requestWeChatPayment(params)
     const shown = await sheet()
@@ -73,7 +83,9 @@ describe('the pay sheet', () => {
 
     buttonByText(shown, '确认支付').click()
     await expect(paying).resolves.toBeUndefined()
-    expect(notices).toMatchObject([{ kind: 'app-test-thing', targetId: 'p1', amountCents: 1250, userId: Number(payer.user.id) }])
+    expect(notices).toMatchObject([
+      { kind: 'app-test-thing', targetId: 'p1', amountCents: 1250, userId: Number(payer.user.id) },
+    ])
     expect(prepayStatus(params)).toBe(1)
     expect(wechatPaySheetState.open).toBe(false)
   })
@@ -88,7 +100,7 @@ describe('the pay sheet', () => {
     expect(notices).toEqual([])
   })
 
-  it('a refused payment fails with the server\'s text', async () => {
+  it("a refused payment fails with the server's text", async () => {
     const params = prepay('p3')
     const first = requestWeChatPayment(params)
     buttonByText(await sheet(), '确认支付').click()
@@ -97,7 +109,9 @@ describe('the pay sheet', () => {
     const again = requestWeChatPayment(params)
     buttonByText(await sheet(), '确认支付').click()
     await expect(again).rejects.toThrow(new Error('订单已支付，请勿重复支付'))
-    await expect(requestWeChatPayment({ ...params, package: 'prepay_id=' + 'f'.repeat(32) })).rejects.toThrow(new Error('支付订单不存在'))
+    await expect(requestWeChatPayment({ ...params, package: 'prepay_id=' + 'f'.repeat(32) })).rejects.toThrow(
+      new Error('支付订单不存在'),
+    )
     expect(notices).toHaveLength(1)
   })
 })

@@ -21,7 +21,9 @@ let userId: number
 beforeAll(async () => {
   server = await startTestServer({
     extend(app, built) {
-      app.get('/api/test/whoami', { preHandler: built.ctx.authGuard }, async (req) => ok({ userId: String(userIdOf(req)) }))
+      app.get('/api/test/whoami', { preHandler: built.ctx.authGuard }, async (req) =>
+        ok({ userId: String(userIdOf(req)) }),
+      )
     },
   })
   userId = Number(server.db.prepare('INSERT INTO users (created_at) VALUES (?)').run(Date.now()).lastInsertRowid)
@@ -34,7 +36,7 @@ afterAll(async () => {
   await server?.close()
 })
 
-it('renews after the guard\'s 401 and resends once with the live token', async () => {
+it("renews after the guard's 401 and resends once with the live token", async () => {
   writeStorage(appConfig.tokenStorageKey, 'stale-token')
   const renew = vi.fn(async () => {
     const { accessToken } = issueSession(server.db, userId, server.settings)

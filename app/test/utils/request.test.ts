@@ -102,7 +102,7 @@ describe('one exchange', () => {
     ])
   })
 
-  it('sends no Authorization header without a token, and lets the caller\'s headers win', async () => {
+  it("sends no Authorization header without a token, and lets the caller's headers win", async () => {
     script('/a', { status: 200, data: okBody(null) }, { status: 200, data: okBody(null) })
     await req.apiGet('/a')
     writeStorage(TOKEN, 'tok-1')
@@ -126,7 +126,12 @@ describe('one exchange', () => {
 
   it.each<[string, Reply, boolean, { toast: string | null; fails?: string }]>([
     ['2xx with code 0', { status: 200, data: okBody({ id: '1' }) }, false, { toast: null }],
-    ['2xx with a refusing code', { status: 200, data: { code: 4001, message: '余额不足', data: null } }, false, { toast: null }],
+    [
+      '2xx with a refusing code',
+      { status: 200, data: { code: 4001, message: '余额不足', data: null } },
+      false,
+      { toast: null },
+    ],
     ['201', { status: 201, data: okBody('made') }, false, { toast: null }],
     ['500', { status: 500, data: { code: 500 } }, false, { toast: '请求失败(500)', fails: 'HTTP 500' }],
     ['500, silent', { status: 500 }, true, { toast: null, fails: 'HTTP 500' }],
@@ -420,7 +425,7 @@ describe('cursor paging', () => {
     await expect(req.fetchCursorPage('/notice/list')).resolves.toEqual({ list: [], hasMore: false, nextCursor: null })
   })
 
-  it('throws the server\'s message on a refusal', async () => {
+  it("throws the server's message on a refusal", async () => {
     script('/notice/list', { status: 200, data: { code: 403, message: '无权查看', data: null } })
     await expect(req.fetchCursorPage('/notice/list')).rejects.toThrow(new Error('无权查看'))
   })

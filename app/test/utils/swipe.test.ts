@@ -11,7 +11,11 @@ type Offset = [dx: number, dy: number]
 const at = ([dx, dy]: Offset) => [{ clientX: 200 + dx, clientY: 300 + dy }]
 
 /** Runs one drag; gives the directions reported while moving and at the end. */
-function drag(moves: Offset[], options: Partial<SwipeSwitcherOptions> = {}, endAt: Offset | null | undefined = moves.at(-1)) {
+function drag(
+  moves: Offset[],
+  options: Partial<SwipeSwitcherOptions> = {},
+  endAt: Offset | null | undefined = moves.at(-1),
+) {
   const onSwipe = vi.fn()
   const s = createSwipeSwitcher({ onSwipe, ...options })
   s.start({ touches: at([0, 0]) })
@@ -24,13 +28,37 @@ function drag(moves: Offset[], options: Partial<SwipeSwitcherOptions> = {}, endA
 describe('gestures', () => {
   it.each<[string, Offset[], number[], number[]]>([
     ['70 left, 10 down: switches while moving, nothing more at the end', [[-70, 10]], [1], []],
-    ['70 right: the previous tab', [[-5, 0], [70, 5]], [-1], []],
-    ['40 right, 80 down: vertical, locked even if it turns sideways', [[40, 80], [200, 80]], [], []],
+    [
+      '70 right: the previous tab',
+      [
+        [-5, 0],
+        [70, 5],
+      ],
+      [-1],
+      [],
+    ],
+    [
+      '40 right, 80 down: vertical, locked even if it turns sideways',
+      [
+        [40, 80],
+        [200, 80],
+      ],
+      [],
+      [],
+    ],
     ['63 left: below the least travel', [[-63, 0]], [], []],
     ['64 left: just enough', [[-64, 0]], [1], []],
     ['70 left, 55 down: not above 1.3 x while moving, above 1.2 x at the end', [[-70, 55]], [], [1]],
     ['70 left, 60 down: never', [[-70, 60]], [], []],
-    ['moves under 10 px on both axes decide nothing', [[9, 9], [-9, -9]], [], []],
+    [
+      'moves under 10 px on both axes decide nothing',
+      [
+        [9, 9],
+        [-9, -9],
+      ],
+      [],
+      [],
+    ],
   ])('%s', (_name, moves, moving, atEnd) => {
     expect(drag(moves)).toEqual({ moving, atEnd })
   })
@@ -40,7 +68,16 @@ describe('gestures', () => {
   })
 
   it('an end without touches uses the last offset seen', () => {
-    expect(drag([[-20, 0], [-70, 55]], {}, null)).toEqual({ moving: [], atEnd: [1] })
+    expect(
+      drag(
+        [
+          [-20, 0],
+          [-70, 55],
+        ],
+        {},
+        null,
+      ),
+    ).toEqual({ moving: [], atEnd: [1] })
   })
 
   it('takes its own least travel', () => {

@@ -25,9 +25,12 @@ describe('parseDateValue', () => {
     expect(parseDateValue(input)?.getTime()).toBe(expected.getTime())
   })
 
-  it.each([[null], [undefined], [''], ['no date'], ['2024-13-40'], [new Date(NaN)]])('gives nothing for %j', (input) => {
-    expect(parseDateValue(input)).toBeNull()
-  })
+  it.each([[null], [undefined], [''], ['no date'], ['2024-13-40'], [new Date(NaN)]])(
+    'gives nothing for %j',
+    (input) => {
+      expect(parseDateValue(input)).toBeNull()
+    },
+  )
 })
 
 describe('formatListTime', () => {

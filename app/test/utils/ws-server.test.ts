@@ -54,7 +54,13 @@ it('hears the messages and recalls of a followed group and of a private chat', a
 
   signIn(hong)
   const announced = next(client, 'new_message')
-  const sent = await sendMessage({ scene: 1, groupId: city.id, msgType: 1, content: '大家好', clientMsgId: makeClientMsgId() })
+  const sent = await sendMessage({
+    scene: 1,
+    groupId: city.id,
+    msgType: 1,
+    content: '大家好',
+    clientMsgId: makeClientMsgId(),
+  })
   expect(await announced).toMatchObject({ type: 'new_message', msgId: sent.id, groupId: city.id, scene: 1 })
 
   const recalled = next(client, 'recall')

@@ -13,7 +13,12 @@ class ScriptedSocket implements SocketTask {
   readyState = 0
   readonly sent: Array<Record<string, unknown>> = []
   closeCalls = 0
-  private readonly handlers = { open: [] as Array<() => void>, message: [] as Array<(d: string) => void>, close: [] as Array<(e: { code: number; reason: string }) => void>, error: [] as Array<(e: { errMsg: string }) => void> }
+  private readonly handlers = {
+    open: [] as Array<() => void>,
+    message: [] as Array<(d: string) => void>,
+    close: [] as Array<(e: { code: number; reason: string }) => void>,
+    error: [] as Array<(e: { errMsg: string }) => void>,
+  }
   constructor(readonly url: string) {}
   send(data: string) {
     this.sent.push(JSON.parse(data) as Record<string, unknown>)
@@ -166,7 +171,10 @@ describe('connecting and authenticating', () => {
 describe('keep-alive', () => {
   it('pings every 25000 ms while pongs come back', () => {
     const client = authedClient()
-    const pings = () => last().types().filter((t) => t === 'ping').length
+    const pings = () =>
+      last()
+        .types()
+        .filter((t) => t === 'ping').length
     vi.advanceTimersByTime(PING_INTERVAL_MS - 1)
     expect(pings()).toBe(0)
     for (let i = 1; i <= 3; i++) {

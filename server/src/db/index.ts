@@ -30,7 +30,11 @@ export function runMigrations(db: Database, migrations: Migration[] = allMigrati
     if (done.has(m.version)) continue
     db.transaction(() => {
       m.up(db)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, now())
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        m.version,
+        m.name,
+        now(),
+      )
     })()
     ran.push(m.version)
   }

@@ -111,7 +111,9 @@ export async function receiveForm(req: FastifyRequest, options: ReceiveOptions):
   let file: ReceivedFile | null = null
   let refusal: unknown = null
   try {
-    const parts = req.parts({ limits: { fileSize: options.maxBytes + 1, files: 1, fields: 16, fieldSize: 16 * 1024, parts: 20 } })
+    const parts = req.parts({
+      limits: { fileSize: options.maxBytes + 1, files: 1, fields: 16, fieldSize: 16 * 1024, parts: 20 },
+    })
     for await (const part of parts) {
       if (part.type === 'field') {
         fields[part.fieldname] = String(part.value)

@@ -16,7 +16,12 @@ export function pageLimit(raw: unknown, fallback = 20, max = 50): number {
  * Builds a page from rows fetched with limit + 1: the extra row only tells that more exist.
  * `cursorOf` gives the cursor that the next request sends back.
  */
-export function cursorPage<R, T>(rows: R[], limit: number, map: (r: R) => T, cursorOf: (r: R) => string): CursorPage<T> {
+export function cursorPage<R, T>(
+  rows: R[],
+  limit: number,
+  map: (r: R) => T,
+  cursorOf: (r: R) => string,
+): CursorPage<T> {
   const hasMore = rows.length > limit
   const pageRows = hasMore ? rows.slice(0, limit) : rows
   const last = pageRows[pageRows.length - 1]

@@ -196,7 +196,8 @@ export class JobRunner {
   }
 
   private add(name: string, job: Registered): void {
-    if (!/^[a-z0-9][a-z0-9.:_-]{0,63}$/.test(name)) throw new Error(`job name must be lower-case letters, digits and .:_- (at most 64): "${name}"`)
+    if (!/^[a-z0-9][a-z0-9.:_-]{0,63}$/.test(name))
+      throw new Error(`job name must be lower-case letters, digits and .:_- (at most 64): "${name}"`)
     if (this.jobs.has(name)) throw new Error(`job ${name} is registered twice`)
     this.jobs.set(name, job)
   }
@@ -225,7 +226,10 @@ export class JobRunner {
       const retryAt = at + retryDelay(failures)
       outcome.ok = false
       outcome.error = errorText(err)
-      this.log.error({ err, job: job.name, key: job.key, dueAt: job.dueAt, failures, retryAt }, 'job failed; it is tried again later')
+      this.log.error(
+        { err, job: job.name, key: job.key, dueAt: job.dueAt, failures, retryAt },
+        'job failed; it is tried again later',
+      )
       recordFailure(this.db, this.id, job, outcome.error, at, retryAt)
       return outcome
     }

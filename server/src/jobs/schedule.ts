@@ -10,7 +10,8 @@ export type Schedule = { every: number } | { dailyAt: string }
 /** Refuses a schedule that could never be due. */
 export function checkSchedule(schedule: Schedule): void {
   if ('every' in schedule) {
-    if (!Number.isInteger(schedule.every) || schedule.every < 1000) throw new Error(`job interval must be whole ms, at least 1000: ${schedule.every}`)
+    if (!Number.isInteger(schedule.every) || schedule.every < 1000)
+      throw new Error(`job interval must be whole ms, at least 1000: ${schedule.every}`)
   } else if (minutesOfDay(schedule.dailyAt) === null) {
     throw new Error(`job time of day must be "HH:mm": ${schedule.dailyAt}`)
   }

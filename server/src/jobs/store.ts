@@ -94,7 +94,14 @@ export function jobState(db: Database, name: string, key: string): JobState | nu
  * transaction takes the write lock before it reads, so two runners (in one process or in two
  * on the same data folder) never take the same job.
  */
-export function claimDueJobs(db: Database, runner: string, names: string[], at: number, claimUntil: number, limit: number): ClaimedJob[] {
+export function claimDueJobs(
+  db: Database,
+  runner: string,
+  names: string[],
+  at: number,
+  claimUntil: number,
+  limit: number,
+): ClaimedJob[] {
   const claimed = inTransaction(db, () =>
     prepared<[string, number, number, number, number, string, number], ClaimedJob>(
       db,
@@ -131,13 +138,25 @@ export function finishRecurring(db: Database, runner: string, job: ClaimedJob, n
  */
 export function finishOneOff(db: Database, runner: string, job: ClaimedJob): void {
   inTransaction(db, () => {
-    const gone = prepared(db, 'DELETE FROM jobs WHERE name = ? AND key = ? AND claimed_by = ? AND due_at = ?').run(job.name, job.key, runner, job.dueAt)
+    const gone = prepared(db, 'DELETE FROM jobs WHERE name = ? AND key = ? AND claimed_by = ? AND due_at = ?').run(
+      job.name,
+      job.key,
+      runner,
+      job.dueAt,
+    )
     if (gone.changes === 0) release(db, runner, job)
   })
 }
 
 /** Records a failed run; the job keeps its due time and is tried again from `retryAt`. */
-export function recordFailure(db: Database, runner: string, job: ClaimedJob, error: string, at: number, retryAt: number): void {
+export function recordFailure(
+  db: Database,
+  runner: string,
+  job: ClaimedJob,
+  error: string,
+  at: number,
+  retryAt: number,
+): void {
   prepared(
     db,
     `UPDATE jobs SET failures = failures + 1, last_error = ?, last_failed_at = ?, retry_at = ?, claimed_by = NULL, claimed_until = NULL
@@ -146,5 +165,8 @@ export function recordFailure(db: Database, runner: string, job: ClaimedJob, err
 }
 
 function release(db: Database, runner: string, job: ClaimedJob): void {
-  prepared(db, 'UPDATE jobs SET claimed_by = NULL, claimed_until = NULL WHERE name = ? AND key = ? AND claimed_by = ?').run(job.name, job.key, runner)
+  prepared(
+    db,
+    'UPDATE jobs SET claimed_by = NULL, claimed_until = NULL WHERE name = ? AND key = ? AND claimed_by = ?',
+  ).run(job.name, job.key, runner)
 }

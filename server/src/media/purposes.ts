@@ -1,5 +1,6 @@
 /** The kinds of file the media domain stores, told by their first bytes. */
-export type FileKind = 'jpeg' | 'png' | 'gif' | 'webp' | 'mp3' | 'aac' | 'm4a' | 'wav' | 'ogg' | 'amr' | 'webm' | 'mp4' | 'mov'
+export type FileKind =
+  'jpeg' | 'png' | 'gif' | 'webp' | 'mp3' | 'aac' | 'm4a' | 'wav' | 'ogg' | 'amr' | 'webm' | 'mp4' | 'mov'
 
 /** The extension a key gets for each kind. */
 const EXTENSION: Record<FileKind, string> = {
@@ -75,7 +76,8 @@ export function isUploadBiz(value: unknown): value is UploadBiz {
 /** Folders of the media domain that hold images (the image purposes). */
 export const IMAGE_PURPOSES: readonly UploadBiz[] = ['img', 'avatar']
 
-const ascii = (head: Buffer, at: number, text: string) => head.subarray(at, at + text.length).toString('latin1') === text
+const ascii = (head: Buffer, at: number, text: string) =>
+  head.subarray(at, at + text.length).toString('latin1') === text
 
 /** The kind of a file by its first bytes, or null when it is none the media domain stores. */
 export function sniffKind(head: Buffer): FileKind | null {
@@ -107,7 +109,9 @@ export function sniffKind(head: Buffer): FileKind | null {
 function kindOfFileName(purpose: UploadPurpose, fileName: string): FileKind | null {
   const ext = /\.([A-Za-z0-9]{1,5})$/.exec(fileName)?.[1]?.toLowerCase()
   if (!ext) return null
-  const kind = (Object.keys(EXTENSION) as FileKind[]).find((k) => EXTENSION[k] === ext || (k === 'jpeg' && ext === 'jpeg'))
+  const kind = (Object.keys(EXTENSION) as FileKind[]).find(
+    (k) => EXTENSION[k] === ext || (k === 'jpeg' && ext === 'jpeg'),
+  )
   return kind && purpose.kinds[kind] ? kind : null
 }
 

@@ -36,28 +36,39 @@ export async function mediaRoutes(api: FastifyInstance, { ctx }: AreaOptions): P
   const tmpDir = uploadTmpDir(settings)
 
   // GET /v1/file/token?biz&fileName → {uploadToken, key, domain}
-  api.get<{ Querystring: Static<typeof TokenQuery> }>('/v1/file/token', { onRequest: ctx.authGuard, schema: { querystring: TokenQuery } }, async (req) => {
-    const biz = purposeOf(req.query.biz)
-    const key = newMediaKey(biz, req.query.fileName)
-    const uploadToken = signUploadToken(settings.uploadSecret, {
-      key,
-      userId: userIdOf(req),
-      biz,
-      expiresAt: now() + settings.uploadTokenTtlSec * 1000,
-    })
-    return ok({ uploadToken, key, domain: mediaDomainOf(settings) })
-  })
+  api.get<{ Querystring: Static<typeof TokenQuery> }>(
+    '/v1/file/token',
+    { onRequest: ctx.authGuard, schema: { querystring: TokenQuery } },
+    async (req) => {
+      const biz = purposeOf(req.query.biz)
+      const key = newMediaKey(biz, req.query.fileName)
+      const uploadToken = signUploadToken(settings.uploadSecret, {
+        key,
+        userId: userIdOf(req),
+        biz,
+        expiresAt: now() + settings.uploadTokenTtlSec * 1000,
+      })
+      return ok({ uploadToken, key, domain: mediaDomainOf(settings) })
+    },
+  )
 
   // POST /v1/oss/upload, multipart token, key, file → {key, hash}; refusals {error} with a 4xx status.
   api.post('/v1/oss/upload', async (req, reply) => {
     try {
       let grant: ReturnType<typeof readUploadToken> | null = null
-      const grantOf = (fields: Record<string, string>) => (grant ??= readUploadToken(settings.uploadSecret, fields.token ?? '', fields.key ?? '', now()))
+      const grantOf = (fields: Record<string, string>) =>
+        (grant ??= readUploadToken(settings.uploadSecret, fields.token ?? '', fields.key ?? '', now()))
       // The fields may come after the file; then the token is read once the form is in.
-      const limitFor = (fields: Record<string, string>) => (fields.token === undefined ? MAX_MEDIA_BYTES : uploadPurposes[grantOf(fields).biz].maxBytes)
+      const limitFor = (fields: Record<string, string>) =>
+        fields.token === undefined ? MAX_MEDIA_BYTES : uploadPurposes[grantOf(fields).biz].maxBytes
       const form = await receiveForm(req, { tmpDir, maxBytes: MAX_MEDIA_BYTES, limitFor })
       const granted = grantOf(form.fields)
-      const record = storeMedia(db, settings, { key: granted.key, ownerId: granted.userId, biz: granted.biz, file: form.file })
+      const record = storeMedia(db, settings, {
+        key: granted.key,
+        ownerId: granted.userId,
+        biz: granted.biz,
+        file: form.file,
+      })
       return { key: record.key, hash: record.sha256 }
     } catch (err) {
       if (err instanceof ApiError) return reply.code(storageStatus(err)).send({ error: err.message })
@@ -69,7 +80,11 @@ export async function mediaRoutes(api: FastifyInstance, { ctx }: AreaOptions): P
   api.post('/v1/file/upload', { onRequest: ctx.authGuard }, async (req) => {
     const limitFor = (fields: Record<string, string>) => uploadPurposes[purposeOf(fields.biz)].maxBytes
     const form = await receiveForm(req, { tmpDir, maxBytes: MAX_MEDIA_BYTES, limitFor })
-    const record = storeMedia(db, settings, { ownerId: userIdOf(req), biz: purposeOf(form.fields.biz), file: form.file })
+    const record = storeMedia(db, settings, {
+      ownerId: userIdOf(req),
+      biz: purposeOf(form.fields.biz),
+      file: form.file,
+    })
     return ok({ key: record.key, url: mediaUrl(settings, record.key) })
   })
 }
@@ -84,7 +99,11 @@ export async function mediaDomainRoutes(app: FastifyInstance, { ctx }: AreaOptio
     const record = storedMedia(ctx.db, key)
     const path = mediaPath(ctx.settings, key)
     if (!record || !path) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return sendStoredFile(req, reply, { path, contentType: record.contentType, cacheControl: 'public, max-age=31536000, immutable' })
+    return sendStoredFile(req, reply, {
+      path,
+      contentType: record.contentType,
+      cacheControl: 'public, max-age=31536000, immutable',
+    })
   }
   app.get<{ Params: { '*': string } }>('/media/*', (req, reply) => serve(req.params['*'], req, reply))
   for (const biz of Object.keys(uploadPurposes)) {

@@ -18,7 +18,9 @@ export interface UploadGrant {
 const sign = (secret: string, payload: string) => createHmac('sha256', secret).update(payload).digest()
 
 export function signUploadToken(secret: string, grant: UploadGrant): string {
-  const payload = Buffer.from(JSON.stringify({ k: grant.key, u: grant.userId, b: grant.biz, e: grant.expiresAt })).toString('base64url')
+  const payload = Buffer.from(
+    JSON.stringify({ k: grant.key, u: grant.userId, b: grant.biz, e: grant.expiresAt }),
+  ).toString('base64url')
   return `${payload}.${sign(secret, payload).toString('base64url')}`
 }
 
@@ -39,7 +41,8 @@ export function readUploadToken(secret: string, token: string, key: string, at: 
     throw tokenRefusal('上传凭证无效')
   }
   const { k, u, b, e } = grant
-  if (typeof k !== 'string' || typeof u !== 'number' || !isUploadBiz(b) || typeof e !== 'number') throw tokenRefusal('上传凭证无效')
+  if (typeof k !== 'string' || typeof u !== 'number' || !isUploadBiz(b) || typeof e !== 'number')
+    throw tokenRefusal('上传凭证无效')
   if (e <= at) throw tokenRefusal('上传凭证已过期，请重新上传')
   if (k !== key) throw tokenRefusal('上传凭证与文件标识不符')
   return { key: k, userId: u, biz: b, expiresAt: e }

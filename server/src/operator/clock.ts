@@ -32,7 +32,10 @@ function sharedClock(db: Database) {
   return {
     pull(): void {
       if (!db.open) return
-      const row = prepared<[], { offset: number; version: number }>(db, 'SELECT offset_ms AS offset, version FROM test_clock WHERE id = 1').get()
+      const row = prepared<[], { offset: number; version: number }>(
+        db,
+        'SELECT offset_ms AS offset, version FROM test_clock WHERE id = 1',
+      ).get()
       if (row && row.version !== seen) {
         seen = row.version
         setClockOffset(row.offset)
@@ -71,27 +74,35 @@ function target(body: ClockBody): number {
  * Registered with fastify-plugin (not encapsulated): every request under /api, in every area,
  * first picks up a clock another process moved, so its hook belongs to the enclosing scope.
  */
-export const operatorClockRoutes = fp(async function operatorClock(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
-  if (!ctx.settings.testClock || !ctx.settings.operatorToken) return
-  const preValidation = makeOperatorGuard(ctx.settings.operatorToken)
-  const clock = sharedClock(ctx.db)
-  clock.pull()
-  api.addHook('onRequest', async () => clock.pull())
-  const poller = setInterval(() => {
-    try {
-      clock.pull()
-    } catch {
-      // The database is busy or closing: the next request or second tries again.
-    }
-  }, PULL_EVERY_MS).unref()
-  api.addHook('onClose', async () => clearInterval(poller))
+export const operatorClockRoutes = fp(
+  async function operatorClock(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+    if (!ctx.settings.testClock || !ctx.settings.operatorToken) return
+    const preValidation = makeOperatorGuard(ctx.settings.operatorToken)
+    const clock = sharedClock(ctx.db)
+    clock.pull()
+    api.addHook('onRequest', async () => clock.pull())
+    const poller = setInterval(() => {
+      try {
+        clock.pull()
+      } catch {
+        // The database is busy or closing: the next request or second tries again.
+      }
+    }, PULL_EVERY_MS).unref()
+    api.addHook('onClose', async () => clearInterval(poller))
 
-  api.post<{ Body: ClockBody }>('/operator/clock', { preValidation, schema: { body: Body } }, async (req) => {
-    const to = target(req.body ?? {})
-    advanceClock(to - now())
-    clock.push(clockOffset())
-    const outcomes = await ctx.jobs.runDueJobs()
-    const at = now()
-    return ok({ now: at, time: formatChinaTime(at), ran: outcomes.length, failed: outcomes.filter((o) => !o.ok).length })
-  })
-}, { name: 'operator-clock' })
+    api.post<{ Body: ClockBody }>('/operator/clock', { preValidation, schema: { body: Body } }, async (req) => {
+      const to = target(req.body ?? {})
+      advanceClock(to - now())
+      clock.push(clockOffset())
+      const outcomes = await ctx.jobs.runDueJobs()
+      const at = now()
+      return ok({
+        now: at,
+        time: formatChinaTime(at),
+        ran: outcomes.length,
+        failed: outcomes.filter((o) => !o.ok).length,
+      })
+    })
+  },
+  { name: 'operator-clock' },
+)

@@ -20,14 +20,20 @@ export async function paySimRoutes(api: FastifyInstance, { ctx }: AreaOptions): 
   const { db } = ctx
   api.addHook('onRequest', ctx.authGuard)
 
-  api.get<{ Querystring: Static<typeof PackageQuery> }>('/pay-sim/order', { schema: { querystring: PackageQuery } }, async (req) =>
-    ok(prepaySummary(db, req.query.package, userIdOf(req))),
+  api.get<{ Querystring: Static<typeof PackageQuery> }>(
+    '/pay-sim/order',
+    { schema: { querystring: PackageQuery } },
+    async (req) => ok(prepaySummary(db, req.query.package, userIdOf(req))),
   )
 
-  api.post<{ Body: Static<typeof PayParamsBody> }>('/pay-sim/confirm', { schema: { body: PayParamsBody } }, async (req) => {
-    confirmPayment(ctx, userIdOf(req), req.body)
-    return ok({ paid: true })
-  })
+  api.post<{ Body: Static<typeof PayParamsBody> }>(
+    '/pay-sim/confirm',
+    { schema: { body: PayParamsBody } },
+    async (req) => {
+      confirmPayment(ctx, userIdOf(req), req.body)
+      return ok({ paid: true })
+    },
+  )
 
   api.post<{ Body: Static<typeof PackageBody> }>('/pay-sim/cancel', { schema: { body: PackageBody } }, async (req) => {
     return ok({ paid: cancelPayment(db, userIdOf(req), req.body.package) })

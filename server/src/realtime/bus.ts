@@ -89,7 +89,9 @@ type Wire =
   | { qcjBusHello: true }
 
 const isWire = (msg: unknown): msg is Wire =>
-  typeof msg === 'object' && msg !== null && ('qcjBus' in msg || 'qcjBusAck' in msg || 'qcjBusDone' in msg || 'qcjBusHello' in msg)
+  typeof msg === 'object' &&
+  msg !== null &&
+  ('qcjBus' in msg || 'qcjBusAck' in msg || 'qcjBusDone' in msg || 'qcjBusHello' in msg)
 
 /** The longest a request waits for the other processes to confirm (a stuck process does not stop every answer). */
 const CONFIRM_WITHIN_MS = 2000

@@ -147,7 +147,15 @@ export class Hub {
   /** Takes over a new socket. */
   attach(socket: WebSocket): void {
     const t = Date.now()
-    const conn: Conn = { socket, raw: rawSocketOf(socket), openedAt: t, lastHeard: t, userId: null, sessionId: null, groups: new Set() }
+    const conn: Conn = {
+      socket,
+      raw: rawSocketOf(socket),
+      openedAt: t,
+      lastHeard: t,
+      userId: null,
+      sessionId: null,
+      groups: new Set(),
+    }
     this.conns.add(conn)
     socket.on('message', (data: RawData, isBinary: boolean) => {
       conn.lastHeard = Date.now()

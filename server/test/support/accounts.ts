@@ -13,7 +13,12 @@ export interface CallOptions {
 }
 
 /** One JSON request to the API of a test server, path without "/api". */
-export async function apiCall<T = any>(server: TestServer, method: string, path: string, options: CallOptions = {}): Promise<ApiAnswer<T>> {
+export async function apiCall<T = any>(
+  server: TestServer,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<ApiAnswer<T>> {
   const headers: Record<string, string> = {}
   if (options.body !== undefined) headers['Content-Type'] = 'application/json'
   if (options.token) headers.Authorization = `Bearer ${options.token}`

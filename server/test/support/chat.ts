@@ -39,7 +39,12 @@ export function sendMessage(server: TestServer, user: { token: string }, body: R
 }
 
 /** A text into a user's city group; gives the stored record (fails the test on a refusal). */
-export async function sayInGroup(server: TestServer, user: ChatUser, content: string, extra: Record<string, unknown> = {}) {
+export async function sayInGroup(
+  server: TestServer,
+  user: ChatUser,
+  content: string,
+  extra: Record<string, unknown> = {},
+) {
   const answer = await sendMessage(server, user, { scene: 1, groupId: user.groupId, msgType: 1, content, ...extra })
   if (answer.body.code !== 0) throw new Error(`send failed: ${answer.body.message}`)
   return answer.body.data
@@ -120,7 +125,12 @@ export class TestSocket {
 
 /** A file the user stored through the server, for a purpose ("img" or "voice"); gives its key. */
 export async function storedMedia(server: TestServer, user: { token: string }, biz: 'img' | 'voice'): Promise<string> {
-  const up = await postForm(server, '/api/v1/file/upload', { biz, file: { data: fileOf(biz === 'img' ? 'png' : 'mp3') } }, user.token)
+  const up = await postForm(
+    server,
+    '/api/v1/file/upload',
+    { biz, file: { data: fileOf(biz === 'img' ? 'png' : 'mp3') } },
+    user.token,
+  )
   if (up.body.code !== 0) throw new Error(`upload failed: ${up.body.message}`)
   return up.body.data.key
 }

@@ -43,7 +43,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dataDir = options.settings?.dataDir ?? mkdtempSync(join(tmpdir(), 'qcj-test-'))
   const settings = loadSettings(
     {},
-    { port: 0, host: '127.0.0.1', logLevel: 'silent', appDir: '', operatorToken: 'test-operator-token', ...TEST_ADDRESS_LIMITS, ...options.settings, dataDir },
+    {
+      port: 0,
+      host: '127.0.0.1',
+      logLevel: 'silent',
+      appDir: '',
+      operatorToken: 'test-operator-token',
+      ...TEST_ADDRESS_LIMITS,
+      ...options.settings,
+      dataDir,
+    },
   )
   const built = await buildServer(settings, { bus: options.bus, logStream: options.logStream })
   if (options.extend) await options.extend(built.app, built)

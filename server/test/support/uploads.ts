@@ -28,13 +28,27 @@ export interface FormFile {
  * A multipart POST to a path of the server (with "/api" when it is under the API); fields
  * go in the given order, `file` as the field "file" at the position of the key "file".
  */
-export async function postForm(server: TestServer, path: string, parts: Record<string, string | FormFile>, token?: string) {
+export async function postForm(
+  server: TestServer,
+  path: string,
+  parts: Record<string, string | FormFile>,
+  token?: string,
+) {
   const form = new FormData()
   for (const [name, value] of Object.entries(parts)) {
     if (typeof value === 'string') form.append(name, value)
-    else form.append(name, new Blob([new Uint8Array(value.data)], { type: value.type ?? 'application/octet-stream' }), value.name ?? 'upload.bin')
+    else
+      form.append(
+        name,
+        new Blob([new Uint8Array(value.data)], { type: value.type ?? 'application/octet-stream' }),
+        value.name ?? 'upload.bin',
+      )
   }
-  const res = await fetch(server.origin + path, { method: 'POST', body: form, headers: token ? { Authorization: `Bearer ${token}` } : {} })
+  const res = await fetch(server.origin + path, {
+    method: 'POST',
+    body: form,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  })
   return { status: res.status, body: (await res.json()) as any }
 }
 
@@ -49,7 +63,11 @@ export async function uploadToken(server: TestServer, token: string, biz = 'img'
 /** Stores a file as the user's through the direct upload and gives its key. */
 export async function storeFile(server: TestServer, token: string, biz: string, data: Buffer): Promise<string> {
   const grant = await uploadToken(server, token, biz)
-  const answer = await postForm(server, '/api/v1/oss/upload', { token: grant.uploadToken, key: grant.key, file: { data } })
+  const answer = await postForm(server, '/api/v1/oss/upload', {
+    token: grant.uploadToken,
+    key: grant.key,
+    file: { data },
+  })
   if (answer.status !== 200) throw new Error(`upload refused: ${answer.body.error}`)
   return answer.body.key
 }

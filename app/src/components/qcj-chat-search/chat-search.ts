@@ -50,7 +50,11 @@ export interface SenderEntry {
 }
 
 /** The range a time chip sends, from today's local date; a custom range sends each date only when chosen. */
-export function searchRange(key: RangeKey, custom: { start: string; end: string }, today: Date = new Date()): SearchRange {
+export function searchRange(
+  key: RangeKey,
+  custom: { start: string; end: string },
+  today: Date = new Date(),
+): SearchRange {
   const daysBack = (n: number) => dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - n))
   switch (key) {
     case 'today':
@@ -103,7 +107,9 @@ export function matchRoomMessages(messages: readonly ChatMessage[], query: RoomQ
   const startDay = parseDayText(query.range.startAt)
   const endDay = parseDayText(query.range.endAt)
   const from = startDay ? startDay.getTime() : -Infinity
-  const to = endDay ? new Date(endDay.getFullYear(), endDay.getMonth(), endDay.getDate(), 23, 59, 59, 999).getTime() : Infinity
+  const to = endDay
+    ? new Date(endDay.getFullYear(), endDay.getMonth(), endDay.getDate(), 23, 59, 59, 999).getTime()
+    : Infinity
   return messages.filter((message) => {
     const kind = message.type ?? 'text'
     if (query.kind === 'all' ? !findableKinds.has(kind) : kind !== roomKinds[query.kind]) return false

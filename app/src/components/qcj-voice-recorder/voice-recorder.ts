@@ -31,7 +31,8 @@ export const voiceTexts: Record<VoiceState, { operationTip: string; statusText: 
 export const defaultWaveHeights = [30, 40, 50, 60, 70, 80, 70, 60, 50, 40, 30, 40, 50, 60, 70, 80, 70, 60, 50, 40, 30]
 
 const naturalPattern = [
-  25, 35, 50, 65, 80, 70, 55, 40, 30, 25, 35, 45, 55, 65, 75, 70, 60, 50, 40, 30, 25, 35, 45, 55, 65, 75, 70, 60, 50, 40, 30, 25,
+  25, 35, 50, 65, 80, 70, 55, 40, 30, 25, 35, 45, 55, 65, 75, 70, 60, 50, 40, 30, 25, 35, 45, 55, 65, 75, 70, 60, 50,
+  40, 30, 25,
 ]
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -61,7 +62,8 @@ export type RecordFailureKind = 'permission' | 'busy' | 'other'
 export function recordFailureKind(error: unknown): { kind: RecordFailureKind; message: string } {
   const record = (error ?? {}) as { errCode?: unknown; code?: unknown; errMsg?: unknown; message?: unknown }
   const code = Number(record.errCode ?? record.code)
-  const message = typeof record.errMsg === 'string' ? record.errMsg : typeof record.message === 'string' ? record.message : ''
+  const message =
+    typeof record.errMsg === 'string' ? record.errMsg : typeof record.message === 'string' ? record.message : ''
   if (code === 10004 || /auth|permission|denied/i.test(message)) return { kind: 'permission', message }
   if (/occupied|busy/i.test(message)) return { kind: 'busy', message }
   return { kind: 'other', message }

@@ -3,7 +3,15 @@ import { setBuiltInVersion } from '../app-package'
 import type { AppHandlers, PageEntry, PlatformAppConfig } from '../types'
 import { BrowserHistory } from './browser-history'
 import RuntimeHost from './host/RuntimeHost.vue'
-import { backPage, getPageStack, pushPage, redirectPage, relaunchPage, setRunningApp, switchTabPage } from './navigation'
+import {
+  backPage,
+  getPageStack,
+  pushPage,
+  redirectPage,
+  relaunchPage,
+  setRunningApp,
+  switchTabPage,
+} from './navigation'
 import type { PageInstance } from './page-instance'
 import { PageRouter, type PageStage } from './router'
 

@@ -1,13 +1,5 @@
 export { createPlatformApp, type RuntimeDebugHandle } from './app'
-export {
-  backPage,
-  exitApp,
-  getPageStack,
-  pushPage,
-  redirectPage,
-  relaunchPage,
-  switchTabPage,
-} from './navigation'
+export { backPage, exitApp, getPageStack, pushPage, redirectPage, relaunchPage, switchTabPage } from './navigation'
 export {
   getPageShareContent,
   onPageHide,

@@ -50,7 +50,10 @@ export class PageRouter {
   private appHidden = false
   private readonly followers = new Set<(change: StackChange) => void>()
 
-  constructor(routes: RouteDef[], private readonly stage: PageStage) {
+  constructor(
+    routes: RouteDef[],
+    private readonly stage: PageStage,
+  ) {
     for (const route of routes) this.routes.set(route.path, route)
   }
 
@@ -77,8 +80,10 @@ export class PageRouter {
   push(url: string): Promise<void> {
     return this.run('pushPage', async () => {
       const { address, route } = this.resolve('pushPage', url)
-      if (route.tabIndex !== undefined) throw failure(`pushPage:fail ${address.path} is a tab page, switch to it instead`)
-      if (this.stack.length >= MAX_PAGE_STACK) throw failure(`pushPage:fail the page stack is full (at most ${MAX_PAGE_STACK} pages)`)
+      if (route.tabIndex !== undefined)
+        throw failure(`pushPage:fail ${address.path} is a tab page, switch to it instead`)
+      if (this.stack.length >= MAX_PAGE_STACK)
+        throw failure(`pushPage:fail the page stack is full (at most ${MAX_PAGE_STACK} pages)`)
       const page = await this.open(route, address)
       const previous = this.top
       this.stack.push(page)
@@ -92,7 +97,8 @@ export class PageRouter {
   redirect(url: string): Promise<void> {
     return this.run('redirectPage', async () => {
       const { address, route } = this.resolve('redirectPage', url)
-      if (route.tabIndex !== undefined) throw failure(`redirectPage:fail ${address.path} is a tab page, switch to it instead`)
+      if (route.tabIndex !== undefined)
+        throw failure(`redirectPage:fail ${address.path} is a tab page, switch to it instead`)
       const page = await this.open(route, address)
       const old = this.stack.pop()
       if (old) this.close(old)
@@ -180,7 +186,10 @@ export class PageRouter {
   }
 
   private async open(route: RouteDef, address: PageAddress): Promise<PageInstance> {
-    const page = new PageInstance({ id: this.nextId++, path: route.path, query: address.query, url: address.url }, route)
+    const page = new PageInstance(
+      { id: this.nextId++, path: route.path, query: address.query, url: address.url },
+      route,
+    )
     await this.stage.mount(page)
     return page
   }

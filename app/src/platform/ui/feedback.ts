@@ -66,7 +66,12 @@ export function hideToast(): void {
  */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
-    feedbackState.modal.queue.push({ id: newId(), options, input: options.editable ? (options.content ?? '') : '', resolve })
+    feedbackState.modal.queue.push({
+      id: newId(),
+      options,
+      input: options.editable ? (options.content ?? '') : '',
+      resolve,
+    })
     if (!feedbackState.modal.open) showNextModal()
     ensureDialogs()
   })

@@ -9,8 +9,7 @@
 
 /* global LEGAL_DOC_KEY, LEGAL_API_BASE */
 
-var LEGAL_LOAD_FAILED =
-  '协议加载失败，请检查网络后下拉重试，或在「我的 - 设置 - 用户协议与隐私政策」中查看完整内容。'
+var LEGAL_LOAD_FAILED = '协议加载失败，请检查网络后下拉重试，或在「我的 - 设置 - 用户协议与隐私政策」中查看完整内容。'
 
 /** The text with HTML's special characters escaped, so document text never adds markup. */
 function esc(text) {

@@ -68,7 +68,10 @@ function trimmed(value: unknown): string {
 export const useCityStore = defineStore('city', {
   state: (): CityStoreState => {
     const city = readStorage<unknown>(QCJ_CITY, '')
-    return { currentCity: typeof city === 'string' ? city : '', isLocked: storedFlag(readStorage<unknown>(QCJ_CITY_LOCKED, false)) }
+    return {
+      currentCity: typeof city === 'string' ? city : '',
+      isLocked: storedFlag(readStorage<unknown>(QCJ_CITY_LOCKED, false)),
+    }
   },
 
   actions: {
@@ -117,7 +120,9 @@ export const useCityStore = defineStore('city', {
       }
       let name: string
       try {
-        const place = unwrapEnvelope(await apiGet<RegeoResult | null>('/map/regeo', { lng: position.longitude, lat: position.latitude }))
+        const place = unwrapEnvelope(
+          await apiGet<RegeoResult | null>('/map/regeo', { lng: position.longitude, lat: position.latitude }),
+        )
         name = trimmed(place?.city) || trimmed(place?.province)
       } catch (err) {
         throw err instanceof Error ? err : new Error('regeo failed')

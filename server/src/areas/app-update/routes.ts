@@ -25,29 +25,44 @@ const CONTENT_TYPE = { wgt: 'application/octet-stream', apk: 'application/vnd.an
 export async function appUpdateArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, settings } = ctx
 
-  api.get<{ Querystring: Static<typeof CheckQuery> }>('/app/update/check', { schema: { querystring: CheckQuery } }, async (req) => {
-    const installed = /^\d{1,10}$/.test(req.query.versionCode ?? '') ? Number(req.query.versionCode) : 0
-    const newer = releasesAfter(db, req.query.platform || 'android', installed)
-    const offered = newer[0]
-    if (!offered) {
-      return ok({ hasUpdate: false, versionCode: 0, versionName: '', mode: '', force: false, wgtUrl: '', apkUrl: '', wgtSha256: '', apkSha256: '', releaseNote: '' })
-    }
-    const wgt = offered.mode === 'wgt' ? offered : undefined
-    const apk = newer.find((r) => r.mode === 'apk')
-    return ok({
-      hasUpdate: true,
-      versionCode: offered.version_code,
-      versionName: offered.version_name,
-      mode: offered.mode,
-      force: newer.some((r) => r.force === 1),
-      wgtUrl: wgt ? packageUrl(settings, wgt.file_name) : '',
-      apkUrl: apk ? packageUrl(settings, apk.file_name) : '',
-      wgtSha256: wgt?.sha256 ?? '',
-      apkSha256: apk?.sha256 ?? '',
-      // The app reads line breaks of the note as the two characters backslash and n.
-      releaseNote: offered.release_note.replace(/\r?\n/g, '\\n'),
-    })
-  })
+  api.get<{ Querystring: Static<typeof CheckQuery> }>(
+    '/app/update/check',
+    { schema: { querystring: CheckQuery } },
+    async (req) => {
+      const installed = /^\d{1,10}$/.test(req.query.versionCode ?? '') ? Number(req.query.versionCode) : 0
+      const newer = releasesAfter(db, req.query.platform || 'android', installed)
+      const offered = newer[0]
+      if (!offered) {
+        return ok({
+          hasUpdate: false,
+          versionCode: 0,
+          versionName: '',
+          mode: '',
+          force: false,
+          wgtUrl: '',
+          apkUrl: '',
+          wgtSha256: '',
+          apkSha256: '',
+          releaseNote: '',
+        })
+      }
+      const wgt = offered.mode === 'wgt' ? offered : undefined
+      const apk = newer.find((r) => r.mode === 'apk')
+      return ok({
+        hasUpdate: true,
+        versionCode: offered.version_code,
+        versionName: offered.version_name,
+        mode: offered.mode,
+        force: newer.some((r) => r.force === 1),
+        wgtUrl: wgt ? packageUrl(settings, wgt.file_name) : '',
+        apkUrl: apk ? packageUrl(settings, apk.file_name) : '',
+        wgtSha256: wgt?.sha256 ?? '',
+        apkSha256: apk?.sha256 ?? '',
+        // The app reads line breaks of the note as the two characters backslash and n.
+        releaseNote: offered.release_note.replace(/\r?\n/g, '\\n'),
+      })
+    },
+  )
 
   api.get<{ Params: { file: string } }>('/app/packages/:file', async (req, reply) => {
     const release = releaseOfFile(db, req.params.file)

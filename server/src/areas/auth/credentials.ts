@@ -23,7 +23,11 @@ export function maskPhone(phone: string): string {
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 64 }
 
-function derive(password: string, salt: Buffer, params: { N: number; r: number; p: number; keyLen: number }): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  params: { N: number; r: number; p: number; keyLen: number },
+): Promise<Buffer> {
   const options: ScryptOptions = { N: params.N, r: params.r, p: params.p, maxmem: 64 * 1024 * 1024 }
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, params.keyLen, options, (err, key) => (err ? reject(err) : resolve(key)))

@@ -83,7 +83,13 @@ export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
   api.addHook('onClose', async () => captchas.stop())
 
   function loginResult(account: AccountRow, tokens: IssuedTokens, newUser: boolean): LoginResult {
-    return { token: tokens.accessToken, expiresIn: tokens.expiresIn, refreshToken: tokens.refreshToken, user: loginUserOf(account), newUser }
+    return {
+      token: tokens.accessToken,
+      expiresIn: tokens.expiresIn,
+      refreshToken: tokens.refreshToken,
+      user: loginUserOf(account),
+      newUser,
+    }
   }
 
   function openSession(account: AccountRow, newUser: boolean): LoginResult {
@@ -92,7 +98,11 @@ export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
 
   const guarded = { onRequest: ctx.authGuard }
 
-  api.get('/auth/captcha', { config: perAddress('captcha', settings.captchaRatePerAddress, settings.rateWindowSec) }, async () => ok(captchas.create()))
+  api.get(
+    '/auth/captcha',
+    { config: perAddress('captcha', settings.captchaRatePerAddress, settings.rateWindowSec) },
+    async () => ok(captchas.create()),
+  )
 
   api.post<{ Body: Credentials }>('/auth/register', { schema: { body: CredentialsBody } }, async (req) => {
     const { phone, password, captchaId, captchaCode } = req.body
@@ -114,7 +124,10 @@ export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
   // wrong password counts, for a phone without an account too, so the answers tell nothing.
   api.post<{ Body: Credentials }>(
     '/auth/login',
-    { schema: { body: CredentialsBody }, config: perAddress('login', settings.loginRatePerAddress, settings.rateWindowSec) },
+    {
+      schema: { body: CredentialsBody },
+      config: perAddress('login', settings.loginRatePerAddress, settings.rateWindowSec),
+    },
     async (req) => {
       const { phone, password, captchaId, captchaCode } = req.body
       const attempt = { phone, address: req.ip }
@@ -150,12 +163,16 @@ export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
     return ok(loginResult(account, tokens, false))
   })
 
-  api.post<{ Body: Static<typeof WechatLoginBody> }>('/auth/wx-app-login', { schema: { body: WechatLoginBody } }, async (req) => {
-    const openid = redeemWechatCode(db, req.body.code)
-    if (!openid) throw refuse.badRequest('微信授权已失效，请重试')
-    const { account, created } = inTransaction(db, () => accountOfWechat(db, openid))
-    return ok(openSession(account, created))
-  })
+  api.post<{ Body: Static<typeof WechatLoginBody> }>(
+    '/auth/wx-app-login',
+    { schema: { body: WechatLoginBody } },
+    async (req) => {
+      const openid = redeemWechatCode(db, req.body.code)
+      if (!openid) throw refuse.badRequest('微信授权已失效，请重试')
+      const { account, created } = inTransaction(db, () => accountOfWechat(db, openid))
+      return ok(openSession(account, created))
+    },
+  )
 
   api.post('/auth/logout', async (req) => {
     revokeSessionOfAccessToken(ctx, bearerToken(req))
@@ -168,23 +185,27 @@ export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
     return ok({ bound, phoneMasked: bound ? maskPhone(account.phone!) : '' })
   })
 
-  api.post<{ Body: Static<typeof BindBody> }>('/auth/bind-account', { ...guarded, schema: { body: BindBody } }, async (req) => {
-    const { phone, password, captchaId, captchaCode } = req.body
-    const userId = userIdOf(req)
-    captchas.consume(captchaId, captchaCode)
-    checkPhone(phone)
-    checkNewPassword(password)
-    if (accountById(db, userId)!.phone) throw refuse.conflict(ALREADY_BOUND)
-    if (accountByPhone(db, phone)) throw refuse.conflict(OWNED_ELSEWHERE)
-    const passwordHash = await hashPassword(password)
-    try {
-      if (!setPhoneLogin(db, userId, phone, passwordHash)) throw refuse.conflict(ALREADY_BOUND)
-    } catch (err) {
-      if (isUniqueViolation(err)) throw refuse.conflict(OWNED_ELSEWHERE)
-      throw err
-    }
-    return ok({ bound: true, phoneMasked: maskPhone(phone) })
-  })
+  api.post<{ Body: Static<typeof BindBody> }>(
+    '/auth/bind-account',
+    { ...guarded, schema: { body: BindBody } },
+    async (req) => {
+      const { phone, password, captchaId, captchaCode } = req.body
+      const userId = userIdOf(req)
+      captchas.consume(captchaId, captchaCode)
+      checkPhone(phone)
+      checkNewPassword(password)
+      if (accountById(db, userId)!.phone) throw refuse.conflict(ALREADY_BOUND)
+      if (accountByPhone(db, phone)) throw refuse.conflict(OWNED_ELSEWHERE)
+      const passwordHash = await hashPassword(password)
+      try {
+        if (!setPhoneLogin(db, userId, phone, passwordHash)) throw refuse.conflict(ALREADY_BOUND)
+      } catch (err) {
+        if (isUniqueViolation(err)) throw refuse.conflict(OWNED_ELSEWHERE)
+        throw err
+      }
+      return ok({ bound: true, phoneMasked: maskPhone(phone) })
+    },
+  )
 
   api.put<{ Body: Static<typeof PasswordBody> }>(
     '/auth/account/password',

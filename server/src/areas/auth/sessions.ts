@@ -18,11 +18,15 @@ export function endSession(ctx: Pick<SessionsContext, 'db' | 'sessionEvents'>, s
 }
 
 /** Ends the session of an access token, also one whose access token has expired. Gives the session's id, or null when none was live. */
-export function revokeSessionOfAccessToken(ctx: Pick<SessionsContext, 'db' | 'sessionEvents'>, accessToken: string): number | null {
+export function revokeSessionOfAccessToken(
+  ctx: Pick<SessionsContext, 'db' | 'sessionEvents'>,
+  accessToken: string,
+): number | null {
   if (!accessToken) return null
-  const row = prepared<[string], { id: number }>(ctx.db, 'SELECT id FROM auth_sessions WHERE access_hash = ? AND revoked_at IS NULL').get(
-    hashToken(accessToken),
-  )
+  const row = prepared<[string], { id: number }>(
+    ctx.db,
+    'SELECT id FROM auth_sessions WHERE access_hash = ? AND revoked_at IS NULL',
+  ).get(hashToken(accessToken))
   if (!row) return null
   endSession(ctx, row.id)
   return row.id
@@ -32,7 +36,11 @@ export function revokeSessionOfAccessToken(ctx: Pick<SessionsContext, 'db' | 'se
  * Ends every session of a user but one (after a password change, the other devices log in
  * again), or every one with `keepSessionId` null (the account is closed). Gives the ended sessions' ids.
  */
-export function revokeOtherSessions(ctx: Pick<SessionsContext, 'db' | 'sessionEvents'>, userId: number, keepSessionId: number | null): number[] {
+export function revokeOtherSessions(
+  ctx: Pick<SessionsContext, 'db' | 'sessionEvents'>,
+  userId: number,
+  keepSessionId: number | null,
+): number[] {
   const ended = prepared<[number, number, number], { id: number }>(
     ctx.db,
     'UPDATE auth_sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL RETURNING id',

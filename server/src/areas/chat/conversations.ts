@@ -19,15 +19,22 @@ export const SessionSource = { ordinary: 1, market: 2 } as const
 
 /** The newest message id of a conversation, 0 when it has none. */
 export function latestMessageId(db: Database, kind: ConvKind, convId: number): number {
-  const row = prepared<[number, number], { id: number | null }>(db, 'SELECT MAX(id) AS id FROM chat_messages WHERE conv_kind = ? AND conv_id = ?').get(
-    kind,
-    convId,
-  )
+  const row = prepared<[number, number], { id: number | null }>(
+    db,
+    'SELECT MAX(id) AS id FROM chat_messages WHERE conv_kind = ? AND conv_id = ?',
+  ).get(kind, convId)
   return row?.id ?? 0
 }
 
 /** Makes the user's row of a conversation when it does not exist yet. */
-export function ensureSessionRow(db: Database, userId: number, kind: ConvKind, convId: number, lastReadId = 0, hiddenUpto: number | null = null): void {
+export function ensureSessionRow(
+  db: Database,
+  userId: number,
+  kind: ConvKind,
+  convId: number,
+  lastReadId = 0,
+  hiddenUpto: number | null = null,
+): void {
   prepared(
     db,
     `INSERT OR IGNORE INTO chat_sessions (user_id, conv_kind, conv_id, last_read_id, hidden_upto, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
@@ -124,7 +131,10 @@ export function privateConversation(db: Database, id: number): PrivateRow | unde
 
 export function privateBetween(db: Database, userId: number, otherId: number): PrivateRow | undefined {
   const [a, b] = userId < otherId ? [userId, otherId] : [otherId, userId]
-  return prepared<[number, number], PrivateRow>(db, 'SELECT id, user_a, user_b, source FROM chat_private WHERE user_a = ? AND user_b = ?').get(a, b)
+  return prepared<[number, number], PrivateRow>(
+    db,
+    'SELECT id, user_a, user_b, source FROM chat_private WHERE user_a = ? AND user_b = ?',
+  ).get(a, b)
 }
 
 /** The other party of a private conversation, or null when the user is not one of the two. */
@@ -144,7 +154,10 @@ export function openPrivateConversation(db: Database, userId: number, otherId: n
     let conv = privateBetween(db, userId, otherId)
     if (!conv) {
       const [a, b] = userId < otherId ? [userId, otherId] : [otherId, userId]
-      const info = prepared(db, 'INSERT INTO chat_private (user_a, user_b, source, created_at) VALUES (?, ?, ?, ?)').run(a, b, source, now())
+      const info = prepared(
+        db,
+        'INSERT INTO chat_private (user_a, user_b, source, created_at) VALUES (?, ?, ?, ?)',
+      ).run(a, b, source, now())
       conv = privateConversation(db, Number(info.lastInsertRowid))!
       ensureSessionRow(db, otherId, ConvKind.private, conv.id, 0, 0)
     }
@@ -166,12 +179,10 @@ export function userExists(db: Database, userId: number | null): boolean {
 /** Whether either of two users has put the other on the blacklist. */
 export function blockedBetween(db: Database, userId: number, otherId: number): boolean {
   return Boolean(
-    prepared(db, 'SELECT 1 FROM user_blacklist WHERE (user_id = ? AND blocked_id = ?) OR (user_id = ? AND blocked_id = ?)').get(
-      userId,
-      otherId,
-      otherId,
-      userId,
-    ),
+    prepared(
+      db,
+      'SELECT 1 FROM user_blacklist WHERE (user_id = ? AND blocked_id = ?) OR (user_id = ? AND blocked_id = ?)',
+    ).get(userId, otherId, otherId, userId),
   )
 }
 
@@ -212,10 +223,8 @@ export function markConversationRead(db: Database, userId: number, kind: ConvKin
   const latest = latestMessageId(db, kind, convId)
   ensureSessionRow(db, userId, kind, convId)
   readMarksOf(db).flush()
-  prepared(db, 'UPDATE chat_sessions SET last_read_id = MAX(last_read_id, ?) WHERE user_id = ? AND conv_kind = ? AND conv_id = ?').run(
-    latest,
-    userId,
-    kind,
-    convId,
-  )
+  prepared(
+    db,
+    'UPDATE chat_sessions SET last_read_id = MAX(last_read_id, ?) WHERE user_id = ? AND conv_kind = ? AND conv_id = ?',
+  ).run(latest, userId, kind, convId)
 }

@@ -49,7 +49,10 @@ const GROUP_COLUMNS =
 
 /** A group that exists and is not dissolved. */
 export function liveGroup(db: Database, groupId: number): GroupRow | undefined {
-  return prepared<[number], GroupRow>(db, `SELECT ${GROUP_COLUMNS} FROM chat_groups WHERE id = ? AND dissolved_at IS NULL`).get(groupId)
+  return prepared<[number], GroupRow>(
+    db,
+    `SELECT ${GROUP_COLUMNS} FROM chat_groups WHERE id = ? AND dissolved_at IS NULL`,
+  ).get(groupId)
 }
 
 export function memberOf(db: Database, groupId: number, userId: number): MemberRow | undefined {
@@ -80,7 +83,11 @@ function membershipChanged(ctx: Pick<ServerContext, 'held'>, groupId: number, us
 }
 
 /** The user's membership of a live group, held after its first read; undefined for none. */
-export function heldMembership(ctx: Pick<ServerContext, 'db' | 'held'>, groupId: number, userId: number): HeldMember | undefined {
+export function heldMembership(
+  ctx: Pick<ServerContext, 'db' | 'held'>,
+  groupId: number,
+  userId: number,
+): HeldMember | undefined {
   const table = ctx.held.table<HeldMember>(MEMBERSHIPS)
   const held = table.get(groupId, userId)
   if (held) return held
@@ -96,7 +103,9 @@ export function heldMembership(ctx: Pick<ServerContext, 'db' | 'held'>, groupId:
 }
 
 export function isOnGroupBlacklist(db: Database, groupId: number, userId: number): boolean {
-  return Boolean(prepared(db, 'SELECT 1 FROM chat_group_blacklist WHERE group_id = ? AND user_id = ?').get(groupId, userId))
+  return Boolean(
+    prepared(db, 'SELECT 1 FROM chat_group_blacklist WHERE group_id = ? AND user_id = ?').get(groupId, userId),
+  )
 }
 
 export const isManagerRole = (role: number) => role === Role.owner || role === Role.admin
@@ -105,20 +114,28 @@ export const isManagerRole = (role: number) => role === Role.owner || role === R
  * The one right check of every group route: the live group and the caller's membership,
  * with the manager roles when `need` is "manager". Refuses otherwise.
  */
-export function groupAccess(db: Database, groupId: number | null, userId: number, need: 'member' | 'manager' = 'member'): { group: GroupRow; member: MemberRow } {
+export function groupAccess(
+  db: Database,
+  groupId: number | null,
+  userId: number,
+  need: 'member' | 'manager' = 'member',
+): { group: GroupRow; member: MemberRow } {
   // One query for both rows: every sync of every member passes here.
   const row =
     groupId === null
       ? undefined
       : prepared<[number, number], GroupRow & { role: number | null; muted_until: number; notice_read_at: number }>(
           db,
-          `SELECT ${GROUP_COLUMNS.split(', ').map((c) => 'g.' + c).join(', ')}, m.role, m.muted_until, m.notice_read_at
+          `SELECT ${GROUP_COLUMNS.split(', ')
+            .map((c) => 'g.' + c)
+            .join(', ')}, m.role, m.muted_until, m.notice_read_at
            FROM chat_groups g LEFT JOIN chat_group_members m ON m.group_id = g.id AND m.user_id = ?
            WHERE g.id = ? AND g.dissolved_at IS NULL`,
         ).get(userId, groupId)
   if (!row) throw refuse.notFound('群聊不存在或已解散')
   const { role, muted_until, notice_read_at, ...group } = row
-  if (role === null) throw refuse.forbidden(isOnGroupBlacklist(db, group.id, userId) ? '你已被移出该群' : '你不是该群成员')
+  if (role === null)
+    throw refuse.forbidden(isOnGroupBlacklist(db, group.id, userId) ? '你已被移出该群' : '你不是该群成员')
   const member: MemberRow = { group_id: group.id, user_id: userId, role, muted_until, notice_read_at }
   if (need === 'manager' && !isManagerRole(member.role)) throw refuse.forbidden('仅群主或管理员可以操作')
   return { group, member }
@@ -148,7 +165,10 @@ export function cityGroupOf(db: Database, city: CityRecord): GroupRow {
     `INSERT OR IGNORE INTO chat_groups (group_type, city_code, name, avatar, capacity, created_at)
      VALUES (${GroupType.city}, ?, ?, '🏙️', ?, ?)`,
   ).run(city.code, cityGroupName(city), CITY_GROUP_CAPACITY, now())
-  return prepared<[string], GroupRow>(db, `SELECT ${GROUP_COLUMNS} FROM chat_groups WHERE group_type = ${GroupType.city} AND city_code = ?`).get(city.code)!
+  return prepared<[string], GroupRow>(
+    db,
+    `SELECT ${GROUP_COLUMNS} FROM chat_groups WHERE group_type = ${GroupType.city} AND city_code = ?`,
+  ).get(city.code)!
 }
 
 /**
@@ -158,12 +178,10 @@ export function cityGroupOf(db: Database, city: CityRecord): GroupRow {
 export function addMember(ctx: MembershipContext, group: GroupRow, userId: number, role: number = Role.member): void {
   const { db } = ctx
   inTransaction(db, () => {
-    const info = prepared(db, 'INSERT OR IGNORE INTO chat_group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)').run(
-      group.id,
-      userId,
-      role,
-      now(),
-    )
+    const info = prepared(
+      db,
+      'INSERT OR IGNORE INTO chat_group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
+    ).run(group.id, userId, role, now())
     if (info.changes === 0) return
     prepared(db, 'UPDATE chat_groups SET member_count = member_count + 1 WHERE id = ?').run(group.id)
     if (role === Role.owner) prepared(db, 'UPDATE chat_groups SET owner_id = ? WHERE id = ?').run(userId, group.id)
@@ -228,19 +246,21 @@ export function expelMember(ctx: MembershipContext, groupId: number, userId: num
   const { db } = ctx
   inTransaction(db, () => {
     removeMember(ctx, groupId, userId)
-    prepared(db, 'INSERT OR IGNORE INTO chat_group_blacklist (group_id, user_id, added_by, added_at) VALUES (?, ?, ?, ?)').run(
-      groupId,
-      userId,
-      byUserId,
-      now(),
-    )
+    prepared(
+      db,
+      'INSERT OR IGNORE INTO chat_group_blacklist (group_id, user_id, added_by, added_at) VALUES (?, ?, ?, ?)',
+    ).run(groupId, userId, byUserId, now())
   })
 }
 
 /** Sets a member's mute: until now + minutes, or lifted with 0. Gives the mute end (0: none). */
 export function setMemberMute(ctx: MembershipContext, groupId: number, userId: number, minutes: number): number {
   const until = minutes > 0 ? now() + minutes * 60_000 : 0
-  prepared(ctx.db, 'UPDATE chat_group_members SET muted_until = ? WHERE group_id = ? AND user_id = ?').run(until, groupId, userId)
+  prepared(ctx.db, 'UPDATE chat_group_members SET muted_until = ? WHERE group_id = ? AND user_id = ?').run(
+    until,
+    groupId,
+    userId,
+  )
   membershipChanged(ctx, groupId, userId)
   return until
 }
@@ -303,7 +323,10 @@ export function memberPage(db: Database, groupId: number, q: MemberPageQuery) {
   let role = 0
   if (q.cursor > 0) role = q.cursorRole ?? memberOf(db, groupId, q.cursor)?.role ?? Role.member
   const keyword = q.keyword.trim()
-  const rows = prepared<unknown[], { user_id: number; role: number; muted_until: number; nickname: string; avatar: string }>(
+  const rows = prepared<
+    unknown[],
+    { user_id: number; role: number; muted_until: number; nickname: string; avatar: string }
+  >(
     db,
     `SELECT m.user_id, m.role, m.muted_until, u.nickname, u.avatar
      FROM chat_group_members m JOIN users u ON u.id = m.user_id
@@ -329,14 +352,24 @@ export function escapeLike(text: string): string {
 }
 
 /** Changes the name and avatar of a group; the caller has checked the fields. */
-export function updateGroup(db: Database, groupId: number, fields: { name?: string; avatar?: string; avatarKey?: string }): void {
+export function updateGroup(
+  db: Database,
+  groupId: number,
+  fields: { name?: string; avatar?: string; avatarKey?: string },
+): void {
   if (fields.name !== undefined) prepared(db, 'UPDATE chat_groups SET name = ? WHERE id = ?').run(fields.name, groupId)
-  if (fields.avatar !== undefined) prepared(db, 'UPDATE chat_groups SET avatar = ? WHERE id = ?').run(fields.avatar, groupId)
-  if (fields.avatarKey !== undefined) prepared(db, 'UPDATE chat_groups SET avatar_key = ? WHERE id = ?').run(fields.avatarKey, groupId)
+  if (fields.avatar !== undefined)
+    prepared(db, 'UPDATE chat_groups SET avatar = ? WHERE id = ?').run(fields.avatar, groupId)
+  if (fields.avatarKey !== undefined)
+    prepared(db, 'UPDATE chat_groups SET avatar_key = ? WHERE id = ?').run(fields.avatarKey, groupId)
 }
 
 export function markGroupNoticeRead(db: Database, groupId: number, userId: number): void {
-  prepared(db, 'UPDATE chat_group_members SET notice_read_at = ? WHERE group_id = ? AND user_id = ?').run(now(), groupId, userId)
+  prepared(db, 'UPDATE chat_group_members SET notice_read_at = ? WHERE group_id = ? AND user_id = ?').run(
+    now(),
+    groupId,
+    userId,
+  )
 }
 
 /**
@@ -349,7 +382,10 @@ export function dissolveGroup(ctx: MembershipContext, groupId: number): void {
   const group = liveGroup(db, groupId)
   if (!group) throw refuse.notFound('群聊不存在或已解散')
   if (group.group_type === GroupType.city) throw refuse.forbidden('万人群不能解散')
-  const members = prepared<[number], { user_id: number }>(db, 'SELECT user_id FROM chat_group_members WHERE group_id = ?')
+  const members = prepared<[number], { user_id: number }>(
+    db,
+    'SELECT user_id FROM chat_group_members WHERE group_id = ?',
+  )
     .all(groupId)
     .map((r) => r.user_id)
   prepared(db, 'UPDATE chat_groups SET dissolved_at = ? WHERE id = ? AND dissolved_at IS NULL').run(now(), groupId)

@@ -116,7 +116,10 @@ export function messageById(db: Database, id: number): MessageRow | undefined {
 }
 
 export function messageByClientId(db: Database, senderId: number, clientMsgId: string): MessageRow | undefined {
-  return prepared<[number, string], MessageRow>(db, `${SELECT_MESSAGE} WHERE m.sender_id = ? AND m.client_msg_id = ?`).get(senderId, clientMsgId)
+  return prepared<[number, string], MessageRow>(
+    db,
+    `${SELECT_MESSAGE} WHERE m.sender_id = ? AND m.client_msg_id = ?`,
+  ).get(senderId, clientMsgId)
 }
 
 /** `SyncPage`: messages newer than the cursor, oldest first. */
@@ -128,7 +131,10 @@ export interface SyncPage {
 }
 
 function newestScreen(db: Database, conv: ConvRef): MessageRow[] {
-  return prepared<[number, number, number], MessageRow>(db, `${SELECT_MESSAGE} WHERE m.conv_kind = ? AND m.conv_id = ? ORDER BY m.id DESC LIMIT ?`)
+  return prepared<[number, number, number], MessageRow>(
+    db,
+    `${SELECT_MESSAGE} WHERE m.conv_kind = ? AND m.conv_id = ? ORDER BY m.id DESC LIMIT ?`,
+  )
     .all(conv.kind, conv.id, SCREEN_SIZE)
     .reverse()
 }
@@ -166,10 +172,13 @@ function readSyncPage(db: Database, conv: ConvRef, cursor: number): { page: Sync
       rows = newestScreen(db, conv)
       catchUp = true
     } else {
-      rows = behind === 0 ? [] : prepared<[number, number, number, number], MessageRow>(
-        db,
-        `${SELECT_MESSAGE} WHERE m.conv_kind = ? AND m.conv_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`,
-      ).all(conv.kind, conv.id, cursor, SYNC_PAGE_SIZE)
+      rows =
+        behind === 0
+          ? []
+          : prepared<[number, number, number, number], MessageRow>(
+              db,
+              `${SELECT_MESSAGE} WHERE m.conv_kind = ? AND m.conv_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`,
+            ).all(conv.kind, conv.id, cursor, SYNC_PAGE_SIZE)
       hasMore = behind > SYNC_PAGE_SIZE
     }
   }
@@ -298,7 +307,13 @@ export function searchMessages(db: Database, conv: ConvRef, q: SearchQuery): Mes
 }
 
 /** Messages of a group that mention the user or everyone, newer than an id, oldest first; not the user's own, not recalled. */
-export function mentionsOf(db: Database, groupId: number, userId: number, afterId: number, limit: number): MessageRecord[] {
+export function mentionsOf(
+  db: Database,
+  groupId: number,
+  userId: number,
+  afterId: number,
+  limit: number,
+): MessageRecord[] {
   return prepared<[number, number, number, number, number], MessageRow>(
     db,
     `${SELECT_MESSAGE} WHERE m.id IN (SELECT msg_id FROM chat_mentions WHERE group_id = ? AND user_id IN (?, 0) AND msg_id > ?)
@@ -310,7 +325,9 @@ export function mentionsOf(db: Database, groupId: number, userId: number, afterI
 }
 
 /** What a conversation row says of its last message. */
-export function messageSummary(row: Pick<MessageRow, 'msg_type' | 'content' | 'withdrawn_at' | 'sender_nickname'>): string {
+export function messageSummary(
+  row: Pick<MessageRow, 'msg_type' | 'content' | 'withdrawn_at' | 'sender_nickname'>,
+): string {
   if (row.withdrawn_at !== null) return `${row.sender_nickname} 撤回了一条消息`
   switch (row.msg_type) {
     case MsgType.voice:
@@ -338,7 +355,10 @@ export function locationName(content: string): string {
 
 /** The last message of a conversation, for its row in the conversation list. */
 export function lastMessageOf(db: Database, kind: ConvKind, convId: number): MessageRow | undefined {
-  return prepared<[number, number], MessageRow>(db, `${SELECT_MESSAGE} WHERE m.conv_kind = ? AND m.conv_id = ? ORDER BY m.id DESC LIMIT 1`).get(kind, convId)
+  return prepared<[number, number], MessageRow>(
+    db,
+    `${SELECT_MESSAGE} WHERE m.conv_kind = ? AND m.conv_id = ? ORDER BY m.id DESC LIMIT 1`,
+  ).get(kind, convId)
 }
 
 /** Marks a message recalled; the caller announces the change, which drops the held sync answers. */

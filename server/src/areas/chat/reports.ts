@@ -22,7 +22,12 @@ export type ReportRequest = Static<typeof ReportBody>
 export const ReportTarget = { message: 1, user: 4, group: 6 } as const
 
 /** Refuses a report of something that does not exist or that the reporter cannot see. */
-function checkTarget(ctx: Pick<ServerContext, 'db' | 'held'>, userId: number, targetType: number, rawId: unknown): void {
+function checkTarget(
+  ctx: Pick<ServerContext, 'db' | 'held'>,
+  userId: number,
+  targetType: number,
+  rawId: unknown,
+): void {
   const { db } = ctx
   const id = rowIdOf(rawId)
   switch (targetType) {
@@ -46,16 +51,17 @@ function checkTarget(ctx: Pick<ServerContext, 'db' | 'held'>, userId: number, ta
 }
 
 /** Stores a report for the platform's review; the reason has 2 to 200 characters. */
-export function submitReport(ctx: Pick<ServerContext, 'db' | 'held'>, userId: number, req: ReportRequest): { id: string } {
+export function submitReport(
+  ctx: Pick<ServerContext, 'db' | 'held'>,
+  userId: number,
+  req: ReportRequest,
+): { id: string } {
   const reason = req.reason.trim()
   if (reason.length < 2 || reason.length > 200) throw refuse.badRequest('举报理由需 2-200 字')
   checkTarget(ctx, userId, req.targetType, req.targetId)
-  const info = prepared(ctx.db, 'INSERT INTO reports (reporter_id, target_type, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    userId,
-    req.targetType,
-    String(rowIdOf(req.targetId)),
-    reason,
-    now(),
-  )
+  const info = prepared(
+    ctx.db,
+    'INSERT INTO reports (reporter_id, target_type, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(userId, req.targetType, String(rowIdOf(req.targetId)), reason, now())
   return { id: idText(Number(info.lastInsertRowid)) }
 }

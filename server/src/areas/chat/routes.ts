@@ -193,10 +193,13 @@ export async function chatArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
       const { group } = groupAccess(db, rowIdOf(req.params.id), userId, 'manager')
       const { avatar, avatarKey } = req.query
       const name = req.query.name?.trim()
-      if (name === undefined && avatar === undefined && avatarKey === undefined) throw refuse.badRequest('没有要修改的内容')
+      if (name === undefined && avatar === undefined && avatarKey === undefined)
+        throw refuse.badRequest('没有要修改的内容')
       if (name !== undefined && (name.length < 2 || name.length > 20)) throw refuse.badRequest('群名需 2-20 字')
-      if (avatar !== undefined && !(groupAvatarChoices as readonly string[]).includes(avatar)) throw refuse.badRequest('请选择有效的群头像')
-      if (avatarKey !== undefined && avatarKey !== '' && !isStoredMediaOf(db, avatarKey, userId, 'img')) throw refuse.badRequest('头像文件无效')
+      if (avatar !== undefined && !(groupAvatarChoices as readonly string[]).includes(avatar))
+        throw refuse.badRequest('请选择有效的群头像')
+      if (avatarKey !== undefined && avatarKey !== '' && !isStoredMediaOf(db, avatarKey, userId, 'img'))
+        throw refuse.badRequest('头像文件无效')
       updateGroup(db, group.id, { name, avatar, avatarKey })
       return ok(groupInfo(db, liveGroup(db, group.id)!, userId))
     },

@@ -19,7 +19,15 @@ import {
   type ConvRef,
 } from './conversations.js'
 import { GroupType, groupAccess, isManagerRole, memberOf, sendGate, type GroupRow } from './groups.js'
-import { locationName, MENTION_ALL, messageByClientId, messageById, MsgType, Scene, type MessageRow } from './messages.js'
+import {
+  locationName,
+  MENTION_ALL,
+  messageByClientId,
+  messageById,
+  MsgType,
+  Scene,
+  type MessageRow,
+} from './messages.js'
 
 const IdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })])
 
@@ -107,7 +115,12 @@ function targetOf(db: Database, userId: number, req: SendRequest): CheckedTarget
   const source = req.source === SessionSource.market ? SessionSource.market : SessionSource.ordinary
   const conv = privateBetween(db, userId, targetId)
   // A new conversation is made with its first message, once the whole send has been checked.
-  return { conv: { kind: ConvKind.private, id: conv?.id ?? 0 }, scene: Scene.private, parties: [userId, targetId], open: { targetId, source } }
+  return {
+    conv: { kind: ConvKind.private, id: conv?.id ?? 0 },
+    scene: Scene.private,
+    parties: [userId, targetId],
+    open: { targetId, source },
+  }
 }
 
 function text(value: string | undefined): string {
@@ -124,7 +137,14 @@ function locationText(raw: string | undefined): { content: string; name: string;
   }
   const latitude = Number(parsed?.latitude)
   const longitude = Number(parsed?.longitude)
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || latitude === 0 || longitude === 0 || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+  if (
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    latitude === 0 ||
+    longitude === 0 ||
+    Math.abs(latitude) > 90 ||
+    Math.abs(longitude) > 180
+  ) {
     throw refuse.badRequest('位置信息无效')
   }
   const name = (typeof parsed.name === 'string' && parsed.name.trim().slice(0, 100)) || '位置'
@@ -134,7 +154,15 @@ function locationText(raw: string | undefined): { content: string; name: string;
 
 function bodyOf(ctx: SendContext, userId: number, req: SendRequest): Body {
   const { db } = ctx
-  const body: Body = { content: '', searchText: '', voiceKey: null, voiceMs: null, imageKey: null, cardType: null, bizId: null }
+  const body: Body = {
+    content: '',
+    searchText: '',
+    voiceKey: null,
+    voiceMs: null,
+    imageKey: null,
+    cardType: null,
+    bizId: null,
+  }
   switch (req.msgType) {
     case MsgType.text: {
       const content = text(req.content)
@@ -143,17 +171,20 @@ function bodyOf(ctx: SendContext, userId: number, req: SendRequest): Body {
       return { ...body, content, searchText: content }
     }
     case MsgType.voice: {
-      if (!req.voiceKey || !isStoredMediaOf(db, req.voiceKey, userId, 'voice')) throw refuse.badRequest('语音文件无效，请重新录制')
+      if (!req.voiceKey || !isStoredMediaOf(db, req.voiceKey, userId, 'voice'))
+        throw refuse.badRequest('语音文件无效，请重新录制')
       const ms = req.voiceMs ?? 0
       if (ms < VOICE_MS.min || ms > VOICE_MS.max) throw refuse.badRequest('语音时长无效')
       return { ...body, voiceKey: req.voiceKey, voiceMs: ms }
     }
     case MsgType.image:
-      if (!req.imageKey || !isStoredMediaOf(db, req.imageKey, userId, 'img')) throw refuse.badRequest('图片文件无效，请重新选择')
+      if (!req.imageKey || !isStoredMediaOf(db, req.imageKey, userId, 'img'))
+        throw refuse.badRequest('图片文件无效，请重新选择')
       return { ...body, imageKey: req.imageKey }
     case MsgType.card: {
       const bizId = req.bizId === undefined ? '' : String(req.bizId)
-      if (req.cardType === undefined || !ctx.targets.cardTargetExists(db, req.cardType, bizId)) throw refuse.badRequest('分享的内容不存在或已失效')
+      if (req.cardType === undefined || !ctx.targets.cardTargetExists(db, req.cardType, bizId))
+        throw refuse.badRequest('分享的内容不存在或已失效')
       const content = text(req.content)
       if (content.length > CAPTION_MAX) throw refuse.badRequest(`卡片说明不能超过 ${CAPTION_MAX} 字`)
       return { ...body, content, searchText: content, cardType: req.cardType, bizId }
@@ -201,7 +232,12 @@ function quoteOf(db: Database, conv: ConvRef, raw: string | undefined): string |
   if (!quoted || quoted.conv_kind !== conv.kind || quoted.conv_id !== conv.id || quoted.withdrawn_at !== null) {
     throw refuse.badRequest('引用的消息不存在或已撤回')
   }
-  return JSON.stringify({ nickname: quoted.sender_nickname, content: quoteContent(quoted).slice(0, QUOTE_MAX), senderId: String(quoted.sender_id), msgId: String(quoted.id) })
+  return JSON.stringify({
+    nickname: quoted.sender_nickname,
+    content: quoteContent(quoted).slice(0, QUOTE_MAX),
+    senderId: String(quoted.sender_id),
+    msgId: String(quoted.id),
+  })
 }
 
 /** The users a group text mentions: members other than the sender; everyone only from a manager. */
@@ -236,7 +272,10 @@ export function storeSend(ctx: SendContext, userId: number, req: SendRequest): S
   if (!SENDABLE.includes(req.msgType)) throw refuse.badRequest('不支持的消息类型')
   const target = targetOf(db, userId, req)
   const body = bodyOf(ctx, userId, req)
-  const quote = req.msgType === MsgType.text || req.msgType === MsgType.location ? quoteOf(db, target.conv, req.quoteSnapshot) : null
+  const quote =
+    req.msgType === MsgType.text || req.msgType === MsgType.location
+      ? quoteOf(db, target.conv, req.quoteSnapshot)
+      : null
   const mentions = mentionsOf(db, userId, target, req)
   let id: number
   try {
@@ -251,7 +290,15 @@ export function storeSend(ctx: SendContext, userId: number, req: SendRequest): S
 }
 
 /** Stores a checked send with its mentions (and a new private conversation) in one transaction; gives its id. */
-function insertMessage(db: Database, userId: number, req: SendRequest, target: CheckedTarget, body: Body, quote: string | null, mentions: number[]): number {
+function insertMessage(
+  db: Database,
+  userId: number,
+  req: SendRequest,
+  target: CheckedTarget,
+  body: Body,
+  quote: string | null,
+  mentions: number[],
+): number {
   return inTransaction(db, () => {
     if (target.open) target.conv.id = openPrivateConversation(db, userId, target.open.targetId, target.open.source).id
     const info = prepared(
@@ -297,7 +344,11 @@ export function storedTarget(db: Database, row: MessageRow): SendTarget {
  * it holds of the conversation, then the conversation's followers (a group) or both parties
  * (a private chat). Every change of a conversation's messages goes out through here.
  */
-export function announce(ctx: Pick<ServerContext, 'hub'>, target: SendTarget, frame: { type: string; msgId: string; senderId?: string }): void {
+export function announce(
+  ctx: Pick<ServerContext, 'hub'>,
+  target: SendTarget,
+  frame: { type: string; msgId: string; senderId?: string },
+): void {
   const where = target.conv.kind === ConvKind.group ? { groupId: idText(target.conv.id) } : {}
   const full = { ...frame, scene: target.scene, ...where, sessionId: idText(target.conv.id) }
   ctx.hub.conversationChanged(target.conv)

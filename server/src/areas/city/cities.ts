@@ -38,7 +38,9 @@ export function cityByName(name: string): CityRecord | undefined {
 
 /** The city an account is locked to (its stored city name), or null. */
 export function lockedCityOf(db: Database, userId: number): CityRecord | null {
-  const row = prepared<[number], { city_name: string | null }>(db, 'SELECT city_name FROM users WHERE id = ?').get(userId)
+  const row = prepared<[number], { city_name: string | null }>(db, 'SELECT city_name FROM users WHERE id = ?').get(
+    userId,
+  )
   return (row?.city_name && byName.get(row.city_name)) || null
 }
 
@@ -50,7 +52,9 @@ const rad = (deg: number) => (deg * Math.PI) / 180
 
 /** Great-circle distance in km. */
 function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2
+  const a =
+    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
+    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 

@@ -14,10 +14,14 @@ export async function cityArea(api: FastifyInstance): Promise<void> {
 
   api.get('/city/list', async () => ok(list))
 
-  api.get<{ Querystring: Static<typeof RegeoQuery> }>('/map/regeo', { schema: { querystring: RegeoQuery } }, async (req) => {
-    const city = nearestCity(req.query.lng, req.query.lat)
-    if (!city) return ok({ city: '', cityCode: '', province: '', address: '' })
-    const address = city.province === city.name ? city.name : city.province + city.name
-    return ok({ city: city.name, cityCode: city.code, province: city.province, address })
-  })
+  api.get<{ Querystring: Static<typeof RegeoQuery> }>(
+    '/map/regeo',
+    { schema: { querystring: RegeoQuery } },
+    async (req) => {
+      const city = nearestCity(req.query.lng, req.query.lat)
+      if (!city) return ok({ city: '', cityCode: '', province: '', address: '' })
+      const address = city.province === city.name ? city.name : city.province + city.name
+      return ok({ city: city.name, cityCode: city.code, province: city.province, address })
+    },
+  )
 }

@@ -5,7 +5,11 @@ import { prepared } from '../../db/statements.js'
 import { avatarColorFor } from '../user/avatar-color.js'
 
 export function blockUser(db: Database, userId: number, blockedId: number): void {
-  prepared(db, 'INSERT OR IGNORE INTO user_blacklist (user_id, blocked_id, blocked_at) VALUES (?, ?, ?)').run(userId, blockedId, now())
+  prepared(db, 'INSERT OR IGNORE INTO user_blacklist (user_id, blocked_id, blocked_at) VALUES (?, ?, ?)').run(
+    userId,
+    blockedId,
+    now(),
+  )
 }
 
 export function unblockUser(db: Database, userId: number, blockedId: number): void {

@@ -55,7 +55,11 @@ interface NoticeRow {
 }
 
 /** A user's notices, newest first, after the cursor (the id of the last one shown); optionally of one category. */
-export function listNotices(db: Database, userId: number, q: { type: number | null; cursor: number | null; limit: number }) {
+export function listNotices(
+  db: Database,
+  userId: number,
+  q: { type: number | null; cursor: number | null; limit: number },
+) {
   const rows = prepared<[number, number, number, number, number], NoticeRow>(
     db,
     `SELECT id, type, title, summary, content, jump_type, jump_target, push_at, read_at FROM notices

@@ -25,8 +25,14 @@ const KindQuery = Type.Object({ type: Type.Optional(Type.String({ maxLength: 16 
 type KindQuery = Static<typeof KindQuery>
 const IdParams = Type.Object({ id: Type.String({ maxLength: 32 }) })
 type IdParams = Static<typeof IdParams>
-const ReadQuery = Type.Object({ id: Type.String({ maxLength: 32 }), type: Type.Optional(Type.String({ maxLength: 16 })) })
-const OpenQuery = Type.Object({ targetId: Type.String({ maxLength: 32 }), source: Type.Optional(Type.String({ maxLength: 4 })) })
+const ReadQuery = Type.Object({
+  id: Type.String({ maxLength: 32 }),
+  type: Type.Optional(Type.String({ maxLength: 16 })),
+})
+const OpenQuery = Type.Object({
+  targetId: Type.String({ maxLength: 32 }),
+  source: Type.Optional(Type.String({ maxLength: 4 })),
+})
 const UserParams = Type.Object({ userId: Type.String({ maxLength: 32 }) })
 type UserParams = Static<typeof UserParams>
 const NoticeQuery = Type.Object({
@@ -69,45 +75,59 @@ export async function sessionArea(api: FastifyInstance, { ctx }: AreaOptions): P
     ok(listSessions(db, userIdOf(req), kindOf(req.query.type))),
   )
 
-  api.post<{ Querystring: Static<typeof ReadQuery> }>('/session/read', { schema: { querystring: ReadQuery } }, async (req) => {
-    const userId = userIdOf(req)
-    const conv = ownConversation(req.query.id, req.query.type, userId)
-    markConversationRead(db, userId, conv.kind, conv.id)
-    return ok(null)
-  })
-
-  api.post<{ Params: IdParams; Querystring: KindQuery }>('/session/:id/mute', { schema: { params: IdParams, querystring: KindQuery } }, async (req) =>
-    ok({ muted: toggle('muted', req.params.id, req.query.type, userIdOf(req)) }),
+  api.post<{ Querystring: Static<typeof ReadQuery> }>(
+    '/session/read',
+    { schema: { querystring: ReadQuery } },
+    async (req) => {
+      const userId = userIdOf(req)
+      const conv = ownConversation(req.query.id, req.query.type, userId)
+      markConversationRead(db, userId, conv.kind, conv.id)
+      return ok(null)
+    },
   )
 
-  api.post<{ Params: IdParams; Querystring: KindQuery }>('/session/:id/pin', { schema: { params: IdParams, querystring: KindQuery } }, async (req) =>
-    ok({ pinned: toggle('pinned', req.params.id, req.query.type, userIdOf(req)) }),
+  api.post<{ Params: IdParams; Querystring: KindQuery }>(
+    '/session/:id/mute',
+    { schema: { params: IdParams, querystring: KindQuery } },
+    async (req) => ok({ muted: toggle('muted', req.params.id, req.query.type, userIdOf(req)) }),
+  )
+
+  api.post<{ Params: IdParams; Querystring: KindQuery }>(
+    '/session/:id/pin',
+    { schema: { params: IdParams, querystring: KindQuery } },
+    async (req) => ok({ pinned: toggle('pinned', req.params.id, req.query.type, userIdOf(req)) }),
   )
 
   // Leaves the list (read, unpinned) until a newer message comes; the history stays.
-  api.delete<{ Params: IdParams; Querystring: KindQuery }>('/session/:id', { schema: { params: IdParams, querystring: KindQuery } }, async (req) => {
-    const userId = userIdOf(req)
-    const conv = ownConversation(req.params.id, req.query.type, userId)
-    markConversationRead(db, userId, conv.kind, conv.id)
-    prepared(db, 'UPDATE chat_sessions SET hidden_upto = ?, pinned = 0 WHERE user_id = ? AND conv_kind = ? AND conv_id = ?').run(
-      latestMessageId(db, conv.kind, conv.id),
-      userId,
-      conv.kind,
-      conv.id,
-    )
-    return ok(null)
-  })
+  api.delete<{ Params: IdParams; Querystring: KindQuery }>(
+    '/session/:id',
+    { schema: { params: IdParams, querystring: KindQuery } },
+    async (req) => {
+      const userId = userIdOf(req)
+      const conv = ownConversation(req.params.id, req.query.type, userId)
+      markConversationRead(db, userId, conv.kind, conv.id)
+      prepared(
+        db,
+        'UPDATE chat_sessions SET hidden_upto = ?, pinned = 0 WHERE user_id = ? AND conv_kind = ? AND conv_id = ?',
+      ).run(latestMessageId(db, conv.kind, conv.id), userId, conv.kind, conv.id)
+      return ok(null)
+    },
+  )
 
-  api.post<{ Querystring: Static<typeof OpenQuery> }>('/session/open', { schema: { querystring: OpenQuery } }, async (req) => {
-    const userId = userIdOf(req)
-    const targetId = rowIdOf(req.query.targetId)
-    if (targetId === null) throw refuse.notFound('用户不存在')
-    const refusal = privateChatRefusal(db, userId, targetId)
-    if (refusal) throw refuse.forbidden(refusal)
-    const source = req.query.source === String(SessionSource.market) ? SessionSource.market : SessionSource.ordinary
-    const conv = openPrivateConversation(db, userId, targetId, source)
-    return ok(privateSession(db, userId, conv.id))
-  })
+  api.post<{ Querystring: Static<typeof OpenQuery> }>(
+    '/session/open',
+    { schema: { querystring: OpenQuery } },
+    async (req) => {
+      const userId = userIdOf(req)
+      const targetId = rowIdOf(req.query.targetId)
+      if (targetId === null) throw refuse.notFound('用户不存在')
+      const refusal = privateChatRefusal(db, userId, targetId)
+      if (refusal) throw refuse.forbidden(refusal)
+      const source = req.query.source === String(SessionSource.market) ? SessionSource.market : SessionSource.ordinary
+      const conv = openPrivateConversation(db, userId, targetId, source)
+      return ok(privateSession(db, userId, conv.id))
+    },
+  )
 
   api.get('/session/blacklist', async (req) => ok(blockedUsers(db, userIdOf(req))))
 
@@ -126,17 +146,31 @@ export async function sessionArea(api: FastifyInstance, { ctx }: AreaOptions): P
     return ok(null)
   })
 
-  api.get<{ Querystring: Static<typeof NoticeQuery> }>('/notice/list', { schema: { querystring: NoticeQuery } }, async (req) => {
-    const { type, cursor, limit } = req.query
-    if (type && !isNoticeCategory(type)) throw refuse.badRequest('通知分类无效')
-    return ok(listNotices(db, userIdOf(req), { type: type ? NoticeType[type as keyof typeof NoticeType] : null, cursor: idCursorOf(cursor), limit: pageLimit(limit) }))
-  })
+  api.get<{ Querystring: Static<typeof NoticeQuery> }>(
+    '/notice/list',
+    { schema: { querystring: NoticeQuery } },
+    async (req) => {
+      const { type, cursor, limit } = req.query
+      if (type && !isNoticeCategory(type)) throw refuse.badRequest('通知分类无效')
+      return ok(
+        listNotices(db, userIdOf(req), {
+          type: type ? NoticeType[type as keyof typeof NoticeType] : null,
+          cursor: idCursorOf(cursor),
+          limit: pageLimit(limit),
+        }),
+      )
+    },
+  )
 
-  api.post<{ Querystring: Static<typeof NoticeReadQuery> }>('/notice/read', { schema: { querystring: NoticeReadQuery } }, async (req) => {
-    const id = rowIdOf(req.query.id)
-    if (id === null || !markNoticeRead(db, userIdOf(req), id)) throw refuse.notFound('通知不存在')
-    return ok(null)
-  })
+  api.post<{ Querystring: Static<typeof NoticeReadQuery> }>(
+    '/notice/read',
+    { schema: { querystring: NoticeReadQuery } },
+    async (req) => {
+      const id = rowIdOf(req.query.id)
+      if (id === null || !markNoticeRead(db, userIdOf(req), id)) throw refuse.notFound('通知不存在')
+      return ok(null)
+    },
+  )
 
   api.post('/notice/read-all', async (req) => {
     markAllNoticesRead(db, userIdOf(req))

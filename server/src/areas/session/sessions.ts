@@ -56,7 +56,10 @@ function rowState(db: Database, kind: Kind, convId: number, userId: number, flag
   const lastRead = flags.last_read_id ?? 0
   return {
     // A group's row tells who spoke last; a recall already names the sender.
-    lastMsgSummary: !last ? '' : (kind === ConvKind.group && last.withdrawn_at === null ? `${last.sender_nickname}：` : '') + messageSummary(last),
+    lastMsgSummary: !last
+      ? ''
+      : (kind === ConvKind.group && last.withdrawn_at === null ? `${last.sender_nickname}：` : '') +
+        messageSummary(last),
     lastAt: last?.send_at ?? 0,
     unreadCount: unreadCount(db, kind, convId, userId, lastRead),
     mentionCount: kind === ConvKind.group ? mentionCount(db, convId, userId, lastRead) : 0,
@@ -67,7 +70,10 @@ function rowState(db: Database, kind: Kind, convId: number, userId: number, flag
 
 /** The user's group conversations: every live group the user is a member of. */
 function groupSessions(db: Database, userId: number): SessionRecord[] {
-  const rows = prepared<[number], SessionFlags & { id: number; name: string; avatar: string; avatar_key: string; group_type: number }>(
+  const rows = prepared<
+    [number],
+    SessionFlags & { id: number; name: string; avatar: string; avatar_key: string; group_type: number }
+  >(
     db,
     `SELECT g.id, g.name, g.avatar, g.avatar_key, g.group_type, s.pinned, s.muted, s.hidden_upto, s.last_read_id
      FROM chat_group_members m
@@ -94,7 +100,10 @@ function groupSessions(db: Database, userId: number): SessionRecord[] {
 
 /** The user's private conversations, without those with a user the user has blocked. */
 function privateSessions(db: Database, userId: number, onlyConvId: number | null = null): SessionRecord[] {
-  const rows = prepared<[number, number, number, number], SessionFlags & { id: number; peer_id: number; source: number; nickname: string; avatar: string }>(
+  const rows = prepared<
+    [number, number, number, number],
+    SessionFlags & { id: number; peer_id: number; source: number; nickname: string; avatar: string }
+  >(
     db,
     `SELECT p.id, p.source, u.id AS peer_id, u.nickname, u.avatar, s.pinned, s.muted, s.hidden_upto, s.last_read_id
      FROM chat_sessions s
@@ -107,14 +116,25 @@ function privateSessions(db: Database, userId: number, onlyConvId: number | null
   for (const r of rows) {
     const state = rowState(db, ConvKind.private, r.id, userId, r)
     if (!state) continue
-    list.push({ id: idText(r.id), targetId: idText(r.peer_id), targetNickname: r.nickname, targetAvatarKey: r.avatar, source: r.source, ...state })
+    list.push({
+      id: idText(r.id),
+      targetId: idText(r.peer_id),
+      targetNickname: r.nickname,
+      targetAvatarKey: r.avatar,
+      source: r.source,
+      ...state,
+    })
   }
   return list
 }
 
 /** Pinned first; among groups the city-wide group next; then by the last message, newest first. */
 function byListOrder(a: SessionRecord, b: SessionRecord): number {
-  return b.pinned - a.pinned || Number(b.groupType === GroupType.city) - Number(a.groupType === GroupType.city) || b.lastAt - a.lastAt
+  return (
+    b.pinned - a.pinned ||
+    Number(b.groupType === GroupType.city) - Number(a.groupType === GroupType.city) ||
+    b.lastAt - a.lastAt
+  )
 }
 
 /** The conversation list of a kind, in list order. Gathered read positions are written first. */
@@ -132,7 +152,10 @@ export function privateSession(db: Database, userId: number, convId: number): Se
 /** `UnreadSummary`: the counters of the lists (their unread messages) and of the notices. */
 export function unreadSummary(db: Database, userId: number) {
   const sum = (rows: SessionRecord[]) => rows.reduce((n, r) => n + r.unreadCount, 0)
-  const notices = prepared<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read_at IS NULL').get(userId)!.n
+  const notices = prepared<[number], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read_at IS NULL',
+  ).get(userId)!.n
   return {
     privateCount: sum(listSessions(db, userId, ConvKind.private)),
     groupCount: sum(listSessions(db, userId, ConvKind.group)),
