@@ -106,7 +106,7 @@ describe('uploading new images', () => {
     const shown = tiles().map((t) => t.querySelector('img')!.getAttribute('src') ?? '')
     expect(shown).toHaveLength(rows.length)
     rows.forEach((row, i) => expect(shown[i].endsWith('/' + row.mediaKey)).toBe(true))
-    expect(confirmButton().textContent).toBe('确定(0)')
+    expect(confirmButton().textContent?.trim()).toBe('确定(0)')
   })
 
   it('opens the camera when "拍照" is chosen, and a cancelled dialog uploads nothing', async () => {
@@ -132,7 +132,7 @@ describe('deleting and selecting', () => {
     await shows('.qcj-album__image', 2)
     click(tiles()[0].querySelector('.qcj-album__mark'))
     await nextTick()
-    expect(confirmButton().textContent).toBe('确定(1)')
+    expect(confirmButton().textContent?.trim()).toBe('确定(1)')
 
     click(tiles()[0].querySelector('.qcj-album__delete'))
     await vi.waitFor(() =>
@@ -142,7 +142,7 @@ describe('deleting and selecting', () => {
     await shows('.qcj-album__image', 1)
 
     expect((await albumRows(server, user.token)).map((r) => r.id)).toEqual([older.id])
-    expect(confirmButton().textContent).toBe('确定(0)')
+    expect(confirmButton().textContent?.trim()).toBe('确定(0)')
     expect(toastText()).toBe('删除成功')
   })
 
@@ -224,7 +224,7 @@ describe('handing over', () => {
     expect(textsOf(album.el, '.qcj-album__video-name')).toEqual(['clip.mp4'])
     click(album.el.querySelector('.qcj-album__video'))
     await nextTick()
-    expect(confirmButton().textContent).toBe('确定(3)')
+    expect(confirmButton().textContent?.trim()).toBe('确定(3)')
 
     click(confirmButton())
     expect(album.events.map(([name]) => name)).toEqual(['confirm', 'close'])
@@ -269,7 +269,7 @@ describe('handing over', () => {
     await setShown(true)
     await shows('.qcj-album__image', 1)
     expect(tab('图片')!.getAttribute('aria-selected')).toBe('true')
-    expect(confirmButton().textContent).toBe('确定(0)')
+    expect(confirmButton().textContent?.trim()).toBe('确定(0)')
     click(confirmButton())
     expect(album.emitted('confirm').at(-1)).toEqual([])
   })
