@@ -1,16 +1,11 @@
-// npm test: install what is missing, then type checks, unit tests, the build and the browser tests.
+// npm test: install what is missing, then lint, type checks, unit tests, the build and the browser tests.
 import { ensureChromium, ensureDependencies, runOrExit } from './lib.mjs'
+import { testSteps } from './test-steps.mjs'
 
 ensureDependencies()
 ensureChromium()
 
-const steps = [
-  ['Type checks', 'npm', ['run', '--silent', 'typecheck']],
-  ['Unit and API tests', 'npx', ['vitest', 'run']],
-  ['Build', 'npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']],
-  ['Browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
-]
-for (const [title, cmd, args] of steps) {
+for (const [title, cmd, args] of testSteps) {
   console.log(`\n▶ ${title}`)
   runOrExit(cmd, args)
 }
