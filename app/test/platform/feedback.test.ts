@@ -165,7 +165,7 @@ describe('toast, loading and progress', () => {
     dialog.setTitle('正在下载更新包')
     await settle()
     expect(shownText('.qcj-feedback__progress-title')).toEqual(['正在下载更新包'])
-    expect(shownText('.van-progress__pivot')).toEqual(['42%'])
+    expect(shownText('.qcj-feedback__progress-pivot')).toEqual(['42%'])
     dialog.close()
     await settle()
     await new Promise((r) => setTimeout(r, 50))
