@@ -20,14 +20,15 @@
  *   npm run bench:app -- --shots=/tmp/shots     also screenshots of a long history (mid-way, bottom)
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { startTestServer, type TestServer } from '../../server/test/support/test-server.js'
 import { SHANGHAI, SHANGHAI_CODE, seedHistory, shanghaiMember, type Member } from './history.js'
+import { chromiumPath, quietChromiumArgs } from '../support/chromium.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -54,15 +55,6 @@ const WATCHDOG_MS = 15 * 60_000
 const SCROLL_LIMIT_MS = 8 * 60_000
 
 const ENTRY = '[data-page="pages/index/index"]'
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, name))) return join(dir, name)
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-}
 
 function log(...parts: unknown[]): void {
   console.error('[bench:app]', ...parts)
@@ -546,14 +538,7 @@ async function main(): Promise<void> {
 
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: quietChromiumArgs,
     })
     cleanups.push(() => browser.close())
 
