@@ -7,7 +7,8 @@ import { buildServer, type BuiltServer } from '../server/src/app.js'
 import { loadSettings, type Settings } from '../server/src/settings.js'
 import { TEST_ADDRESS_LIMITS } from '../server/test/support/test-server.js'
 
-const appDir = fileURLToPath(new URL('../app/dist', import.meta.url))
+/** The built app; `E2E_APP_DIR` points the tests at a build of its own (one made with `vite build --outDir`). */
+const appDir = process.env.E2E_APP_DIR || fileURLToPath(new URL('../app/dist', import.meta.url))
 
 /** The real server with the built app, on a free loopback port and a fresh data folder. */
 export interface E2eServer {
