@@ -1,6 +1,8 @@
 /**
  * The app's one WebSocket to the server. It authenticates with the stored access
  * token, re-announces the followed groups and chat rooms after every "auth_ok",
+ * counts the followers of each group and room (several pages may show one group:
+ * the group is unfollowed only when the last of them leaves),
  * pings every 25 s, reconnects with back-off while a token is stored, and hands
  * every server frame to the handlers that pages register by frame type.
  *
@@ -97,13 +99,49 @@ function idText(id: string | number | null | undefined): string {
   return id === null || id === undefined ? '' : String(id)
 }
 
+/** How many followers each id has, in the order the ids were first followed. */
+class Followers {
+  private readonly counts = new Map<string, number>()
+
+  /** One more follower; true when it is the first. */
+  add(id: string): boolean {
+    const count = this.counts.get(id) ?? 0
+    this.counts.set(id, count + 1)
+    return count === 0
+  }
+
+  /** One follower less; true when it was the last. An id nobody follows stays unfollowed. */
+  remove(id: string): boolean {
+    const count = this.counts.get(id) ?? 0
+    if (count === 0) return false
+    if (count > 1) {
+      this.counts.set(id, count - 1)
+      return false
+    }
+    this.counts.delete(id)
+    return true
+  }
+
+  count(id: string): number {
+    return this.counts.get(id) ?? 0
+  }
+
+  ids(): string[] {
+    return [...this.counts.keys()]
+  }
+
+  clear(): void {
+    this.counts.clear()
+  }
+}
+
 export class WsClient {
   private task: SocketTask | null = null
   private authed = false
   private connecting = false
   private manualClose = false
-  private readonly groups = new Set<string>()
-  private readonly rooms = new Set<string>()
+  private readonly groups = new Followers()
+  private readonly rooms = new Followers()
   private readonly handlers = new Map<string, Set<(payload: never) => void>>()
   private pingTimer: ReturnType<typeof setInterval> | null = null
   private waitingPong = false
@@ -209,8 +247,8 @@ export class WsClient {
       // The back-off ends only when the server took the token: a server that opens
       // and then refuses the auth keeps getting slower retries.
       this.retry = 0
-      for (const groupId of this.groups) this.sendRaw({ type: 'subscribe', groupId })
-      for (const roomId of this.rooms) this.sendRaw({ type: 'subscribe_room', roomId })
+      for (const groupId of this.groups.ids()) this.sendRaw({ type: 'subscribe', groupId })
+      for (const roomId of this.rooms.ids()) this.sendRaw({ type: 'subscribe_room', roomId })
       this.emit('auth_ok', frame as WsFrame)
     } else if (type === 'pong') {
       this.waitingPong = false
@@ -220,32 +258,47 @@ export class WsClient {
     }
   }
 
+  /** One more follower of the group; the server hears of the first one. */
   subscribe(groupId: string | number | null | undefined): void {
     const id = idText(groupId)
-    if (!id) return
-    this.groups.add(id)
-    if (this.authed) this.sendRaw({ type: 'subscribe', groupId: id })
+    if (id && this.groups.add(id) && this.authed) this.sendRaw({ type: 'subscribe', groupId: id })
   }
 
+  /** One follower of the group less; the server hears when the last one has left. */
   unsubscribe(groupId: string | number | null | undefined): void {
     const id = idText(groupId)
-    if (!id) return
-    this.groups.delete(id)
-    if (this.authed) this.sendRaw({ type: 'unsubscribe', groupId: id })
+    if (id && this.groups.remove(id) && this.authed) this.sendRaw({ type: 'unsubscribe', groupId: id })
   }
 
   subscribeRoom(roomId: string | number | null | undefined): void {
     const id = idText(roomId)
-    if (!id) return
-    this.rooms.add(id)
-    if (this.authed) this.sendRaw({ type: 'subscribe_room', roomId: id })
+    if (id && this.rooms.add(id) && this.authed) this.sendRaw({ type: 'subscribe_room', roomId: id })
   }
 
   unsubscribeRoom(roomId: string | number | null | undefined): void {
     const id = idText(roomId)
-    if (!id) return
-    this.rooms.delete(id)
-    if (this.authed) this.sendRaw({ type: 'unsubscribe_room', roomId: id })
+    if (id && this.rooms.remove(id) && this.authed) this.sendRaw({ type: 'unsubscribe_room', roomId: id })
+  }
+
+  /**
+   * Follows a group for one follower and gives the follower's release, which counts
+   * once however often it is called (a removal from the group and the page's unload).
+   */
+  followGroup(groupId: string | number | null | undefined): () => void {
+    const id = idText(groupId)
+    if (!id) return () => {}
+    this.subscribe(id)
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      this.unsubscribe(id)
+    }
+  }
+
+  /** How many followers the group has (0: not followed). */
+  followersOf(groupId: string | number): number {
+    return this.groups.count(idText(groupId))
   }
 
   /** Sends one frame as JSON text on the current socket; a failure is logged and dropped. */

@@ -307,6 +307,63 @@ describe('reconnecting', () => {
   })
 })
 
+describe('followers of a group or room', () => {
+  const subscriptions = () => last().sent.filter((f) => f.type !== 'auth')
+
+  it('keeps a group followed while one of two followers stays, and re-subscribes it after "auth_ok"', () => {
+    const client = authedClient()
+    const entryPage = client.followGroup('7')
+    const stackedPage = client.followGroup(7)
+    expect(subscriptions()).toEqual([{ type: 'subscribe', groupId: '7' }])
+
+    stackedPage()
+    expect(client.followersOf('7')).toBe(1)
+    expect(subscriptions()).toEqual([{ type: 'subscribe', groupId: '7' }])
+
+    last().drop()
+    vi.advanceTimersByTime(1000)
+    last().open()
+    last().frame({ type: 'auth_ok' })
+    expect(subscriptions()).toEqual([{ type: 'subscribe', groupId: '7' }])
+
+    entryPage()
+    expect(subscriptions()).toEqual([
+      { type: 'subscribe', groupId: '7' },
+      { type: 'unsubscribe', groupId: '7' },
+    ])
+    expect(client.followersOf('7')).toBe(0)
+  })
+
+  it("a follower's release counts once however often it is called", () => {
+    const client = authedClient()
+    const other = client.followGroup('7')
+    const kicked = client.followGroup('7')
+    kicked()
+    kicked()
+    expect(client.followersOf('7')).toBe(1)
+    other()
+    expect(client.followersOf('7')).toBe(0)
+    // Unfollowing a group nobody follows sends nothing and counts nothing.
+    client.unsubscribe('7')
+    client.subscribe('7')
+    expect(client.followersOf('7')).toBe(1)
+    expect(subscriptions().map((f) => f.type)).toEqual(['subscribe', 'unsubscribe', 'subscribe'])
+  })
+
+  it('counts the followers of a chat room the same way', () => {
+    const client = authedClient()
+    client.subscribeRoom('r1')
+    client.subscribeRoom('r1')
+    client.unsubscribeRoom('r1')
+    expect(subscriptions()).toEqual([{ type: 'subscribe_room', roomId: 'r1' }])
+    client.unsubscribeRoom('r1')
+    expect(subscriptions()).toEqual([
+      { type: 'subscribe_room', roomId: 'r1' },
+      { type: 'unsubscribe_room', roomId: 'r1' },
+    ])
+  })
+})
+
 describe('the app-wide client', () => {
   it('reconnects with the new token after a renewal of the request layer', async () => {
     wsClient.connect()

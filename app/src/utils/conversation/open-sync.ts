@@ -65,6 +65,9 @@ export function useOpenSync(options: OpenSyncOptions) {
   let openRun: Promise<void> | null = null
   let closed = false
   const removers: Array<() => void> = []
+  /** Releases this screen's follow of its group: once, however often it is asked for. */
+  let releaseFollow: (() => void) | null = null
+  let followedId = ''
 
   function collectReplies(rows: ChatMessage[]): void {
     const me = uid()
@@ -177,10 +180,19 @@ export function useOpenSync(options: OpenSyncOptions) {
     return true
   }
 
+  /**
+   * This screen stops following its group on the socket (a removal from the group, the
+   * unload); other screens that follow the group keep it. Counts once.
+   */
+  function unfollow(): void {
+    releaseFollow?.()
+    releaseFollow = null
+    followedId = ''
+  }
+
   /** Stops following the conversation and forgets it with its messages. */
   function drop(): void {
-    const followed = source.value?.followedGroup
-    if (followed) wsClient.unsubscribe(followed)
+    unfollow()
     source.value = null
     opened.value = false
     list.reset()
@@ -213,14 +225,18 @@ export function useOpenSync(options: OpenSyncOptions) {
       }
     }
     wsClient.connect()
-    if (src.followedGroup) wsClient.subscribe(src.followedGroup)
+    // An opening run again (a show after a failure) follows the group it follows already once.
+    if (src.followedGroup && followedId !== src.followedGroup) {
+      unfollow()
+      followedId = src.followedGroup
+      releaseFollow = wsClient.followGroup(src.followedGroup)
+    }
   }
 
   /** The screen unloads: nothing of it follows or syncs any more. */
   function close(): void {
     closed = true
-    const followed = source.value?.followedGroup
-    if (followed) wsClient.unsubscribe(followed)
+    unfollow()
     for (const remove of removers.splice(0)) remove()
   }
 
@@ -318,6 +334,7 @@ export function useOpenSync(options: OpenSyncOptions) {
     load,
     drop,
     follow,
+    unfollow,
     close,
     sync,
     loadHistory,
