@@ -235,7 +235,7 @@ describe('live updates', () => {
       const ids = await seed(other, count, '旧')
       const page = await openedPage()
       expect(shownIds(page)).toEqual(ids.slice(-20))
-      await page.jumpToMessage(ids[3])
+      await page.jumpTo(ids[3])
       expect(shownIds(page)).toEqual(ids.slice(3, 23))
 
       const live = await say(other, '新消息')
@@ -492,7 +492,7 @@ describe('the jump to a searched message', () => {
     vi.mocked(hideLoading).mockClear()
 
     const gate = holdAnswers('/messages/from')
-    const jump = page.jumpToMessage(ids[2])
+    const jump = page.jumpTo(ids[2])
     await vi.waitFor(() => expect(gate.held).toBe(1))
     expect(showLoading).toHaveBeenCalledWith({ title: '定位中…', mask: true })
     await apiCall(s.server, 'POST', '/user/city/change', { token: mover.token, body: { cityCode: SUZHOU } })

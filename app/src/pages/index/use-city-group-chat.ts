@@ -10,7 +10,7 @@
  */
 import { computed, ref } from 'vue'
 import { createLogger } from '@/platform'
-import { fetchMainGroup, markGroupNoticeRead, type ChatMessage, type GroupInfo } from '@/api/chat'
+import { fetchMainGroup, markGroupNoticeRead, type GroupInfo } from '@/api/chat'
 import { useCityStore } from '@/store/modules/city'
 import { useUserStore } from '@/store/modules/user'
 import { syncAccountFromServer } from '@/utils/account-sync'
@@ -22,7 +22,7 @@ import { useConversation } from '@/utils/conversation/use-conversation'
 import { prefetchMediaDomain } from '@/utils/media'
 import { openPage } from '@/utils/navigation'
 import type { QuickMenuItem } from '@/components/qcj-quick-menu/quick-menu-items'
-import { useMentionList } from './city-mentions'
+import { useMentionList } from '@/utils/conversation/mention-list'
 import { cityStep, settleCity } from './city-step'
 
 const logger = createLogger('[chat]')
@@ -45,8 +45,6 @@ export const quickMenuRoutes: Record<string, string> = {
 export interface CityGroupChatOptions {
   /** Scrolls the message list to a row (the list's `scrollToMessage`). */
   scrollToMessage?: (id: string) => void
-  /** "转发" on a row: the page opens its forward picker. */
-  forward?: (row: ChatMessage) => void
 }
 
 export function useCityGroupChat(options: CityGroupChatOptions = {}) {
@@ -68,7 +66,6 @@ export function useCityGroupChat(options: CityGroupChatOptions = {}) {
     uid,
     nickname: () => userStore.profile.nickname,
     scrollTo: (id) => options.scrollToMessage?.(id),
-    onForward: (row) => options.forward?.(row),
     group: () => group.value,
     onSynced: (records) => mentionList.collect(records),
     onNewMessage: () => void refreshMessageBadge(),
@@ -205,6 +202,7 @@ export function useCityGroupChat(options: CityGroupChatOptions = {}) {
     title,
     announcement,
     noticeUnread,
+    historyLoading: chat.historyLoading,
     openFailed: computed(() => openFailed.value),
     messages: chat.messages,
     cursor: chat.cursor,
@@ -215,6 +213,7 @@ export function useCityGroupChat(options: CityGroupChatOptions = {}) {
     quote: chat.quote,
     selectMode: chat.selectMode,
     selectedIds: chat.selectedIds,
+    forwarding: chat.forwarding,
     muteTile,
     members: chat.members,
     load,
@@ -223,7 +222,7 @@ export function useCityGroupChat(options: CityGroupChatOptions = {}) {
     unload,
     sync: chat.sync,
     loadHistory: chat.loadHistory,
-    jumpToMessage: chat.jumpTo,
+    jumpTo: chat.jumpTo,
     showListed: chat.showListed,
     sendText: chat.sendText,
     sendVoice: chat.sendVoice,
@@ -234,6 +233,8 @@ export function useCityGroupChat(options: CityGroupChatOptions = {}) {
     messageActions: chat.messageActions,
     longPress: chat.longPress,
     forwardTo: chat.forwardTo,
+    forwardChosen: chat.forwardChosen,
+    cancelForward: chat.cancelForward,
     startSelect: chat.startSelect,
     toggleSelect: chat.toggleSelect,
     cancelSelect: chat.cancelSelect,

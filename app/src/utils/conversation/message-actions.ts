@@ -52,14 +52,26 @@ export interface MessageActionsOptions {
   group: () => ManagedGroup | null
   /** "引用". */
   setQuote: (quote: ChatQuote) => void
-  /** "转发": the screen opens its forward picker for the row. */
-  onForward: (row: ChatMessage) => void
+  /** "转发" was chosen on a row (the row is also kept as `forwarding` until a target is picked). */
+  onForward?: (row: ChatMessage) => void
+  /**
+   * The conversation exists on this device only (a sample): the items that would reach
+   * the server (forward, recall, report, the manager items) are left out.
+   */
+  localOnly?: () => boolean
 }
 
 export function useMessageActions(options: MessageActionsOptions) {
   const { list } = options
   const selectMode = ref(false)
   const selectedIds = ref<string[]>([])
+  /** The row whose "转发" waits for the forward picker's choice. */
+  const forwarding = ref<ChatMessage | null>(null)
+
+  function chooseForward(row: ChatMessage): void {
+    forwarding.value = row
+    options.onForward?.(row)
+  }
 
   function isRecent(row: ChatMessage): boolean {
     return !row.ts || Date.now() - row.ts <= RECALL_WINDOW_MS
@@ -78,10 +90,9 @@ export function useMessageActions(options: MessageActionsOptions) {
   /** The items of the long-press sheet of a row, in order; none for system rows. */
   function messageActions(row: ChatMessage): MessageAction[] {
     if (row.type === 'system') return []
-    const items: MessageAction[] = [
-      { label: '引用', run: () => options.setQuote(quoteOf(row)) },
-      { label: '转发', run: () => options.onForward(row) },
-    ]
+    const local = options.localOnly?.() ?? false
+    const items: MessageAction[] = [{ label: '引用', run: () => options.setQuote(quoteOf(row)) }]
+    if (!local) items.push({ label: '转发', run: () => chooseForward(row) })
     if (!row.type) items.push({ label: '复制', run: () => copyText(row.content) })
     if (row.type === 'location' && row.location) {
       const location = row.location
@@ -91,12 +102,14 @@ export function useMessageActions(options: MessageActionsOptions) {
         run: () => copyText([location.name, location.address].filter(Boolean).join(' ')),
       })
     }
-    if (row.self) {
+    if (local) {
+      // Nothing of a local conversation reaches the server.
+    } else if (row.self) {
       if (isStoredMessageId(row.id) && isRecent(row)) items.push({ label: '撤回', run: () => recall(row) })
     } else {
       items.push({ label: '举报', run: () => report(row) })
     }
-    if (isManagerOver(row)) {
+    if (!local && isManagerOver(row)) {
       items.push({ label: '禁言1小时', run: () => muteSender(row) })
       items.push({ label: '移出群聊', run: () => removeSender(row) })
     }
@@ -203,6 +216,17 @@ export function useMessageActions(options: MessageActionsOptions) {
     }
   }
 
+  /** The forward picker's choice for the row kept by "转发"; the row is let go either way. */
+  async function forwardChosen(target: ForwardTarget): Promise<void> {
+    const row = forwarding.value
+    forwarding.value = null
+    if (row) await forwardTo(row, target)
+  }
+
+  function cancelForward(): void {
+    forwarding.value = null
+  }
+
   // ---- multi-select
 
   function startSelect(row: ChatMessage): void {
@@ -257,9 +281,12 @@ export function useMessageActions(options: MessageActionsOptions) {
   return {
     selectMode: computed(() => selectMode.value),
     selectedIds: computed(() => selectedIds.value),
+    forwarding: computed(() => forwarding.value),
     messageActions,
     longPress,
     forwardTo,
+    forwardChosen,
+    cancelForward,
     startSelect,
     toggleSelect,
     cancelSelect,

@@ -38,6 +38,11 @@ export interface SendPipelineOptions {
   echoScene: () => 'group' | undefined
   /** Told when a text is sent without a conversation. */
   notReadyText: string
+  /**
+   * The images of one pick are uploaded and sent all at once (their order on the server
+   * then follows completion); otherwise one after the other, in the order picked.
+   */
+  parallelImages?: boolean
 }
 
 function quoteSnapshotOf(quote: ChatQuote | null): Pick<SendMessageRequest, 'quoteSnapshot'> {
@@ -162,13 +167,18 @@ export function useSendPipeline(options: SendPipelineOptions) {
     await post(echoId, { ...address, msgType: MessageType.Image, imageKey, clientMsgId })
   }
 
-  /** Images one after the other, in the given order; one that cannot be sent does not stop the rest. */
+  /**
+   * The images of one pick, one after the other in the given order or all at once
+   * (`parallelImages`); one that cannot be sent does not stop the rest. The loading
+   * indicator closes when every image has settled.
+   */
   async function sendImages(items: string[]): Promise<void> {
     const address = options.address()
     if (!address || !items?.length) return
     showLoading({ title: '发送中…', mask: true })
     try {
-      for (const item of items) await sendImage(item, address)
+      if (options.parallelImages) await Promise.all(items.map((item) => sendImage(item, address)))
+      else for (const item of items) await sendImage(item, address)
     } finally {
       hideLoading()
     }

@@ -24,8 +24,12 @@ export interface ConversationOptions {
   nickname: () => string
   /** Scrolls the message list to a row (the list's `scrollToMessage`). */
   scrollTo: (id: string) => void
-  /** "转发" on a row: the screen opens its forward picker. */
-  onForward: (row: ChatMessage) => void
+  /** "转发" on a row (the row is kept as `forwarding` for the forward picker too). */
+  onForward?: (row: ChatMessage) => void
+  /** The conversation exists on this device only: no item of the message menu reaches the server. */
+  localOnly?: () => boolean
+  /** The images of one pick go all at once instead of one after the other. */
+  parallelImages?: boolean
   /** The group whose roles decide the manager actions; none for a private chat. */
   group?: () => ManagedGroup | null
   /** Every sync answer's records and the rows it added (for lists kept beside the messages). */
@@ -56,12 +60,14 @@ export function useConversation(options: ConversationOptions) {
     nickname: options.nickname,
     echoScene: () => source()?.echoScene,
     notReadyText: options.notReadyText,
+    parallelImages: options.parallelImages,
   })
   const actions = useMessageActions({
     list,
     group: options.group ?? (() => null),
     setQuote: sender.setQuote,
     onForward: options.onForward,
+    localOnly: options.localOnly,
   })
   const members = useMemberSearch({
     groupId: () => (source()?.kind === 'group' ? source()!.id : null),

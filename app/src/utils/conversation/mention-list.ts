@@ -1,5 +1,5 @@
 /**
- * The "@我的消息" list of the city-wide group: the messages that mention the user or
+ * The "@我的消息" list of a group conversation: the messages that mention the user or
  * everyone, each id once, read at every opening from the group's last read message
  * on and grown by every sync. The list stands beside the message list: a message
  * removed on the device stays listed.
