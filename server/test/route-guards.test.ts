@@ -26,6 +26,9 @@ const PUBLIC: RegExp[] = [
   /^\/api\/city\/list$/,
   /^\/api\/map\/regeo$/,
   /^\/api\/app\/(update\/check|packages\/:file)$/,
+  // Activities are read without a login too (a token, when sent, is still checked).
+  /^\/api\/activity\/(feed|:id|:id\/interaction)$/,
+  /^\/api\/group\/:id\/activities$/,
   // The socket authenticates with its first frame; the storage stand-in with the upload token in the form.
   /^\/api\/websocket$/,
   /^\/api\/v1\/oss\/upload$/,

@@ -10,7 +10,20 @@ import appReleases from './007-app-releases.js'
 import userPops from './008-user-pops.js'
 import loginGuards from './009-login-guards.js'
 import jobs from './010-jobs.js'
+import activities from './011-activities.js'
 
 export type { Migration } from './types.js'
 
-export const migrations = [core, accounts, chat, media, userData, pay, appReleases, userPops, loginGuards, jobs]
+export const migrations = [
+  core,
+  accounts,
+  chat,
+  media,
+  userData,
+  pay,
+  appReleases,
+  userPops,
+  loginGuards,
+  jobs,
+  activities,
+]
