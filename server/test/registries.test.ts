@@ -14,8 +14,8 @@ let one: TestServer
 let other: TestServer
 beforeAll(async () => {
   ;[one, other] = await Promise.all([startTestServer(), startTestServer()])
-  one.ctx.targets.registerFavoriteTarget(4, { exists: (_db, id) => id === 7 })
-  one.ctx.targets.registerCardTarget(CardType.activity, (_db, id) => id === 7)
+  one.ctx.targets.registerFavoriteTarget(3, { exists: (_db, id) => id === 7 })
+  one.ctx.targets.registerCardTarget(CardType.trade, (_db, id) => id === 7)
   one.ctx.pay.registerPaidHook('registry-thing', () => {})
 })
 afterAll(async () => {
@@ -26,14 +26,14 @@ describe('registries of two servers in one process', () => {
   it('a favourite target registered on one server is unknown to the other', async () => {
     const favour = async (server: TestServer) => {
       const user = await registerAccount(server)
-      return apiCall(server, 'POST', '/favorite', { token: user.token, body: { targetType: 4, targetId: '7' } })
+      return apiCall(server, 'POST', '/favorite', { token: user.token, body: { targetType: 3, targetId: '7' } })
     }
     expect((await favour(one)).body.code).toBe(0)
     expectRefusal(await favour(other), '收藏的内容不存在或已失效')
   })
 
   it('a card type registered on one server is refused by the other', async () => {
-    const card = { scene: 1, msgType: 5, cardType: CardType.activity, bizId: '7', content: '周末徒步' }
+    const card = { scene: 1, msgType: 5, cardType: CardType.trade, bizId: '7', content: '九成新自行车' }
     const share = async (server: TestServer) => {
       const member = await cityMember(server)
       return sendMessage(server, member, { ...card, groupId: member.groupId })

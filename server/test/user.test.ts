@@ -288,20 +288,20 @@ describe('real-name status', () => {
 
 describe('favourites', () => {
   it('adds a thing that exists once, counts it, and removes it', async () => {
-    const activities = new Set([7])
-    server.ctx.targets.registerFavoriteTarget(4, { exists: (_db, id) => activities.has(id) })
+    const teams = new Set([7])
+    server.ctx.targets.registerFavoriteTarget(3, { exists: (_db, id) => teams.has(id) })
     const user = await registerAccount(server)
-    expect((await call(user, 'POST', '/favorite', { targetType: 4, targetId: '7' })).body.code).toBe(0)
-    expect((await call(user, 'POST', '/favorite', { targetType: 4, targetId: 7 })).body.code).toBe(0)
+    expect((await call(user, 'POST', '/favorite', { targetType: 3, targetId: '7' })).body.code).toBe(0)
+    expect((await call(user, 'POST', '/favorite', { targetType: 3, targetId: 7 })).body.code).toBe(0)
     expect((await call(user, 'GET', '/user/center')).body.data.counts.favorite).toBe(1)
     for (const body of [
-      { targetType: 4, targetId: '8' },
-      { targetType: 4, targetId: '7/x' },
+      { targetType: 3, targetId: '8' },
+      { targetType: 3, targetId: '7/x' },
       { targetType: 1, targetId: '7' },
     ]) {
       expectRefusal(await call(user, 'POST', '/favorite', body), '收藏的内容不存在或已失效')
     }
-    expect((await call(user, 'DELETE', '/favorite/4/7')).body.code).toBe(0)
+    expect((await call(user, 'DELETE', '/favorite/3/7')).body.code).toBe(0)
     expect((await call(user, 'GET', '/user/center')).body.data.counts.favorite).toBe(0)
   })
 })
