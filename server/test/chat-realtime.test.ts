@@ -11,6 +11,7 @@ import {
   TestSocket,
   type ChatUser,
 } from './support/chat.js'
+import { groupWithMembers, leaveGroup } from './support/chat-state.js'
 import { addMember, dissolveGroup, liveGroup } from '../src/areas/chat/groups.js'
 
 let server: TestServer
@@ -158,6 +159,105 @@ describe('the real-time road', () => {
       '群聊不存在或已解散',
     )
     expect(() => dissolveGroup(server.ctx, Number(alice.groupId))).toThrow('万人群不能解散')
+  })
+})
+
+describe('who hears of a group message', () => {
+  /** The frames of a type each socket got so far, once pending pushes have landed. */
+  const framesOf = (list: TestSocket[], type: string) => Promise.all(list.map((s) => s.settled(type)))
+  const takeAll = (list: TestSocket[], type: string) =>
+    list.forEach((s) => s.frames.splice(0, s.frames.length, ...s.frames.filter((f) => f.type !== type)))
+
+  it('reaches every socket of a team group’s members once, following or not, and nobody else', async () => {
+    const [carol, outsider] = [await cityMember(server), await cityMember(server)]
+    const groupId = String(
+      groupWithMembers(server, '周末徒步', [
+        { userId: alice.userId, role: 'owner' },
+        { userId: bob.userId },
+        { userId: carol.userId },
+      ]),
+    )
+    const following = await socketOf(alice, [groupId])
+    const notFollowing = await socketOf(bob, [])
+    const [carolFollowing, carolNot] = [await socketOf(carol, [groupId]), await socketOf(carol, [])]
+    const stranger = await socketOf(outsider, [])
+    const members = [following, notFollowing, carolFollowing, carolNot]
+
+    const sent = (await sendMessage(server, bob, { scene: 2, groupId, msgType: 1, content: '明早七点集合' })).body.data
+    const frames = await framesOf(members, 'new_message')
+    for (const got of frames) {
+      expect(got).toEqual([
+        { type: 'new_message', msgId: sent.id, senderId: bob.userId, scene: 2, groupId, sessionId: groupId },
+      ])
+    }
+    expect(await stranger.settled('new_message')).toEqual([])
+
+    expect((await apiCall(server, 'POST', `/message/${sent.id}/recall`, { token: bob.token })).body.code).toBe(0)
+    for (const got of await framesOf(members, 'recall')) expect(got).toMatchObject([{ msgId: sent.id, groupId }])
+    expect(await stranger.settled('recall')).toEqual([])
+  })
+
+  it('follows the group’s members as they change: a newcomer hears the next message, one who left does not', async () => {
+    const [carol, dave] = [await cityMember(server), await cityMember(server)]
+    const groupId = groupWithMembers(server, '读书会', [{ userId: alice.userId }, { userId: carol.userId }])
+    const [aSocket, cSocket, dSocket] = [await socketOf(alice, []), await socketOf(carol, []), await socketOf(dave, [])]
+    await sendMessage(server, alice, { scene: 2, groupId: String(groupId), msgType: 1, content: '第一次' })
+    expect((await framesOf([aSocket, cSocket, dSocket], 'new_message')).map((f) => f.length)).toEqual([1, 1, 0])
+    takeAll([aSocket, cSocket], 'new_message')
+
+    leaveGroup(server, groupId, carol.userId)
+    addMember(server.ctx, liveGroup(server.db, groupId)!, Number(dave.userId))
+    await sendMessage(server, alice, { scene: 2, groupId: String(groupId), msgType: 1, content: '第二次' })
+    expect((await framesOf([aSocket, cSocket, dSocket], 'new_message')).map((f) => f.length)).toEqual([1, 0, 1])
+  })
+
+  it('reaches only the sockets that follow a city-wide group, not the city’s other members', async () => {
+    const [speaker, follower, idle] = [
+      await cityMember(server, SUZHOU),
+      await cityMember(server, SUZHOU),
+      await cityMember(server, SUZHOU),
+    ]
+    const [followerSocket, idleSocket] = [await socketOf(follower), await socketOf(idle, [])]
+    const sent = await sayInGroup(server, speaker, '苏州下雨了')
+    expect(await followerSocket.settled('new_message')).toMatchObject([{ msgId: sent.id, scene: 1 }])
+    expect(await idleSocket.settled('new_message')).toEqual([])
+    await apiCall(server, 'POST', `/message/${sent.id}/recall`, { token: speaker.token })
+    expect(await followerSocket.settled('recall')).toMatchObject([{ msgId: sent.id }])
+    expect(await idleSocket.settled('recall')).toEqual([])
+  })
+
+  it('tells a member removed from a team group so, after which the member reads, sends and hears nothing of it', async () => {
+    const [owner, member, other] = [await cityMember(server), await cityMember(server), await cityMember(server)]
+    const groupId = String(
+      groupWithMembers(server, '骑行队', [
+        { userId: owner.userId, role: 'owner' },
+        { userId: member.userId },
+        { userId: other.userId },
+      ]),
+    )
+    const message = (await sendMessage(server, other, { scene: 2, groupId, msgType: 1, content: '出发' })).body.data
+    const socket = await socketOf(member, [groupId])
+    const removed = await apiCall(server, 'DELETE', `/group/${groupId}/members/${member.userId}`, {
+      token: owner.token,
+    })
+    expect(removed.body.code).toBe(0)
+    expect(await socket.next('group_kicked')).toEqual({ type: 'group_kicked', groupId })
+
+    for (const path of [
+      'sync?cursor=0',
+      'messages?before=0',
+      `messages/from?fromId=${message.id}`,
+      'messages/search?keyword=x',
+    ]) {
+      expect((await apiCall(server, 'GET', `/group/${groupId}/${path}`, { token: member.token })).body).toMatchObject({
+        code: 403,
+        message: '你已被移出该群',
+      })
+    }
+    const send = await sendMessage(server, member, { scene: 2, groupId, msgType: 1, content: '我还在吗' })
+    expect(send.body).toMatchObject({ code: 403, message: '你已被移出该群' })
+    await sendMessage(server, other, { scene: 2, groupId, msgType: 1, content: '他走了' })
+    expect(await socket.settled('new_message')).toEqual([])
   })
 })
 

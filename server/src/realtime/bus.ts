@@ -9,6 +9,8 @@ export type BusEvent =
   /** A frame (its JSON text, serialised once by the process that pushes it) to a group's followers. */
   | { t: 'group'; groupId: number; text: string }
   | { t: 'users'; userIds: number[]; text: string }
+  /** A frame to a group's followers and to these users, each socket once. */
+  | { t: 'groupAndUsers'; groupId: number; userIds: number[]; text: string }
   | { t: 'unfollow'; groupId: number; userId: number }
   | { t: 'unfollowAll'; groupId: number }
   /** The messages of a conversation changed (what an area holds of them is stale). */

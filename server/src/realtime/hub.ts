@@ -101,10 +101,11 @@ function removeFrom<K>(index: Map<K, Set<Conn>>, key: K, conn: Conn): void {
 /**
  * The WebSocket hub: authenticates sockets with an access token, answers pings, follows the
  * groups a socket subscribes to (as the follow check allows), and pushes frames to a group's
- * followers or to all sockets of some users. A frame is serialised once, where it is pushed,
- * and each process builds its WebSocket frame once and writes the same bytes to every
- * receiver. The hub knows no area: the chat area hands it the follow check and listens for
- * changed conversations (to drop what it holds of them), on every process.
+ * followers, to all sockets of some users, or to both with each socket once. A frame is
+ * serialised once, where it is pushed, and each process builds its WebSocket frame once and
+ * writes the same bytes to every receiver. The hub knows no area: the chat area hands it the
+ * follow check and listens for changed conversations (to drop what it holds of them), on
+ * every process.
  */
 export class Hub {
   private readonly conns = new Set<Conn>()
@@ -264,6 +265,15 @@ export class Hub {
     this.bus.publish({ t: 'users', userIds, text: JSON.stringify(frame) })
   }
 
+  /**
+   * Pushes a frame to every socket that follows a group and to every authenticated socket of
+   * these users, each socket once (a socket of one of the users that also follows the group
+   * gets it a single time).
+   */
+  toGroupAndUsers(groupId: number, userIds: readonly number[], frame: Frame): void {
+    this.bus.publish({ t: 'groupAndUsers', groupId, userIds: [...userIds], text: JSON.stringify(frame) })
+  }
+
   /** A user's sockets stop following a group (the user has left it or was removed). */
   unfollow(groupId: number, userId: number): void {
     this.bus.publish({ t: 'unfollow', groupId, userId })
@@ -290,6 +300,12 @@ export class Hub {
     this.bus.publish({ t: 'changed', kind: conv.kind, convId: conv.id })
   }
 
+  /** Adds the authenticated sockets of these users to a set (which holds each socket once). */
+  private socketsOf(userIds: readonly number[], into: Set<Conn>): Set<Conn> {
+    for (const userId of userIds) for (const conn of this.byUser.get(userId) ?? []) into.add(conn)
+    return into
+  }
+
   private apply(event: BusEvent): void {
     switch (event.t) {
       case 'group': {
@@ -297,11 +313,10 @@ export class Hub {
         if (conns) this.fanOut(conns, event.text)
         return
       }
-      case 'users': {
-        const conns = new Set<Conn>()
-        for (const userId of event.userIds) for (const conn of this.byUser.get(userId) ?? []) conns.add(conn)
-        return this.fanOut(conns, event.text)
-      }
+      case 'users':
+        return this.fanOut(this.socketsOf(event.userIds, new Set()), event.text)
+      case 'groupAndUsers':
+        return this.fanOut(this.socketsOf(event.userIds, new Set(this.byGroup.get(event.groupId))), event.text)
       case 'unfollow':
         for (const conn of this.byUser.get(event.userId) ?? []) {
           conn.groups.delete(event.groupId)

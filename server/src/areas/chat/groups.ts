@@ -82,6 +82,33 @@ function membershipChanged(ctx: Pick<ServerContext, 'held'>, groupId: number, us
   ctx.held.drop(MEMBERSHIPS, groupId, userId)
 }
 
+/**
+ * The member lists of live groups, one entry per group (key 0), held after the first push to
+ * the group. Dropped whenever someone joins or leaves (and on dissolving), on every process.
+ */
+const MEMBER_LISTS = 'chat.memberLists'
+
+/** Someone joined or left a group: its held membership and its held member list are stale. */
+function membersChanged(ctx: Pick<ServerContext, 'held'>, groupId: number, userId: number | null): void {
+  membershipChanged(ctx, groupId, userId)
+  ctx.held.drop(MEMBER_LISTS, groupId)
+}
+
+/** The user ids of a group's members, held after its first read; the pushes of a team group go to them all. */
+export function heldMemberIds(ctx: Pick<ServerContext, 'db' | 'held'>, groupId: number): readonly number[] {
+  const table = ctx.held.table<readonly number[]>(MEMBER_LISTS)
+  const held = table.get(groupId, 0)
+  if (held) return held
+  const ids = prepared<[number], { user_id: number }>(
+    ctx.db,
+    'SELECT user_id FROM chat_group_members WHERE group_id = ? ORDER BY user_id',
+  )
+    .all(groupId)
+    .map((r) => r.user_id)
+  table.set(groupId, 0, ids)
+  return ids
+}
+
 /** The user's membership of a live group, held after its first read; undefined for none. */
 export function heldMembership(
   ctx: Pick<ServerContext, 'db' | 'held'>,
@@ -186,7 +213,7 @@ export function addMember(ctx: MembershipContext, group: GroupRow, userId: numbe
     prepared(db, 'UPDATE chat_groups SET member_count = member_count + 1 WHERE id = ?').run(group.id)
     if (role === Role.owner) prepared(db, 'UPDATE chat_groups SET owner_id = ? WHERE id = ?').run(userId, group.id)
     ensureSessionRow(db, userId, ConvKind.group, group.id, latestMessageId(db, ConvKind.group, group.id))
-    membershipChanged(ctx, group.id, userId)
+    membersChanged(ctx, group.id, userId)
   })
 }
 
@@ -197,7 +224,7 @@ export function removeMember(ctx: MembershipContext, groupId: number, userId: nu
     const info = prepared(db, 'DELETE FROM chat_group_members WHERE group_id = ? AND user_id = ?').run(groupId, userId)
     if (info.changes === 0) return false
     prepared(db, 'UPDATE chat_groups SET member_count = MAX(member_count - 1, 0) WHERE id = ?').run(groupId)
-    membershipChanged(ctx, groupId, userId)
+    membersChanged(ctx, groupId, userId)
     return true
   })
   if (removed) ctx.hub.unfollow(groupId, userId)
@@ -389,7 +416,7 @@ export function dissolveGroup(ctx: MembershipContext, groupId: number): void {
     .all(groupId)
     .map((r) => r.user_id)
   prepared(db, 'UPDATE chat_groups SET dissolved_at = ? WHERE id = ? AND dissolved_at IS NULL').run(now(), groupId)
-  membershipChanged(ctx, groupId, null)
+  membersChanged(ctx, groupId, null)
   ctx.hub.unfollowAll(groupId)
   ctx.hub.toUsers(members, { type: 'group_dissolved', groupId: idText(groupId) })
 }

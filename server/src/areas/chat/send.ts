@@ -18,7 +18,7 @@ import {
   SessionSource,
   type ConvRef,
 } from './conversations.js'
-import { GroupType, groupAccess, isManagerRole, memberOf, sendGate, type GroupRow } from './groups.js'
+import { GroupType, groupAccess, heldMemberIds, isManagerRole, memberOf, sendGate, type GroupRow } from './groups.js'
 import {
   locationName,
   MENTION_ALL,
@@ -341,17 +341,22 @@ export function storedTarget(db: Database, row: MessageRow): SendTarget {
 
 /**
  * Tells of a changed message (a new one, a recall): first every process, which forgets what
- * it holds of the conversation, then the conversation's followers (a group) or both parties
- * (a private chat). Every change of a conversation's messages goes out through here.
+ * it holds of the conversation, then who hears of it. A city-wide group's frames reach the
+ * sockets that follow it (its members are the whole city); a team or personal group's reach
+ * every socket of its members as well, following the group or not, so that the messages tab
+ * refreshes its list; a private chat's reach both parties. Every change of a conversation's
+ * messages goes out through here.
  */
 export function announce(
-  ctx: Pick<ServerContext, 'hub'>,
+  ctx: Pick<ServerContext, 'db' | 'held' | 'hub'>,
   target: SendTarget,
   frame: { type: string; msgId: string; senderId?: string },
 ): void {
-  const where = target.conv.kind === ConvKind.group ? { groupId: idText(target.conv.id) } : {}
-  const full = { ...frame, scene: target.scene, ...where, sessionId: idText(target.conv.id) }
-  ctx.hub.conversationChanged(target.conv)
-  if (target.conv.kind === ConvKind.group) ctx.hub.toGroup(target.conv.id, full)
-  else ctx.hub.toUsers(target.parties, full)
+  const { conv } = target
+  const where = conv.kind === ConvKind.group ? { groupId: idText(conv.id) } : {}
+  const full = { ...frame, scene: target.scene, ...where, sessionId: idText(conv.id) }
+  ctx.hub.conversationChanged(conv)
+  if (conv.kind !== ConvKind.group) ctx.hub.toUsers(target.parties, full)
+  else if (target.scene === Scene.cityGroup) ctx.hub.toGroup(conv.id, full)
+  else ctx.hub.toGroupAndUsers(conv.id, heldMemberIds(ctx, conv.id), full)
 }
