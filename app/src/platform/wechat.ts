@@ -42,12 +42,25 @@ export function configureWechat(next: WechatConfig): void {
   config = { ...next }
 }
 
-/** What the authorise sheet shows; `answer` settles the login waiting on it. */
+/** What the authorise sheet shows; `answer` settles the request waiting on it. */
 export const wechatSheetState = reactive({
   open: false,
   appName: '',
+  /** The sheet's heading, e.g. "微信授权". */
+  title: '',
+  /** What the app asks for, in one line. */
+  text: '',
+  /** What the app gets and what for. */
+  scope: '',
   answer: null as ((allowed: boolean) => void) | null,
 })
+
+/** What an authorise sheet asks the user. */
+export interface AuthorisationAsk {
+  title: string
+  text: string
+  scope: string
+}
 
 /** The user tapped "允许" (true) or "拒绝" (false). */
 export function answerWechatSheet(allowed: boolean): void {
@@ -66,10 +79,20 @@ export function getLoginProviders(): Promise<string[]> {
   return Promise.resolve(['weixin'])
 }
 
-/** The user's answer; null when the sheet could not be loaded. */
-function askUser(appName: string): Promise<boolean | null> {
+/** The app's name as the sheets show it (before any login is configured, the page's title). */
+export function authorisingAppName(): string {
+  return config?.appName ?? document.title
+}
+
+/**
+ * Asks the user in the authorise sheet: allowed (true), refused (false), or null when the
+ * sheet could not be loaded.
+ */
+export function askAuthorisation(ask: AuthorisationAsk): Promise<boolean | null> {
+  // One sheet at a time: an ask still waiting counts as refused.
+  wechatSheetState.answer?.(false)
   return new Promise((resolve) => {
-    Object.assign(wechatSheetState, { open: true, appName, answer: resolve })
+    Object.assign(wechatSheetState, { open: true, appName: authorisingAppName(), ...ask, answer: resolve })
     void ensureSheet(loadSheet, () => {
       if (wechatSheetState.answer !== resolve) return
       Object.assign(wechatSheetState, { open: false, answer: null })
@@ -121,7 +144,11 @@ export async function wechatLogin(options: WechatLoginOptions): Promise<WechatLo
   if (!config) throw failure('login:fail WeChat is not configured')
   if (wechatSheetState.open) throw failure('login:fail another login is waiting for the user')
   const { authorizeUrl, appName } = config
-  const allowed = await askUser(appName)
+  const allowed = await askAuthorisation({
+    title: '微信授权',
+    text: `${appName} 申请使用你的微信身份登录`,
+    scope: '获得你的微信身份标识，用于登录与账号关联',
+  })
   if (allowed === null) throw failure('login:fail the authorise sheet did not load')
   if (!allowed) throw failure('login:fail auth cancel')
 

@@ -7,19 +7,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import gcoord from 'gcoord'
-import {
-  chooseLocation,
-  closeLocation,
-  createPlatformApp,
-  exitApp,
-  getPageStack,
-  mapViewState,
-  openLocation,
-  pickDate,
-} from '@/platform'
+import { chooseLocation, closeLocation, exitApp, getPageStack, mapViewState, openLocation, pickDate } from '@/platform'
 import { ensureSheet, loadedSheets } from '@/platform/ui/lazy-sheets'
-import { consent, tabBar } from '@/routes'
-import { buttonByText } from '../support/app-runtime'
+import { buttonByText, startOnePageRuntime } from '../support/app-runtime'
 
 let root: HTMLElement
 
@@ -27,23 +17,8 @@ let root: HTMLElement
 const LOADED = { timeout: 10_000 }
 
 beforeAll(async () => {
-  localStorage.setItem('__platform:consent-version', JSON.stringify(consent.version))
-  root = document.createElement('div')
-  document.body.appendChild(root)
-  const page = defineComponent({ setup: () => () => h('p', 'page') })
-  createPlatformApp(
-    {
-      routes: [
-        { path: 'pages/first/index', barStyle: 'platform', component: () => Promise.resolve({ default: page }) },
-      ],
-      tabBar,
-      consent,
-      defaultTitle: '栖川集',
-      manifest: { name: '栖川集', description: '', versionName: '1.0.0', versionCode: 100, permissions: [] },
-    },
-    {},
-  ).mount(root)
-  await vi.waitFor(() => expect(getPageStack()).toHaveLength(1))
+  root = await startOnePageRuntime(defineComponent({ setup: () => () => h('p', 'page') }))
+  expect(getPageStack()).toHaveLength(1)
 })
 
 afterAll(async () => {

@@ -4,6 +4,7 @@
  */
 import { afterEach, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import type { Component } from 'vue'
 import { createPlatformApp, exitApp, getPageStack } from '@/platform'
 import { feedbackState } from '@/platform/ui/feedback-store'
 import { consent, defaultTitle, manifest, routes, tabBar } from '@/routes'
@@ -67,4 +68,29 @@ export function buttonByText(root: HTMLElement, text: string): HTMLButtonElement
 export function typeInto(input: HTMLInputElement, value: string): void {
   input.value = value
   input.dispatchEvent(new Event('input'))
+}
+
+/**
+ * The runtime with one page of the test's own at "pages/first/index" (consent given, no
+ * app handlers), for tests of platform facilities; resolves with the app's element once
+ * the page is open.
+ */
+export async function startOnePageRuntime(page: Component): Promise<HTMLElement> {
+  localStorage.setItem('__platform:consent-version', JSON.stringify(consent.version))
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  createPlatformApp(
+    {
+      routes: [
+        { path: 'pages/first/index', barStyle: 'platform', component: () => Promise.resolve({ default: page }) },
+      ],
+      tabBar,
+      consent,
+      defaultTitle: '栖川集',
+      manifest: { name: '栖川集', description: '', versionName: '1.0.0', versionCode: 100, permissions: [] },
+    },
+    {},
+  ).mount(root)
+  for (let i = 0; i < 200 && getPageStack().length === 0; i++) await new Promise((r) => setTimeout(r, 5))
+  return root
 }

@@ -14,6 +14,7 @@ import {
 } from './navigation'
 import type { PageInstance } from './page-instance'
 import { PageRouter, type PageStage } from './router'
+import { sharePage, type ShareOutcome } from '../share'
 
 /** The handle end-to-end tests drive the runtime with. */
 export interface RuntimeDebugHandle {
@@ -23,6 +24,8 @@ export interface RuntimeDebugHandle {
   switchTab: (url: string) => Promise<void>
   back: (delta?: number) => Promise<void>
   stack: () => PageEntry[]
+  /** Shares the current page, as its share button would. */
+  share: () => Promise<ShareOutcome>
 }
 
 declare global {
@@ -86,6 +89,7 @@ export function createPlatformApp(config: PlatformAppConfig, handlers: AppHandle
     switchTab: switchTabPage,
     back: backPage,
     stack: getPageStack,
+    share: sharePage,
   }
   return app
 }
