@@ -10,9 +10,10 @@ import { activityRow, VIEW_COLUMNS, VIEW_FROM, type ActivityView } from './activ
  * The activity feed of the communities tab: the activities of the city-wide group (the viewer's
  * city's, when the viewer has locked one) and of the interest communities, upcoming (not ended
  * yet, soonest first) or past (ended, latest first); cancelled and taken-down ones are left out.
- * The cursor is the `startAt` of the last row shown, and rows starting at that very time come
- * again (the app drops those it shows already), so activities that share a start time are never
- * skipped at a page's end.
+ * The cursor is the `startAt` of the last row shown. A next page holds every row that starts at
+ * that very time again (the app drops those it shows already) and then up to `limit` rows past
+ * it, so activities that share a start time are never skipped at a page's end and a page of
+ * such ties still moves the cursor on.
  */
 
 export type FeedScope = 'upcoming' | 'past'
@@ -57,25 +58,35 @@ const FEED_SQL = (where: string, order: string) =>
 
 type FeedParams = [{ viewer: number; now: number; cursor: number; ownerType: number; city: string; limit: number }]
 
+/** Rows at the cursor's own start time that a page repeats at the most. */
+const TIED_MAX = 200
+
+const SCOPES = {
+  upcoming: { window: 'a.day_end_at > @now', after: '>', order: 'a.start_at, a.id', first: 0 },
+  past: {
+    window: 'a.day_end_at <= @now',
+    after: '<',
+    order: 'a.start_at DESC, a.id DESC',
+    first: Number.MAX_SAFE_INTEGER,
+  },
+}
+
 /** One page of the feed for the viewer (0: anonymous). */
 export function activityFeed(db: Database, viewer: number, q: FeedQuery) {
+  const scope = SCOPES[q.scope]
   const params = {
     viewer,
     now: now(),
     ownerType: q.ownerType,
     city: viewer ? (lockedCityOf(db, viewer)?.code ?? '') : '',
-    limit: q.limit,
+    cursor: q.cursor ?? scope.first,
   }
-  const rows =
-    q.scope === 'upcoming'
-      ? prepared<FeedParams, FeedView>(
-          db,
-          FEED_SQL('a.day_end_at > @now AND a.start_at >= @cursor', 'a.start_at, a.id'),
-        ).all({ ...params, cursor: q.cursor ?? 0 })
-      : prepared<FeedParams, FeedView>(
-          db,
-          FEED_SQL('a.day_end_at <= @now AND a.start_at <= @cursor', 'a.start_at DESC, a.id DESC'),
-        ).all({ ...params, cursor: q.cursor ?? Number.MAX_SAFE_INTEGER })
+  const select = (where: string, limit: number) =>
+    prepared<FeedParams, FeedView>(db, FEED_SQL(`${scope.window} AND ${where}`, scope.order)).all({ ...params, limit })
+  const rows = [
+    ...(q.cursor === null ? [] : select('a.start_at = @cursor', TIED_MAX)),
+    ...select(`a.start_at ${scope.after} @cursor`, q.limit),
+  ]
   return rows.map((r) => ({
     ...activityRow(r),
     groupName: r.group_name,
