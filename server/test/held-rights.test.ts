@@ -7,7 +7,17 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
 import { apiCall, OPERATOR_TOKEN, registerAccount, solvedCaptcha, wechatLogin } from './support/accounts.js'
-import { cityMember, HANGZHOU, sayInGroup, setRole, SUZHOU, TestSocket, type ChatUser } from './support/chat.js'
+import {
+  cityMember,
+  HANGZHOU,
+  sayInGroup,
+  sendMessage,
+  setRole,
+  SUZHOU,
+  TestSocket,
+  type ChatUser,
+} from './support/chat.js'
+import { groupWithMembers, joinGroup } from './support/chat-state.js'
 import { linkedBuses } from './support/bus.js'
 import { advanceClock, resetClock } from '../src/clock.js'
 
@@ -151,6 +161,32 @@ describe.each([
     const after = await sync(read, reader.token, reader.groupId, before.body.data.latestId)
     expect(after.body.data.list.map((m: { id: string }) => m.id)).toContain(sent.id)
     expect(after.body.data.latestId).toBe(sent.id)
+  })
+
+  it("a team group's message sent on the other server reaches its members' sockets as they are now", async () => {
+    const [change, read] = servers()
+    const [owner, leaving, joining] = [await cityMember(change), await cityMember(change), await cityMember(change)]
+    const groupId = String(
+      groupWithMembers(change, '夜跑团', [{ userId: owner.userId, role: 'owner' }, { userId: leaving.userId }]),
+    )
+    const [leavingSocket, joiningSocket] = [
+      await TestSocket.of(change, leaving.token),
+      await TestSocket.of(change, joining.token),
+    ]
+    sockets.push(leavingSocket, joiningSocket)
+    const say = async (content: string) =>
+      expect((await sendMessage(read, owner, { scene: 2, groupId, msgType: 1, content })).body.code).toBe(0)
+
+    await say('今晚跑吗')
+    expect(await leavingSocket.next('new_message')).toMatchObject({ scene: 2, groupId })
+    const removed = await apiCall(change, 'DELETE', `/group/${groupId}/members/${leaving.userId}`, {
+      token: owner.token,
+    })
+    expect(removed.body.code).toBe(0)
+    await joinGroup(change, groupId, joining.userId)
+    await say('八点出发')
+    expect(await joiningSocket.next('new_message')).toMatchObject({ scene: 2, groupId })
+    expect(await leavingSocket.settled('new_message')).toEqual([])
   })
 })
 

@@ -1,6 +1,6 @@
 /**
  * Chat state that tests set up in place, without the API a user would go
- * through: groups with members of each role, a member leaving, and the time a
+ * through: groups with members of each role, a member joining or leaving, and the time a
  * conversation was last active. App tests use these so that the server's own
  * modules can change without them.
  */
@@ -24,6 +24,19 @@ export function groupWithMembers(
   if (!group) throw new Error('group not made')
   for (const { userId, role = 'member' } of members) addMember(server.ctx, group, Number(userId), Role[role])
   return group.id
+}
+
+/**
+ * The user joins the group, as if through the group's join; resolves once every server of the
+ * data folder has heard of it, as a request's answer would.
+ */
+export async function joinGroup(server: TestServer, groupId: string | number, userId: string | number): Promise<void> {
+  const group = liveGroup(server.db, Number(groupId))
+  if (!group) throw new Error('no such group')
+  addMember(server.ctx, group, Number(userId))
+  // What a transaction dropped travels on the bus once the transaction's turn is over.
+  await Promise.resolve()
+  await server.ctx.bus.settled()
 }
 
 /** The user leaves the group, as if by quitting. */
