@@ -118,12 +118,12 @@ describe('settings and account', () => {
 
 describe('favourites, addresses and the cloud album', () => {
   it('adds and removes a favourite; an unknown target is refused', async () => {
-    app.server.ctx.targets.registerFavoriteTarget(4, { exists: (_db, id) => id === 7 })
-    await user.addFavorite(4, '7')
+    app.server.ctx.targets.registerFavoriteTarget(3, { exists: (_db, id) => id === 7 })
+    await user.addFavorite(3, '7')
     expect((await user.fetchUserCenter()).counts.favorite).toBe(1)
-    await user.removeFavorite(4, '7')
+    await user.removeFavorite(3, '7')
     expect((await user.fetchUserCenter()).counts.favorite).toBe(0)
-    await expect(user.addFavorite(4, '8')).rejects.toThrow('收藏的内容不存在或已失效')
+    await expect(user.addFavorite(3, '8')).rejects.toThrow('收藏的内容不存在或已失效')
   })
 
   it('lists the addresses, [] when the answer has no data', async () => {
