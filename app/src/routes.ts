@@ -53,7 +53,7 @@ export const routes: RouteDef[] = [
   { path: 'subpkg/mine/after-sale-apply', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/after-sale-detail', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/review', barStyle: 'platform', component: building },
-  { path: 'subpkg/chat/chat-session', barStyle: 'own', component: building },
+  { path: 'subpkg/chat/chat-session', barStyle: 'own', component: () => import('./subpkg/chat/chat-session.vue') },
   { path: 'subpkg/chat/chat-start', barStyle: 'platform', component: building },
   { path: 'subpkg/chat/message-blacklist', barStyle: 'platform', component: building },
   { path: 'subpkg/chat/message-stranger-apply', barStyle: 'platform', component: building },

@@ -31,6 +31,7 @@ import { startAppServer, type AppServer } from '../support/app-server'
 import { CITY_CODE, chatUser, signIn, type ChatUser } from '../support/chat-server'
 import { SUZHOU, sendMessage, setRole, storedMedia } from '../../../server/test/support/chat'
 import { stubGeolocation, type GeolocationAnswer } from '../support/geolocation'
+import { socketSettled } from '../support/socket-settled'
 import { hiddenMessagesOf } from '@/utils/conversation/hidden-messages'
 
 vi.mock('@/platform/ui/feedback', () => ({
@@ -117,20 +118,8 @@ async function openedPage(): Promise<CityGroupChat> {
   const page = useCityGroupChat()
   pages.push(page)
   await page.load()
-  await followed()
+  await socketSettled()
   return page
-}
-
-/** The socket is authenticated and the server has taken every frame sent before (a ping round trip). */
-async function followed(): Promise<void> {
-  await vi.waitFor(() => expect(wsClient.connected).toBe(true))
-  await new Promise<void>((resolve) => {
-    const off = wsClient.on('pong', () => {
-      off()
-      resolve()
-    })
-    wsClient.sendRaw({ type: 'ping' })
-  })
 }
 
 const shownIds = (page: CityGroupChat) => page.messages.value.map((m) => m.id)
@@ -323,7 +312,7 @@ describe('a failed opening', () => {
       await page.open()
     }
     expect(page.openFailed.value).toBe(false)
-    await followed()
+    await socketSettled()
     const live = await say(other, '恢复了')
     await vi.waitFor(() => expect(shownIds(page).at(-1)).toBe(live))
   })
@@ -633,7 +622,7 @@ describe('a change of city', () => {
     await vi.waitFor(() => expect(page.opened.value && page.group.value?.id !== before).toBe(true))
     expect(page.title.value).toMatch(/^苏州万人群（\d+）$/)
     // Hangzhou's messages no longer reach the page.
-    await followed()
+    await socketSettled()
     await say(other, '杭州的消息')
     await new Promise((r) => setTimeout(r, 150))
     expect(contents(page)).not.toContain('杭州的消息')

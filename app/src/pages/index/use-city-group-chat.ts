@@ -17,30 +17,15 @@ import { syncAccountFromServer } from '@/utils/account-sync'
 import { ensureLoggedIn, loginWasLost } from '@/utils/auth'
 import { refreshBadges, refreshMessageBadge } from '@/utils/badges'
 import { messageOf, toast } from '@/utils/conversation/feedback'
+import { quickMenuRoute } from '@/utils/conversation/quick-menu-routes'
 import { groupSource } from '@/utils/conversation/source'
 import { useConversation } from '@/utils/conversation/use-conversation'
 import { prefetchMediaDomain } from '@/utils/media'
 import { openPage } from '@/utils/navigation'
-import type { QuickMenuItem } from '@/components/qcj-quick-menu/quick-menu-items'
 import { useMentionList } from '@/utils/conversation/mention-list'
 import { cityStep, settleCity } from './city-step'
 
 const logger = createLogger('[chat]')
-
-/** Where each quick menu key leads from the city-wide group chat. */
-export const quickMenuRoutes: Record<string, string> = {
-  convenience: '/subpkg/community/service-convenience',
-  'group-home': '/subpkg/group/group-home',
-  'group-activity': '/subpkg/group/group-home?open=activity',
-  community: '/pages/community/list',
-  chatroom: '/subpkg/chat/chatroom-list',
-  trade: '/pages/trade/index',
-  radar: '/subpkg/group/radar-index',
-  merchant: '/pages/merchant/index',
-  mine: '/pages/mine/index',
-  help: '/subpkg/mine/help',
-  setting: '/subpkg/mine/setting',
-}
 
 export interface CityGroupChatOptions {
   /** Scrolls the message list to a row (the list's `scrollToMessage`). */
@@ -84,11 +69,7 @@ export function useCityGroupChat(options: CityGroupChatOptions = {}) {
   const announcement = computed(() => group.value?.announcement ?? '')
   /** The group notice waits to be acknowledged. */
   const noticeUnread = computed(() => !!announcement.value && !!group.value?.noticeUnread)
-  const muteTile = computed<QuickMenuItem>(() =>
-    chat.mute.muted.value
-      ? { key: 'mute', label: '取消免打扰', emoji: '🔔' }
-      : { key: 'mute', label: '免打扰', emoji: '🔕' },
-  )
+  const muteTile = chat.mute.tile
 
   /** Stops following the group and forgets it with its messages. */
   function dropGroup(): void {
@@ -193,7 +174,7 @@ export function useCityGroupChat(options: CityGroupChatOptions = {}) {
       await chat.mute.toggle()
       return
     }
-    const route = quickMenuRoutes[key]
+    const route = quickMenuRoute(key)
     if (route) openPage(route)
   }
 

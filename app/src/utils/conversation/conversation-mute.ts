@@ -6,6 +6,7 @@ import { computed, ref } from 'vue'
 import { listSessions, toggleSessionMute } from '@/api/session'
 import { messageOf, toast } from './feedback'
 import type { ConversationSource } from './source'
+import type { QuickMenuItem } from '@/components/qcj-quick-menu/quick-menu-items'
 
 export function useConversationMute(source: () => ConversationSource | null) {
   const muted = ref(false)
@@ -33,5 +34,10 @@ export function useConversationMute(source: () => ConversationSource | null) {
     }
   }
 
-  return { muted: computed(() => muted.value), load, toggle }
+  /** The quick menu's tile in front of the shared ones. */
+  const tile = computed<QuickMenuItem>(() =>
+    muted.value ? { key: 'mute', label: '取消免打扰', emoji: '🔔' } : { key: 'mute', label: '免打扰', emoji: '🔕' },
+  )
+
+  return { muted: computed(() => muted.value), tile, load, toggle }
 }

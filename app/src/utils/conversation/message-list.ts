@@ -17,6 +17,9 @@ import type { HiddenMessages } from './hidden-messages'
 
 export type MessageList = ReturnType<typeof createMessageList>
 
+export const AUDIT_REJECTED_LINE = '该消息未通过审核'
+export const AUDIT_REJECTED_QUOTE = '[原消息未通过审核]'
+
 export function createMessageList(uid: () => string) {
   const rows = ref<ChatMessage[]>([])
   /** The newest message id known to be complete in the list. */
@@ -124,6 +127,25 @@ export function createMessageList(uid: () => string) {
     },
     recall(id: string): void {
       applyRecall(rows.value, id)
+    },
+    /**
+     * A message that failed its review: its row becomes the line "该消息未通过审核" without
+     * media, card or quote, and quotes of it say so. A row that is a system line already stays.
+     */
+    rejectAudited(id: string): void {
+      for (const row of rows.value) {
+        if (row.id === id && row.type !== 'system') {
+          row.type = 'system'
+          row.content = AUDIT_REJECTED_LINE
+          delete row.voiceUrl
+          delete row.imageUrl
+          delete row.location
+          delete row.card
+          delete row.quote
+        } else if (row.quote?.msgId === id) {
+          row.quote = { ...row.quote, content: AUDIT_REJECTED_QUOTE }
+        }
+      }
     },
     /** Rows deleted on this device: they leave the list and stay away from it. */
     remove(ids: string[]): void {

@@ -111,7 +111,8 @@ export function useSendPipeline(options: SendPipelineOptions) {
       toast(options.notReadyText)
       return
     }
-    const ids = mentionIds.map(String)
+    // Mentions belong to groups: a private chat's send carries none.
+    const ids = address.groupId === undefined ? [] : mentionIds.map(String)
     const mentionAll = ids.includes('0')
     const mentionUids = ids.filter((id) => id !== '0')
     const taken = quote.value

@@ -79,6 +79,8 @@ export function useConversation(options: ConversationOptions) {
     messages: list.rows,
     cursor: list.cursor,
     historyExhausted: list.historyExhausted,
+    /** A "message_audit" frame: the message failed its review. */
+    rejectAudited: (id: string) => list.rejectAudited(id),
     ...feed,
     ...sender,
     ...actions,
