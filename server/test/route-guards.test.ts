@@ -64,6 +64,7 @@ describe('every guarded route', () => {
       '/api/auth/account/password',
       '/api/user/profile-page/:uid',
       '/api/operator/releases',
+      '/api/operator/notice/send',
       '/api/v1/file/upload',
     ]) {
       expect(urls).toContain(expected)

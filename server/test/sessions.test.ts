@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
-import { apiCall } from './support/accounts.js'
+import { apiCall, OPERATOR_TOKEN } from './support/accounts.js'
 import { cityMember, sayInGroup, sendMessage, type ChatUser } from './support/chat.js'
+import { groupWithMembers } from './support/chat-state.js'
 import { addMember, liveGroup } from '../src/areas/chat/groups.js'
 import { addNotice, NoticeType } from '../src/areas/session/notices.js'
 
@@ -188,6 +189,82 @@ describe('conversation rows and the unread summary', () => {
   })
 })
 
+describe("another user's conversations", () => {
+  let alice: ChatUser, bob: ChatUser, eve: ChatUser
+  let sessionId: string, groupId: string
+  beforeAll(async () => {
+    ;[alice, bob, eve] = [await cityMember(server), await cityMember(server), await cityMember(server)]
+    sessionId = (await sendMessage(server, alice, { scene: 3, targetId: bob.userId, msgType: 1, content: '只给你' }))
+      .body.data.sessionId
+    groupId = String(groupWithMembers(server, '两个人的群', [{ userId: alice.userId }, { userId: bob.userId }]))
+    await sendMessage(server, alice, { scene: 2, groupId, msgType: 1, content: '群里的话' })
+  })
+
+  const requests = (kind: 'private' | 'group', id: string) => {
+    const prefix = kind === 'private' ? '/chat' : '/group'
+    return [
+      ['GET', `${prefix}/${id}/sync?cursor=0`],
+      ['GET', `${prefix}/${id}/messages?before=0`],
+      ['GET', `${prefix}/${id}/messages/from?fromId=1`],
+      ['GET', `${prefix}/${id}/messages/search?keyword=${encodeURIComponent('话')}`],
+      ['POST', `/session/read?id=${id}&type=${kind}`],
+      ['POST', `/session/${id}/pin?type=${kind}`],
+      ['POST', `/session/${id}/mute?type=${kind}`],
+      ['DELETE', `/session/${id}?type=${kind}`],
+    ] as const
+  }
+
+  it.each([
+    ['a private conversation of another pair', 'private', '会话不存在或无权访问'],
+    ['a group the user is not in', 'group', '你不是该群成员'],
+  ] as const)('are neither read nor changed by an outsider: %s', async (_case, kind, message) => {
+    const id = kind === 'private' ? sessionId : groupId
+    for (const [method, path] of requests(kind, id)) {
+      expect({ path, ...(await call(eve, method, path)).body }).toMatchObject({ path, code: 403, message })
+    }
+    // Nothing moved for the parties, and the outsider gained no row.
+    expect((await list(bob, kind)).find((r: { id: string }) => r.id === id)).toMatchObject({
+      unreadCount: 1,
+      pinned: 0,
+      muted: 0,
+    })
+    expect(await list(eve, kind)).not.toContainEqual(expect.objectContaining({ id }))
+  })
+
+  it('refuses an id that names no conversation the same way', async () => {
+    for (const [method, path] of requests('private', '99999999')) {
+      expect({ path, ...(await call(eve, method, path)).body }).toMatchObject({
+        path,
+        code: 403,
+        message: '会话不存在或无权访问',
+      })
+    }
+    expect((await call(eve, 'GET', '/group/99999999/sync')).body).toMatchObject({
+      code: 404,
+      message: '群聊不存在或已解散',
+    })
+  })
+
+  it('refuses every send across a blacklist, whichever side blocked and however it is addressed', async () => {
+    const [blocker, blocked] = [await cityMember(server), await cityMember(server)]
+    const conv = (await sendMessage(server, blocked, { scene: 3, targetId: blocker.userId, msgType: 1, content: '嗨' }))
+      .body.data.sessionId
+    expect((await call(blocker, 'POST', `/session/blacklist/${blocked.userId}`)).body.code).toBe(0)
+    for (const [from, to] of [
+      [blocked, { sessionId: conv }],
+      [blocked, { targetId: blocker.userId }],
+      [blocker, { sessionId: conv }],
+      [blocker, { targetId: blocked.userId }],
+    ] as const) {
+      expect((await sendMessage(server, from, { scene: 3, msgType: 1, content: '还在吗', ...to })).body).toMatchObject({
+        code: 403,
+        message: '你与对方存在拉黑关系，无法私聊',
+      })
+    }
+    expect((await call(blocker, 'GET', `/chat/${conv}/sync?cursor=0`)).body.data.list).toHaveLength(1)
+  })
+})
+
 describe('notices', () => {
   it('lists a user’s notices newest first by category and cursor, with read flags and the counter', async () => {
     const me = await cityMember(server, '500100')
@@ -207,7 +284,11 @@ describe('notices', () => {
     ])
     expect((await summary(me)).noticeCount).toBe(3)
 
-    expect((await call(me, 'POST', `/notice/read?id=${made[3]}`)).body.code).toBe(404)
+    expect((await call(me, 'POST', `/notice/read?id=${made[3]}`)).body).toMatchObject({
+      code: 404,
+      message: '通知不存在',
+    })
+    expect((await page('')).map((n: { id: string }) => n.id)).not.toContain(made[3])
     await call(me, 'POST', `/notice/read?id=${made[0]}`)
     expect((await page('type=system'))[0].read).toBe(true)
     expect((await summary(me)).noticeCount).toBe(2)
@@ -224,5 +305,88 @@ describe('notices', () => {
       hasMore: false,
       nextCursor: null,
     })
+  })
+})
+
+describe('notices the platform sends', () => {
+  const send = (body: object, token: string | null = OPERATOR_TOKEN) =>
+    apiCall(server, 'POST', '/operator/notice/send', { token: token ?? undefined, body })
+  const notice = {
+    type: 2,
+    title: '订单已发货',
+    summary: '你的订单已发货',
+    content: '你购买的二手自行车已由卖家发出，请留意查收。',
+    jumpType: 5,
+    jumpTarget: '88',
+  }
+  const valid = (userIds: string[]) => ({ userIds, ...notice })
+
+  it('answers 401 without the operator token, also to a logged-in user', async () => {
+    const user = await cityMember(server)
+    for (const token of [null, user.token, 'not-the-token']) {
+      const answer = await send(valid([user.userId]), token)
+      expect(answer.status).toBe(401)
+      expect(answer.body.code).toBe(401)
+    }
+    expect((await summary(user)).noticeCount).toBe(0)
+  })
+
+  it.each([
+    ['an unknown user', { userIds: ['99999999'] }, '用户不存在'],
+    ['a malformed user id', { userIds: ['abc'] }, '用户不存在'],
+    ['no user', { userIds: [] }, '接收用户不能为空'],
+    ['type 0', { type: 0 }, '通知类型无效'],
+    ['type 5', { type: 5 }, '通知类型无效'],
+    ['an empty title', { title: '   ' }, '通知标题不能为空'],
+    ['a title of 51 characters', { title: '长'.repeat(51) }, '通知标题不能超过 50 字'],
+    ['a summary of 201 characters', { summary: '长'.repeat(201) }, '通知摘要不能超过 200 字'],
+    ['a content of 5001 characters', { content: '长'.repeat(5001) }, '通知内容不能超过 5000 字'],
+    ['jump type 1', { jumpType: 1 }, '跳转类型无效'],
+    ['jump type 14', { jumpType: 14 }, '跳转类型无效'],
+    ['jump type 99', { jumpType: 99 }, '跳转类型无效'],
+    ['a jump to a group without its id', { jumpType: 3, jumpTarget: '' }, '跳转目标不能为空'],
+  ])('refuses %s and stores nothing', async (_case, change, message) => {
+    const user = await cityMember(server)
+    const answer = await send({ ...valid([user.userId]), ...change })
+    expect(answer.status).toBe(200)
+    expect(answer.body).toMatchObject({ message, data: null })
+    expect(answer.body.code).not.toBe(0)
+    expect((await summary(user)).noticeCount).toBe(0)
+  })
+
+  it('refuses the whole request when one of its users is unknown', async () => {
+    const user = await cityMember(server)
+    expect((await send(valid([user.userId, '99999999']))).body.message).toBe('用户不存在')
+    expect((await summary(user)).noticeCount).toBe(0)
+  })
+
+  it('puts one notice into the list of each user named, with its fields, and counts it unread', async () => {
+    const [me, other] = [await cityMember(server), await cityMember(server)]
+    const answer = await send(valid([me.userId, other.userId, me.userId]))
+    expect(answer.body.code).toBe(0)
+    expect(answer.body.data).toEqual({
+      count: 2,
+      ids: [expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/)],
+    })
+    const [mine, theirs] = answer.body.data.ids
+    const listed = (await call(me, 'GET', '/notice/list')).body.data
+    expect(listed).toEqual([{ id: mine, ...notice, read: false, pushAt: expect.any(Number) }])
+    expect((await call(other, 'GET', '/notice/list?type=trade')).body.data.map((n: { id: string }) => n.id)).toEqual([
+      theirs,
+    ])
+    expect((await summary(me)).noticeCount).toBe(1)
+    expect((await call(other, 'POST', `/notice/read?id=${mine}`)).body.message).toBe('通知不存在')
+    expect((await summary(me)).noticeCount).toBe(1)
+  })
+
+  it.each([
+    ['no jump at all', { jumpType: undefined, jumpTarget: undefined }, 0, ''],
+    ['a jump that needs no id', { jumpType: 11, jumpTarget: undefined }, 11, ''],
+    ['the help and guide jump', { jumpType: 26, jumpTarget: undefined }, 26, ''],
+    ['a numeric target', { jumpType: 10, jumpTarget: 123456 }, 10, '123456'],
+  ])('takes %s', async (_case, change, jumpType, jumpTarget) => {
+    const user = await cityMember(server)
+    expect((await send({ ...valid([user.userId]), ...change, type: 1 })).body.code).toBe(0)
+    expect((await call(user, 'GET', '/notice/list?type=system')).body.data).toMatchObject([{ jumpType, jumpTarget }])
   })
 })

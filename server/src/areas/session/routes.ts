@@ -20,6 +20,7 @@ import {
 import { blockedUsers, blockUser, unblockUser } from './blacklist.js'
 import { isNoticeCategory, listNotices, markAllNoticesRead, markNoticeRead, NoticeType } from './notices.js'
 import { listSessions, privateSession, unreadSummary } from './sessions.js'
+import { registerOperatorNotices } from './operator-notices.js'
 
 const KindQuery = Type.Object({ type: Type.Optional(Type.String({ maxLength: 16 })) })
 type KindQuery = Static<typeof KindQuery>
@@ -49,8 +50,16 @@ function kindOf(type: string | undefined): ConvKind {
   throw refuse.badRequest('会话类型无效')
 }
 
-/** Conversations, the user blacklist, notices and the unread counters. */
-export async function sessionArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+/**
+ * Conversations, the user blacklist, notices and the unread counters, behind the login; the
+ * notices the platform's staff send, behind the operator token.
+ */
+export async function sessionArea(api: FastifyInstance, options: AreaOptions): Promise<void> {
+  await api.register(userRoutes, options)
+  await registerOperatorNotices(api, options.ctx)
+}
+
+async function userRoutes(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db } = ctx
   api.addHook('onRequest', ctx.authGuard)
 
