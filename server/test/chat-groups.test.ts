@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
 import { apiCall, wechatLogin } from './support/accounts.js'
 import { cityMember, HANGZHOU, sayInGroup, sendMessage, setRole, SUZHOU, type ChatUser } from './support/chat.js'
+import { groupWithMembers } from './support/chat-state.js'
 
 let server: TestServer
 beforeAll(async () => {
@@ -159,6 +160,66 @@ describe('members and management', () => {
     expect((await call(member, 'POST', `/group/${owner.groupId}/notice/read`)).body.code).toBe(0)
     expect((await call(member, 'GET', `/group/${owner.groupId}`)).body.data.noticeUnread).toBe(false)
     expect((await call(admin, 'GET', `/group/${owner.groupId}`)).body.data.noticeUnread).toBe(true)
+  })
+})
+
+describe("who acts on a team group's members", () => {
+  type Who = 'owner' | 'admin' | 'admin2' | 'member' | 'member2' | 'outsider'
+  const users = {} as Record<Who, ChatUser>
+  beforeAll(async () => {
+    for (const who of ['owner', 'admin', 'admin2', 'member', 'member2', 'outsider'] as const)
+      users[who] = await cityMember(server, '350100')
+  })
+
+  /** A fresh group for each case: a removal cannot be undone. */
+  const freshGroup = () =>
+    String(
+      groupWithMembers(server, '登山队', [
+        { userId: users.owner.userId, role: 'owner' },
+        { userId: users.admin.userId, role: 'admin' },
+        { userId: users.admin2.userId, role: 'admin' },
+        { userId: users.member.userId },
+        { userId: users.member2.userId },
+      ]),
+    )
+  const actions = {
+    mute: (groupId: string, actor: Who, target: Who) =>
+      call(users[actor], 'POST', `/group/${groupId}/mute?userId=${users[target].userId}&minutes=60`),
+    remove: (groupId: string, actor: Who, target: Who) =>
+      call(users[actor], 'DELETE', `/group/${groupId}/members/${users[target].userId}`),
+  }
+  const refusals: [string, Who, Who, string][] = [
+    ['a member', 'member', 'member2', '仅群主或管理员可以操作'],
+    ['a non-member', 'outsider', 'member', '你不是该群成员'],
+    ['an admin on the owner', 'admin', 'owner', '不能对群主操作'],
+    ['an admin on another admin', 'admin', 'admin2', '仅群主可以管理管理员'],
+    ['an admin on itself', 'admin', 'admin', '不能对自己操作'],
+    ['the owner on itself', 'owner', 'owner', '不能对自己操作'],
+    ['the owner on a non-member', 'owner', 'outsider', '该用户不是群成员'],
+  ]
+
+  it.each((['mute', 'remove'] as const).flatMap((action) => refusals.map((r) => [action, ...r] as const)))(
+    '%s: refused to %s',
+    async (action, _case, actor, target, message) => {
+      const groupId = freshGroup()
+      expect((await actions[action](groupId, actor, target)).body).toMatchObject({ message })
+      expect(
+        await sendMessage(server, users[target], { scene: 2, groupId, msgType: 1, content: '我还好' }),
+      ).toMatchObject({ body: { code: target === 'outsider' ? 403 : 0 } })
+    },
+  )
+
+  it.each([
+    ['mute', 'admin', 'member', '你已被禁言'],
+    ['mute', 'owner', 'admin', '你已被禁言'],
+    ['remove', 'admin', 'member', '你已被移出该群'],
+    ['remove', 'owner', 'admin', '你已被移出该群'],
+  ] as const)('%s: allowed to the %s on a %s', async (action, actor, target, after) => {
+    const groupId = freshGroup()
+    expect((await actions[action](groupId, actor, target)).body.code).toBe(0)
+    expect(
+      (await sendMessage(server, users[target], { scene: 2, groupId, msgType: 1, content: 'x' })).body.message,
+    ).toBe(after)
   })
 })
 
