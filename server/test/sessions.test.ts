@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from './support/test-server.js'
 import { apiCall, OPERATOR_TOKEN } from './support/accounts.js'
 import { cityMember, sayInGroup, sendMessage, type ChatUser } from './support/chat.js'
 import { groupWithMembers } from './support/chat-state.js'
+import { sendOperatorNotice } from './support/notices.js'
 import { addMember, liveGroup } from '../src/areas/chat/groups.js'
 import { addNotice, NoticeType } from '../src/areas/session/notices.js'
 
@@ -386,7 +387,9 @@ describe('notices the platform sends', () => {
     ['a numeric target', { jumpType: 10, jumpTarget: 123456 }, 10, '123456'],
   ])('takes %s', async (_case, change, jumpType, jumpTarget) => {
     const user = await cityMember(server)
-    expect((await send({ ...valid([user.userId]), ...change, type: 1 })).body.code).toBe(0)
-    expect((await call(user, 'GET', '/notice/list?type=system')).body.data).toMatchObject([{ jumpType, jumpTarget }])
+    const [id] = await sendOperatorNotice(server, { ...valid([user.userId]), ...change, type: 1 })
+    expect((await call(user, 'GET', '/notice/list?type=system')).body.data).toMatchObject([
+      { id, jumpType, jumpTarget },
+    ])
   })
 })
