@@ -191,7 +191,7 @@ describe('state by the clock', () => {
     const { id } = await publish(server, users.owner, groupId)
     expect((await call(server, users.admin, 'POST', `/activity/${id}/cancel`)).body.data.status).toBe(4)
     expect((await call(server, null, 'GET', `/activity/${id}`)).body.data.status).toBe(4)
-    await call(server, { token: OPERATOR_TOKEN, userId: '' }, 'POST', `/operator/activity/${id}/take-down`, {})
+    await call(server, { token: OPERATOR_TOKEN, userId: '' }, 'POST', `/operator/activity/${id}/take-down`)
     expect((await call(server, users.owner, 'GET', `/activity/${id}`)).body.data.status).toBe(5)
   })
 })

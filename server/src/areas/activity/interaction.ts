@@ -2,13 +2,10 @@ import type { Database } from 'better-sqlite3'
 import { now } from '../../clock.js'
 import { inTransaction } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
-import { formatChinaTime } from '../../jobs/china-time.js'
-import { activityView, statusOf, ActivityStatus } from './activities.js'
 
 /**
  * The viewer's marks on an activity: likes (kept here, one per user, flipped by each request)
- * and the favourite (read from the favourites, type 4). Also what the favourites list shows of
- * a favoured activity.
+ * and the favourite (read from the favourites, type 4).
  */
 
 /** `FavoriteTargetType` of an activity. */
@@ -50,27 +47,4 @@ export function toggleLike(db: Database, activityId: number, userId: number): { 
       )
     return { liked: removed.changes === 0, likeCount: likeCount(db, activityId) }
   })
-}
-
-const GONE: Record<number, string> = {
-  [ActivityStatus.cancelled]: '活动已取消',
-  [ActivityStatus.takenDown]: '活动已下架',
-}
-
-/**
- * A favoured activity as the favourites list shows it: title, first picture, the start time
- * (China time, to the minute) as its second line; cancelled and taken-down ones are invalid.
- */
-export function activityFavoriteEntry(db: Database, activityId: number) {
-  const a = activityView(db, activityId, 0)
-  if (!a) return { title: '', cover: '', subtitle: '', startAt: 0, invalid: true, invalidReason: '活动不存在' }
-  const reason = GONE[statusOf(a)] ?? ''
-  return {
-    title: a.title,
-    cover: (JSON.parse(a.images) as string[])[0] ?? '',
-    subtitle: formatChinaTime(a.start_at).slice(0, 16),
-    startAt: a.start_at,
-    invalid: reason !== '',
-    invalidReason: reason,
-  }
 }

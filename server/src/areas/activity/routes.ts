@@ -32,7 +32,6 @@ const PageQuery = Type.Object({ cursor: Q(), limit: Q() })
 type PageQuery = Static<typeof PageQuery>
 const FeedQuery = Type.Object({ scope: Q(), ownerType: Q(), cursor: Q(), limit: Q() })
 const ReviewBody = Type.Object({ pass: Type.Boolean(), reason: Type.Optional(Type.String({ maxLength: 200 })) })
-const TakeDownBody = Type.Optional(Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) }))
 
 /** The viewer of a read that also answers without a login: the user id, or 0 for an anonymous one. */
 const viewerOf = (req: FastifyRequest) => req.identity?.userId ?? 0
@@ -145,12 +144,14 @@ export async function activityArea(api: FastifyInstance, { ctx }: AreaOptions): 
 
   if (ctx.settings.operatorToken) {
     const onRequest = makeOperatorGuard(ctx.settings.operatorToken)
-    api.post<{ Params: IdParams; Body: Static<typeof TakeDownBody> }>(
+    // The body, with its reason, may be left out altogether: no schema, which would ask for one.
+    api.post<{ Params: IdParams; Body: { reason?: unknown } | undefined }>(
       '/operator/activity/:id/take-down',
-      { onRequest, schema: { params: IdParams, body: TakeDownBody } },
+      { onRequest, schema: { params: IdParams } },
       async (req) => {
-        const id = rowIdOf(req.params.id)
-        takeDownActivity(db, id, (req.body?.reason ?? '').trim())
+        const reason = req.body?.reason ?? ''
+        if (typeof reason !== 'string' || reason.length > 200) throw refuse.badRequest('下架理由无效')
+        takeDownActivity(db, rowIdOf(req.params.id), reason.trim())
         return ok({ id: req.params.id, status: 5 })
       },
     )
