@@ -80,6 +80,18 @@ export function statusOf(
   return ActivityStatus.ended
 }
 
+const OVER: Record<number, string> = {
+  [ActivityStatus.ended]: '活动已结束',
+  [ActivityStatus.cancelled]: '活动已取消',
+  [ActivityStatus.takenDown]: '活动已下架',
+}
+
+/** Refuses an activity that has ended, was cancelled or taken down: sign-ups, reviews and cancels end with it. */
+export function requireUnended(a: ActivityView): void {
+  const status = statusOf(a)
+  if (status !== ActivityStatus.open && status !== ActivityStatus.running) throw refuse.forbidden(OVER[status])
+}
+
 /** One activity as the viewer sees it, taken down ones too; undefined when there is none. */
 export function activityView(db: Database, id: number, viewer: number): ActivityView | undefined {
   return prepared<[{ viewer: number; id: number }], ActivityView>(

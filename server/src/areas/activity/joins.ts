@@ -6,8 +6,15 @@ import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { avatarColorFor } from '../user/avatar-color.js'
 import { realNameOf } from '../user/real-name.js'
-import { ActivityStatus, JoinStatus, statusOf, visibleActivity, type ActivityView } from './activities.js'
-import { noticeActivity, requireUnended } from './activity-notices.js'
+import {
+  ActivityStatus,
+  JoinStatus,
+  requireUnended,
+  statusOf,
+  visibleActivity,
+  type ActivityView,
+} from './activities.js'
+import { noticeActivity } from './activity-notices.js'
 
 /**
  * Sign-ups: a user signs up while the activity is open (with the real-name check and the age
@@ -136,18 +143,18 @@ export function withdrawJoin(db: Database, activityId: number | null, userId: nu
 export function reviewJoin(
   db: Database,
   a: ActivityView,
-  rawJoinId: number | null,
+  joinId: number | null,
   review: { pass: boolean; reason?: string },
 ): ActivityJoinRequest {
   return inTransaction(db, () => {
     requireUnended(a)
     const join =
-      rawJoinId === null
+      joinId === null
         ? undefined
         : prepared<[number, number], JoinRow>(
             db,
             `SELECT ${JOIN_COLUMNS} FROM activity_joins WHERE id = ? AND activity_id = ?`,
-          ).get(rawJoinId, a.id)
+          ).get(joinId, a.id)
     if (!join) throw refuse.notFound('报名记录不存在')
     if (join.status !== JoinStatus.pending) throw refuse.conflict('该报名已处理')
     if (review.pass) {

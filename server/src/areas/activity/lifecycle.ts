@@ -3,8 +3,8 @@ import { now } from '../../clock.js'
 import { inTransaction } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
-import { activityView, type ActivityView } from './activities.js'
-import { noticeActivity, requireUnended } from './activity-notices.js'
+import { activityView, requireUnended, type ActivityView } from './activities.js'
+import { noticeActivity } from './activity-notices.js'
 import { signedUpUsers } from './joins.js'
 
 /**
