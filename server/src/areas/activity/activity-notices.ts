@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { idText } from '../../db/index.js'
+import { NoticeJump } from '../session/notice-jumps.js'
 import { addNotice, NoticeType } from '../session/notices.js'
 import type { ActivityView } from './activities.js'
 
@@ -7,9 +8,6 @@ import type { ActivityView } from './activities.js'
  * What the activity area tells users goes into their notice list under the activity category,
  * and every such notice opens the activity it speaks of.
  */
-
-/** The notice jump that opens an activity's detail page. */
-export const ACTIVITY_JUMP = 8
 
 /** Tells users of something that happened to an activity; the notice opens the activity. */
 export function noticeActivity(
@@ -26,7 +24,7 @@ export function noticeActivity(
       title,
       summary,
       content: summary,
-      jumpType: ACTIVITY_JUMP,
+      jumpType: NoticeJump.groupActivity,
       jumpTarget: idText(activity.id),
     })
   }
