@@ -238,6 +238,18 @@ test('platform notices: badge, filter, reads, jumps and pages', async ({ browser
     await expect(tabButton(page, '通知')).toHaveText('通知')
     await expect(messagesTab(page).locator('.notice-row__dot')).toHaveCount(0)
   })
+
+  await test.step('a sideways swipe moves between the tabs, the people tab being the last', async () => {
+    const header = messagesTab(page).locator('.msg-head')
+    await fingerDrag(header, -120)
+    await expect(tabButton(page, '找人')).toHaveAttribute('aria-selected', 'true')
+    await expect(messagesTab(page).getByText('页面建设中')).toBeVisible()
+    await fingerDrag(header, -120)
+    await expect(tabButton(page, '找人')).toHaveAttribute('aria-selected', 'true')
+    await fingerDrag(messagesTab(page).locator('.msg-body'), 100)
+    await expect(tabButton(page, '通知')).toHaveAttribute('aria-selected', 'true')
+    await expect(notices).toHaveCount(4)
+  })
 })
 
 test('25 notices come as pages of 20 and 5', async ({ browser, request, baseURL }) => {

@@ -175,6 +175,45 @@ describe('showing the tab', () => {
   })
 })
 
+describe('failures', () => {
+  it('shows the retry line after a failed visible load, keeps the rows on a failed quiet one, and retries', async () => {
+    const a = await chatUser(s.server, '阿川')
+    await say(a, viewer, '一')
+    const tab = openTab()
+    s.script('/session/list', { code: 1, message: '忙' })
+    await tab.sessions.load('private')
+    expect(tab.sessions.lists.private).toMatchObject({ failed: true, loaded: false, loading: false, rows: [] })
+    tab.retry()
+    await until(() => tab.sessions.lists.private.loaded)
+    expect(tab.sessions.lists.private.failed).toBe(false)
+    s.script('/session/list', { code: 1, message: '忙' })
+    await tab.sessions.load('private', true)
+    expect(tab.sessions.lists.private).toMatchObject({ failed: false, loaded: true })
+    expect(ids(tab)).toEqual(['阿川'])
+  })
+
+  it('leaves a row as it was when the server refuses a pin, and pins and sorts it when it agrees', async () => {
+    const a = await chatUser(s.server, '阿川')
+    const b = await chatUser(s.server, '老周')
+    await say(a, viewer, '一')
+    await say(b, viewer, '二')
+    const tab = openTab()
+    await tab.sessions.load('private')
+    const older = tab.sessions.lists.private.rows[1]
+    s.script(`/session/${older.id}/pin`, { code: 1, message: '忙' })
+    tab.actions.openMenu('private', older)
+    tab.actions.pick('pin')
+    await until(() => vi.mocked(showToast).mock.calls.length === 1)
+    expect(showToast).toHaveBeenLastCalledWith({ title: '操作失败，请重试', icon: 'none' })
+    expect(ids(tab)).toEqual(['老周', '阿川'])
+    tab.actions.openMenu('private', older)
+    tab.actions.pick('pin')
+    await until(() => vi.mocked(showToast).mock.calls.length === 2)
+    expect(showToast).toHaveBeenLastCalledWith({ title: '已置顶', icon: 'none' })
+    expect(ids(tab)).toEqual(['阿川', '老周'])
+  })
+})
+
 describe('notices', () => {
   it('pages 25 notices as 20 and 5 with the last row as cursor, then has no more', async () => {
     notices(25)
