@@ -62,14 +62,15 @@ export interface NoticeFields {
   jumpTarget?: string
 }
 
-/** A platform notice to a user, sent as the platform's staff send one. */
-export async function sendNotice(request: APIRequestContext, to: MessageUser, notice: NoticeFields): Promise<void> {
+/** A platform notice to a user, sent as the platform's staff send one; gives its id. */
+export async function sendNotice(request: APIRequestContext, to: MessageUser, notice: NoticeFields): Promise<string> {
   const answer = await request.post('/api/operator/notice/send', {
     headers: OPERATOR_HEADERS,
     data: { userIds: [to.id], summary: '', content: '', jumpType: 0, jumpTarget: '', ...notice },
   })
   const body = await answer.json()
   if (body.code !== 0) throw new Error(`notice send failed: ${body.message}`)
+  return String(body.data.ids[0])
 }
 
 /** A team group on the server with its owner first; gives its id. */

@@ -252,19 +252,33 @@ test('platform notices: badge, filter, reads, jumps and pages', async ({ browser
   })
 })
 
-test('25 notices come as pages of 20 and 5', async ({ browser, request, baseURL }) => {
+test('25 notices come as pages of 20 and 5, drawn only near the screen', async ({ browser, request, baseURL }) => {
   const me = await messageUser(request, '小青')
-  for (let i = 1; i <= 25; i++)
-    await sendNotice(request, me, { type: 3, title: `活动提醒 ${i}`, summary: '报名即将截止' })
+  const ids: string[] = []
+  for (let i = 1; i <= 25; i++) {
+    ids.push(await sendNotice(request, me, { type: 3, title: `活动提醒 ${i}`, summary: '报名即将截止' }))
+  }
   const page = await messagesPhone(browser, baseURL!, me)
+  const pages: string[] = []
+  page.on('request', (req) => {
+    if (req.url().includes('/api/notice/list')) pages.push(new URL(req.url()).search)
+  })
   await tabButton(page, '通知').click()
   const notices = messagesTab(page).locator('.notice-row')
-  await expect(notices).toHaveCount(20)
   await expect(notices.first()).toContainText('活动提醒 25')
   await expect(messagesTab(page).getByText('上拉加载更多')).toBeAttached()
-  await notices.last().scrollIntoViewIfNeeded()
-  await page.mouse.wheel(0, 2000)
-  await expect(notices).toHaveCount(25)
+  // A phone's screen holds fewer than the 20 notices of the first page.
+  expect(await notices.count()).toBeLessThan(20)
+  await page.mouse.move(195, 500)
+  await expect(async () => {
+    await page.mouse.wheel(0, 1500)
+    await expect(messagesTab(page).getByText('没有更多了')).toBeInViewport({ timeout: 500 })
+  }).toPass()
   await expect(notices.last()).toContainText('活动提醒 1')
-  await expect(messagesTab(page).getByText('没有更多了')).toBeVisible()
+  expect(pages).toHaveLength(2)
+  expect(pages[0]).not.toContain('cursor')
+  expect(new URLSearchParams(pages[1]).get('limit')).toBe('20')
+  // The cursor is the last notice of the first page, the 20th newest.
+  expect(new URLSearchParams(pages[1]).get('cursor')).toBe(ids[5])
+  await shot(page, 'notices-end')
 })
