@@ -61,8 +61,16 @@ export const routes: RouteDef[] = [
   { path: 'subpkg/chat/chatroom-create', barStyle: 'platform', component: building },
   { path: 'subpkg/chat/chatroom-room', title: '聊天室', barStyle: 'own', component: building },
   { path: 'subpkg/group/group-home', barStyle: 'platform', component: building },
-  { path: 'subpkg/group/group-owner-apply', barStyle: 'platform', component: building },
-  { path: 'subpkg/group/group-create', barStyle: 'platform', component: building },
+  {
+    path: 'subpkg/group/group-owner-apply',
+    barStyle: 'platform',
+    component: () => import('./subpkg/group/group-owner-apply.vue'),
+  },
+  {
+    path: 'subpkg/group/group-create',
+    barStyle: 'platform',
+    component: () => import('./subpkg/group/group-create.vue'),
+  },
   { path: 'subpkg/group/group-activity-publish', barStyle: 'platform', component: building },
   { path: 'subpkg/group/group-activity-detail', barStyle: 'own', component: building },
   { path: 'subpkg/group/radar-index', barStyle: 'own', component: building },
