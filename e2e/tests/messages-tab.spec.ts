@@ -64,7 +64,13 @@ test('the actions on a private conversation', async ({ browser, request, server,
     )
     await expect(tabButton(page, '群聊')).toHaveAttribute('aria-selected', 'false')
     await shot(page, 'swipe-open')
+    // With a cell open, the first tap on any row only closes it.
+    await row(page, '梅子').locator('.msg-row').click()
+    await expect(row(page, '阿川').locator('.qcj-swipe-cell__row')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
+    expect((await stackEntries(page)).map((p) => p.path)).toEqual(['pages/message/index'])
+    await fingerDrag(row(page, '阿川').locator('.qcj-swipe-cell__row'), -150)
     await actions.first().click()
+    await expect(row(page, '阿川').locator('.qcj-swipe-cell__row')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
     await expect(toast(page, '已开启免打扰')).toBeVisible()
     await expect(row(page, '阿川').locator('.msg-row__badge')).toHaveCount(0)
     await expect(row(page, '阿川').locator('.msg-row__dot')).toBeVisible()
@@ -168,10 +174,32 @@ test('the group list puts the city-wide group under the pinned rows', async ({ b
   await expect(rows(page).nth(0)).toContainText('西湖骑行队')
   await expect(rows(page).nth(1)).toContainText('上海')
   await expect(rows(page).nth(2)).toContainText('周末读书会')
+
+  // A pull-down reloads the counters and the current list, and its spinner goes when both answered.
+  const reloaded = page.waitForRequest((req) => req.url().includes('/api/session/list?type=group'))
+  const counted = page.waitForRequest((req) => req.url().includes('/api/user/unread/summary'))
+  await page.mouse.move(195, 300)
+  await page.mouse.down()
+  for (let y = 320; y <= 460; y += 20) await page.mouse.move(195, y)
+  await page.mouse.up()
+  await Promise.all([reloaded, counted])
+  await expect(messagesTab(page).locator('.qcj-refresh')).toHaveCount(0)
+  await expect(rows(page)).toHaveCount(3)
+
   await longPress(page, row(page, '周末读书会').locator('.msg-row'))
   await expect(menu(page).locator('.qcj-session-menu__sub')).toHaveText('团队群')
   await expect(menu(page).getByRole('button', { name: '拉黑' })).toHaveCount(0)
   await shot(page, 'groups')
+  await menu(page).getByRole('button', { name: '取消' }).click()
+
+  // The header's radar mark opens the radar; its back mark relaunches the city group chat.
+  await messagesTab(page).getByRole('button', { name: '附近雷达' }).click()
+  await expect
+    .poll(async () => (await stackEntries(page)).map((p) => p.path))
+    .toEqual(['pages/message/index', 'subpkg/group/radar-index'])
+  await page.goBack()
+  await messagesTab(page).getByRole('button', { name: '返回' }).click()
+  await expect.poll(async () => (await stackEntries(page)).map((p) => p.path)).toEqual(['pages/index/index'])
 })
 
 test('platform notices: badge, filter, reads, jumps and pages', async ({ browser, request, baseURL }) => {

@@ -270,6 +270,19 @@ describe('notices', () => {
     await tab.notices.readAll()
     expect(sentTo('/notice/read-all')).toBe(1)
   })
+
+  it('closes the panel and tells "内容已失效" when the page of a jump cannot open', async () => {
+    notices(1)
+    const tab = openTab()
+    tab.switchTo('notice')
+    await until(() => tab.notices.loaded.value)
+    await tab.notices.open(tab.notices.items.value[0])
+    // No page can open here: the app's page runtime is not running.
+    tab.notices.jump('/subpkg/mine/homepage?uid=1')
+    expect(tab.notices.detailOpen.value).toBe(false)
+    await until(() => vi.mocked(showToast).mock.calls.length > 0)
+    expect(showToast).toHaveBeenLastCalledWith({ title: '内容已失效', icon: 'none' })
+  })
 })
 
 describe('conversation actions', () => {
