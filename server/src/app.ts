@@ -35,6 +35,8 @@ import { JobRunner } from './jobs/runner.js'
 import { PayHooks } from './pay/prepay.js'
 import { SessionEvents } from './http/session-events.js'
 import { Targets } from './targets.js'
+import { GroupEvents } from './group-events.js'
+import { groupArea } from './areas/group/routes.js'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -105,6 +107,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
     identities,
     held: new Held(db, bus),
     bus,
+    groupEvents: new GroupEvents(),
   }
 
   // An answer after a change that ends a right (a session, a membership) goes out once every
@@ -153,6 +156,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(cityArea, options)
       await api.register(realtimeRoutes, options)
       await api.register(chatArea, options)
+      await api.register(groupArea, options)
       await api.register(sessionArea, options)
       await api.register(mediaRoutes, options)
       await api.register(userArea, options)

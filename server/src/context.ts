@@ -9,6 +9,7 @@ import type { Targets } from './targets.js'
 import type { Bus } from './realtime/bus.js'
 import type { Identities } from './http/identities.js'
 import type { Held } from './db/held.js'
+import type { GroupEvents } from './group-events.js'
 
 /**
  * What every area is given when it registers its routes: one server's database, settings and
@@ -39,6 +40,8 @@ export interface ServerContext {
   held: Held
   /** What this server process tells the others (one process: itself only). */
   bus: Bus
+  /** What happens to chat groups, for the areas that follow them (`onDissolved`). */
+  groupEvents: GroupEvents
 }
 
 /**

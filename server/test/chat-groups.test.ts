@@ -192,7 +192,7 @@ describe("who acts on a team group's members", () => {
     ['a member', 'member', 'member2', '仅群主或管理员可以操作'],
     ['a non-member', 'outsider', 'member', '你不是该群成员'],
     ['an admin on the owner', 'admin', 'owner', '不能对群主操作'],
-    ['an admin on another admin', 'admin', 'admin2', '仅群主可以管理管理员'],
+    ['an admin on another admin', 'admin', 'admin2', '不能操作其他管理员'],
     ['an admin on itself', 'admin', 'admin', '不能对自己操作'],
     ['the owner on itself', 'owner', 'owner', '不能对自己操作'],
     ['the owner on a non-member', 'owner', 'outsider', '该用户不是群成员'],

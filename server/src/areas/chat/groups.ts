@@ -176,7 +176,7 @@ export function checkActsOn(actor: MemberRow, target: MemberRow | undefined): Me
   if (!target) throw refuse.notFound('该用户不是群成员')
   if (target.user_id === actor.user_id) throw refuse.forbidden('不能对自己操作')
   if (target.role === Role.owner) throw refuse.forbidden('不能对群主操作')
-  if (actor.role !== Role.owner && target.role !== Role.member) throw refuse.forbidden('仅群主可以管理管理员')
+  if (actor.role !== Role.owner && target.role !== Role.member) throw refuse.forbidden('不能操作其他管理员')
   return target
 }
 
@@ -280,6 +280,11 @@ export function expelMember(ctx: MembershipContext, groupId: number, userId: num
   })
 }
 
+/** Takes a user off a group's blacklist (a manager invited them back). */
+export function liftExpulsion(db: Database, groupId: number, userId: number): void {
+  prepared(db, 'DELETE FROM chat_group_blacklist WHERE group_id = ? AND user_id = ?').run(groupId, userId)
+}
+
 /** Sets a member's mute: until now + minutes, or lifted with 0. Gives the mute end (0: none). */
 export function setMemberMute(ctx: MembershipContext, groupId: number, userId: number, minutes: number): number {
   const until = minutes > 0 ? now() + minutes * 60_000 : 0
@@ -299,6 +304,14 @@ export function setMemberRole(ctx: MembershipContext, groupId: number, userId: n
     prepared(db, 'UPDATE chat_group_members SET role = ? WHERE group_id = ? AND user_id = ?').run(role, groupId, userId)
     if (role === Role.owner) prepared(db, 'UPDATE chat_groups SET owner_id = ? WHERE id = ?').run(userId, groupId)
     membershipChanged(ctx, groupId, userId)
+  })
+}
+
+/** Hands a group from its owner to another member; the old owner stays as a plain member. */
+export function transferOwnership(ctx: MembershipContext, groupId: number, fromId: number, toId: number): void {
+  inTransaction(ctx.db, () => {
+    setMemberRole(ctx, groupId, fromId, Role.member)
+    setMemberRole(ctx, groupId, toId, Role.owner)
   })
 }
 
@@ -401,22 +414,23 @@ export function markGroupNoticeRead(db: Database, groupId: number, userId: numbe
 
 /**
  * Dissolves a group (never a city-wide one): it leaves every list and every read, no socket
- * follows it, and every member's sockets hear "group_dissolved". The group administration
- * calls it once it has checked the owner's right.
+ * follows it, and every member's sockets hear "group_dissolved". The areas that follow groups
+ * (`groupEvents.onDissolved`: the group's activities are cancelled) act in the same
+ * transaction. The group administration calls it once it has checked the owner's right.
  */
-export function dissolveGroup(ctx: MembershipContext, groupId: number): void {
+export function dissolveGroup(ctx: MembershipContext & Pick<ServerContext, 'groupEvents'>, groupId: number): void {
   const { db } = ctx
-  const group = liveGroup(db, groupId)
-  if (!group) throw refuse.notFound('群聊不存在或已解散')
-  if (group.group_type === GroupType.city) throw refuse.forbidden('万人群不能解散')
-  const members = prepared<[number], { user_id: number }>(
-    db,
-    'SELECT user_id FROM chat_group_members WHERE group_id = ?',
-  )
-    .all(groupId)
-    .map((r) => r.user_id)
-  prepared(db, 'UPDATE chat_groups SET dissolved_at = ? WHERE id = ? AND dissolved_at IS NULL').run(now(), groupId)
-  membersChanged(ctx, groupId, null)
+  const members = inTransaction(db, () => {
+    const group = liveGroup(db, groupId)
+    if (!group) throw refuse.notFound('群聊不存在或已解散')
+    if (group.group_type === GroupType.city) throw refuse.forbidden('万人群不能解散')
+    prepared(db, 'UPDATE chat_groups SET dissolved_at = ? WHERE id = ? AND dissolved_at IS NULL').run(now(), groupId)
+    membersChanged(ctx, groupId, null)
+    ctx.groupEvents.groupDissolved(db, groupId)
+    return prepared<[number], { user_id: number }>(db, 'SELECT user_id FROM chat_group_members WHERE group_id = ?')
+      .all(groupId)
+      .map((r) => r.user_id)
+  })
   ctx.hub.unfollowAll(groupId)
   ctx.hub.toUsers(members, { type: 'group_dissolved', groupId: idText(groupId) })
 }

@@ -11,6 +11,7 @@ import userPops from './008-user-pops.js'
 import loginGuards from './009-login-guards.js'
 import jobs from './010-jobs.js'
 import activities from './011-activities.js'
+import groupAdmin from './012-group-admin.js'
 
 export type { Migration } from './types.js'
 
@@ -26,4 +27,5 @@ export const migrations = [
   loginGuards,
   jobs,
   activities,
+  groupAdmin,
 ]
