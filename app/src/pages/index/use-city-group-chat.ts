@@ -17,7 +17,6 @@ import { syncAccountFromServer } from '@/utils/account-sync'
 import { ensureLoggedIn, loginWasLost } from '@/utils/auth'
 import { refreshBadges, refreshMessageBadge } from '@/utils/badges'
 import { messageOf, toast } from '@/utils/conversation/feedback'
-import { quickMenuRoute } from '@/utils/conversation/quick-menu-routes'
 import { groupSource } from '@/utils/conversation/source'
 import { useConversation } from '@/utils/conversation/use-conversation'
 import { prefetchMediaDomain } from '@/utils/media'
@@ -174,6 +173,8 @@ export function useCityGroupChat(options: CityGroupChatOptions = {}) {
       await chat.mute.toggle()
       return
     }
+    // The addresses load with the quick menu's first use, as the menu does.
+    const { quickMenuRoute } = await import('@/utils/conversation/quick-menu-routes')
     const route = quickMenuRoute(key)
     if (route) openPage(route)
   }

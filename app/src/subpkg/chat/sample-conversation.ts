@@ -6,6 +6,7 @@
  */
 import { MessageScene, MessageType, type MessageRecord } from '@/api/chat'
 import type { SessionKind } from '@/api/session'
+import type { ConversationSource } from '@/utils/conversation/source'
 
 const MINUTE = 60 * 1000
 
@@ -13,7 +14,7 @@ const MINUTE = 60 * 1000
 type SampleLine = [sender: string, nickname: string, color: string, content: string, minutesAgo: number]
 
 const GROUP_LINES: SampleLine[] = [
-  ['sample-a', '晨跑的阿树', '#4C8BF5', '周六早上七点江边夜跑团集合，有人一起吗？', 24 * 60],
+  ['sample-a', '晨跑的阿树', '#4C8BF5', '周六早上七点江边晨跑团集合，有人一起吗？', 24 * 60],
   ['sample-b', '楼下的小满', '#F5A623', '算我一个！上次那条路线风景很好', 3 * 60],
   ['sample-c', '咖啡店老周', '#7ED321', '跑完来店里，今天拿铁第二杯半价 ☕', 40],
   ['sample-a', '晨跑的阿树', '#4C8BF5', '好嘞，到时候群里接龙报名', 5],
@@ -38,4 +39,23 @@ export function sampleRecords(kind: SessionKind, now = Date.now()): MessageRecor
     senderAvatarColor: color,
     sendAt: now - minutesAgo * MINUTE,
   }))
+}
+
+/**
+ * A conversation shown from fixed records on this device only (a sample): nothing is
+ * loaded from the server, nothing can be sent, nothing is followed, nothing announces it.
+ */
+export function sampleSource(kind: SessionKind, records = sampleRecords(kind)): ConversationSource {
+  return {
+    kind,
+    id: '',
+    localKey: 'sample:' + kind,
+    followedGroup: null,
+    echoScene: kind === 'group' ? 'group' : undefined,
+    sync: async () => ({ list: records, latestId: '', hasMore: false, catchUp: false }),
+    history: async () => [],
+    from: async () => [],
+    address: () => null,
+    announces: () => false,
+  }
 }

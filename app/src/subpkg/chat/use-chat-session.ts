@@ -17,10 +17,8 @@ import { useUserStore } from '@/store/modules/user'
 import { ensureLoggedIn } from '@/utils/auth'
 import { messageOf, toast } from '@/utils/conversation/feedback'
 import { useMentionList } from '@/utils/conversation/mention-list'
-import { GROUP_HOME, quickMenuRoute } from '@/utils/conversation/quick-menu-routes'
 import {
   groupSource,
-  localSource,
   privateSource,
   type ConversationSource,
   type PrivateConversationSource,
@@ -30,7 +28,7 @@ import { prefetchMediaDomain } from '@/utils/media'
 import { openPage } from '@/utils/navigation'
 import type { GroupEventFrame } from '@/utils/ws'
 import type { ConversationScreen } from '@/components/qcj-conversation-view/conversation-screen'
-import { sampleRecords } from './sample-conversation'
+import { sampleSource } from './sample-conversation'
 import { parseSessionQuery, sendGateText, sessionTitle, type SessionQuery } from './session-query'
 
 const logger = createLogger('[chat]')
@@ -151,7 +149,7 @@ export function useChatSession(options: ChatSessionOptions = {}) {
   }
 
   async function openOnce(q: SessionQuery): Promise<boolean | undefined> {
-    if (q.kind === 'sample') return chat.load(localSource(q.sampleKind, sampleRecords(q.sampleKind)))
+    if (q.kind === 'sample') return chat.load(sampleSource(q.sampleKind))
     if (!(await ensureLoggedIn())) {
       if (!unloaded) toast('登录失败，请稍后重试')
       return undefined
@@ -214,6 +212,7 @@ export function useChatSession(options: ChatSessionOptions = {}) {
       return
     }
     const q = query.value
+    const { GROUP_HOME, quickMenuRoute } = await import('@/utils/conversation/quick-menu-routes')
     const home = GROUP_HOME + (isGroup() ? '?id=' + encodeURIComponent(q.id) : '?name=' + encodeURIComponent(q.title))
     const route = quickMenuRoute(key, home)
     if (route) void openPage(route)

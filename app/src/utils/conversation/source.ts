@@ -109,22 +109,3 @@ export function privateSource(sessionId: string, options: PrivateSourceOptions =
     peerId: () => peer,
   }
 }
-
-/**
- * A conversation shown from fixed records on this device only (a sample): nothing is
- * loaded from the server, nothing can be sent, nothing is followed, nothing announces it.
- */
-export function localSource(kind: SessionKind, records: MessageRecord[]): ConversationSource {
-  return {
-    kind,
-    id: '',
-    localKey: 'local:' + kind,
-    followedGroup: null,
-    echoScene: kind === 'group' ? 'group' : undefined,
-    sync: async () => ({ list: records, latestId: '', hasMore: false, catchUp: false }),
-    history: async () => [],
-    from: async () => [],
-    address: () => null,
-    announces: () => false,
-  }
-}
