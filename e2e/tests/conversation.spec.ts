@@ -151,7 +151,11 @@ test('a private conversation keeps deletions on the device; the sample sends not
     await expect(toastOf(page, '演示会话不支持发送消息')).toBeVisible()
     await expect(view.locator('.qcj-msg')).toHaveCount(rows)
     expect(sends).toEqual([])
-    await runtime(page, 'back()')
-    await expect.poll(() => stackPaths(page)).not.toContain(CHAT_SESSION)
+
+    // "🎪 万人群" opens the entry page as a new page above.
+    await view.locator('.qcj-chat-bar').getByText('万人群').click()
+    await expect.poll(() => stackPaths(page)).toEqual(['pages/index/index', CHAT_SESSION, 'pages/index/index'])
+    await runtime(page, 'back(2)')
+    await expect.poll(() => stackPaths(page)).toEqual(['pages/index/index'])
   })
 })

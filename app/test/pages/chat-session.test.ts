@@ -11,7 +11,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { appConfig } from '@/config'
 import { showToast } from '@/platform'
 import { registerLocalFile } from '@/platform/files'
-import { backPage } from '@/platform/runtime/navigation'
+import { backPage, pushPage, switchTabPage } from '@/platform/runtime/navigation'
 import { isStoredMessageId, type ChatMessage } from '@/api/chat'
 import { openPrivateSession } from '@/api/session'
 import { useUserStore } from '@/store/modules/user'
@@ -37,6 +37,8 @@ vi.mock('@/platform/ui/feedback', () => ({
 vi.mock('@/platform/runtime/navigation', async (original) => ({
   ...(await original<typeof import('@/platform/runtime/navigation')>()),
   backPage: vi.fn(async () => {}),
+  pushPage: vi.fn(async () => {}),
+  switchTabPage: vi.fn(async () => {}),
   getPageStack: vi.fn(() => [{ path: 'pages/message/index' }, { path: 'subpkg/chat/chat-session' }]),
 }))
 
@@ -94,6 +96,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.mocked(showToast).mockClear()
   vi.mocked(backPage).mockClear()
+  vi.mocked(pushPage).mockClear()
+  vi.mocked(switchTabPage).mockClear()
   s.requests.length = 0
 })
 
@@ -170,6 +174,16 @@ describe('a private conversation', () => {
     ])
     const row = page.screen.messages.value.at(-1)!
     expect([row.content, row.self, isStoredMessageId(row.id)]).toEqual(['在的', true, true])
+  })
+
+  it('its quick menu opens the group home by name, its side button the entry page as a new page', async () => {
+    const page = await openAs(hong, privateQuery({ targetId: amin.id, name: encodeURIComponent('小红 & 阿明') }))
+    await page.screen.runQuickMenu('group-activity')
+    page.openSide()
+    expect(vi.mocked(pushPage).mock.calls).toEqual([
+      ['/subpkg/group/group-home?name=' + encodeURIComponent('小红 & 阿明') + '&open=activity'],
+      ['/pages/index/index'],
+    ])
   })
 
   it('a failed image upload cannot be resent; the images of one pick go at once', async () => {
@@ -295,14 +309,16 @@ describe('a group conversation', () => {
     expect(managerItems('成员发言')).toEqual(['禁言1小时', '移出群聊'])
   })
 
-  it('a removal from the group is told once and leaves once, and the group is followed no more', async () => {
+  it('a removal from the group is told once and leaves once; the page lets go of its follow once', async () => {
+    // Another page of the app follows the group too.
+    const otherPage = wsClient.followGroup(groupId)
     const page = await openAs(hong, query())
     await socketSettled()
-    expect(wsClient.followersOf(groupId)).toBe(1)
+    expect(wsClient.followersOf(groupId)).toBe(2)
     vi.useFakeTimers()
     wsClient.emit('group_kicked', { type: 'group_kicked', groupId: Number(groupId) })
     wsClient.emit('group_kicked', { type: 'group_kicked', groupId })
-    expect(wsClient.followersOf(groupId)).toBe(0)
+    expect(wsClient.followersOf(groupId)).toBe(1)
     wsClient.emit('group_dissolved', { type: 'group_dissolved', groupId: '999999' })
     vi.advanceTimersByTime(1199)
     expect(backPage).not.toHaveBeenCalled()
@@ -310,7 +326,24 @@ describe('a group conversation', () => {
     expect(toasts()).toEqual(['你已被移出群聊'])
     expect(backPage).toHaveBeenCalledTimes(1)
     page.unload()
-    expect(wsClient.followersOf(groupId)).toBe(0)
+    expect(wsClient.followersOf(groupId)).toBe(1)
+    otherPage()
+  })
+
+  it.each([
+    ['group-home', '/subpkg/group/group-home?id={id}'],
+    ['group-activity', '/subpkg/group/group-home?id={id}&open=activity'],
+    ['radar', '/subpkg/group/radar-index'],
+  ])('the quick menu tile %s of a group opens %s', async (key, address) => {
+    const page = await openAs(hong, query())
+    await page.screen.runQuickMenu(key)
+    expect(pushPage).toHaveBeenCalledWith(address.replace('{id}', groupId))
+  })
+
+  it('the side button of a group switches to the messages tab', async () => {
+    const page = await openAs(hong, query())
+    page.openSide()
+    expect(switchTabPage).toHaveBeenCalledWith('/pages/message/index')
   })
 
   it('a dissolution of this group is told once and leaves after 1200 ms', async () => {
