@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './support/test-server.js'
+import { apiCall } from './support/accounts.js'
+import { expectRefusal } from './support/refusals.js'
+import { cityMember, sendMessage, TestSocket, type ChatUser } from './support/chat.js'
+import { linkedBuses } from './support/bus.js'
+import { groupOf, userNoOf } from './support/group-admin.js'
+
+/**
+ * A sync and a send read the membership (and a team group's member list) from memory. Right
+ * after an invitation, a quit, a removal or a dissolution they see the change: on the server
+ * that made it, and on another server of the same data folder that hears of it over the bus.
+ */
+let single: TestServer
+let first: TestServer
+let second: TestServer
+const sockets: TestSocket[] = []
+beforeAll(async () => {
+  single = await startTestServer()
+  const [busA, busB] = linkedBuses(2)
+  first = await startTestServer({ bus: busA })
+  second = await startTestServer({ settings: { ...first.settings, port: 0 }, bus: busB })
+})
+afterAll(async () => {
+  for (const s of sockets) s.close()
+  await second?.close()
+  await first?.close()
+  await single?.close()
+})
+
+const sync = (server: TestServer, user: ChatUser, groupId: string) =>
+  apiCall(server, 'GET', `/group/${groupId}/sync?cursor=0`, { token: user.token })
+const say = (server: TestServer, user: ChatUser, groupId: string) =>
+  sendMessage(server, user, { scene: 2, groupId, msgType: 1, content: '在吗' })
+
+describe.each([
+  ['on one server', () => [single, single] as const],
+  ['on another server of the data folder, told over the bus', () => [first, second] as const],
+])('a membership change is seen at once %s', (_layout, servers) => {
+  /** A group of an owner and a member, whose membership and member list the reading server holds. */
+  async function heldGroup() {
+    const [change, read] = servers()
+    const owner = await cityMember(change)
+    const member = await cityMember(change)
+    const groupId = await groupOf(change, owner, [member])
+    expect((await sync(read, member, groupId)).body.code).toBe(0)
+    expect((await say(read, owner, groupId)).body.code).toBe(0)
+    return { change, read, owner, member, groupId }
+  }
+
+  it('an invitation: the invitee syncs, sends and hears the next message', async () => {
+    const { change, read, owner, groupId } = await heldGroup()
+    const invitee = await cityMember(change)
+    const socket = await TestSocket.of(read, invitee.token)
+    sockets.push(socket)
+    const invited = await apiCall(
+      change,
+      'POST',
+      `/group/${groupId}/invite?userNo=${userNoOf(change, invitee.userId)}`,
+      {
+        token: owner.token,
+      },
+    )
+    expect(invited.body.code).toBe(0)
+    expect((await sync(read, invitee, groupId)).body.code).toBe(0)
+    const own = await say(read, invitee, groupId)
+    expect(own.body.code).toBe(0)
+    const sent = await say(read, owner, groupId)
+    const heard = [await socket.next('new_message'), await socket.next('new_message')]
+    expect(heard.map((f) => f.msgId)).toEqual([own.body.data.id, sent.body.data.id])
+  })
+
+  it.each([
+    [
+      'a quit',
+      (s: TestServer, g: string, owner: ChatUser, m: ChatUser) =>
+        apiCall(s, 'POST', `/group/${g}/quit`, { token: m.token }),
+      '你不是该群成员',
+    ],
+    [
+      'a removal',
+      (s: TestServer, g: string, owner: ChatUser, m: ChatUser) =>
+        apiCall(s, 'DELETE', `/group/${g}/members/${m.userId}`, { token: owner.token }),
+      '你已被移出该群',
+    ],
+    [
+      'a dissolution',
+      (s: TestServer, g: string, owner: ChatUser) => apiCall(s, 'POST', `/group/${g}/dissolve`, { token: owner.token }),
+      '群聊不存在或已解散',
+    ],
+  ])('%s: the next sync and send are refused', async (_case, act, message) => {
+    const { change, read, owner, member, groupId } = await heldGroup()
+    expect((await act(change, groupId, owner, member)).body.code).toBe(0)
+    expectRefusal(await sync(read, member, groupId), message)
+    expectRefusal(await say(read, member, groupId), message)
+  })
+})
