@@ -247,6 +247,19 @@ describe('a private conversation', () => {
     expect(contents(page)).toEqual(['清空之后'])
   })
 
+  it('after a jump to an old message, the next sync fills everything up to the newest', async () => {
+    const ids: string[] = []
+    for (let i = 0; i < 30; i++) ids.push(String((await sayPrivately(amin, hong, `旧话${i}`)).id))
+    const page = await openAs(hong, privateQuery())
+    await page.screen.jumpTo(ids[0])
+    expect(contents(page)).toEqual(Array.from({ length: 20 }, (_, i) => `旧话${i}`))
+
+    await sayPrivately(amin, hong, '最新的一条')
+    page.show()
+    await vi.waitFor(() => expect(contents(page).at(-1)).toBe('最新的一条'))
+    expect(contents(page).slice(0, 31)).toEqual([...Array.from({ length: 30 }, (_, i) => `旧话${i}`), '最新的一条'])
+  })
+
   it('keeps what was removed under the private kind, apart from a group of the same id', async () => {
     const page = await openAs(hong, privateQuery())
     page.screen.startSelect(page.screen.messages.value[0])
