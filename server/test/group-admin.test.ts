@@ -137,16 +137,6 @@ describe('roles and the transfer', () => {
     )
   })
 
-  it.each([
-    ['the owner', 'owner', '不能对自己操作'],
-    ['a non-member', 'outsider', '该用户不是群成员'],
-  ])('refuses to appoint %s', async (_case, target, message) => {
-    const groupId = await freshGroup()
-    const outsider = await cityMember(server, CITY)
-    const id = target === 'owner' ? users.owner.userId : outsider.userId
-    expectRefusal(await call(users.owner, 'POST', `/group/${groupId}/admins?userId=${id}&admin=true`), message)
-  })
-
   it('hands the group over: the old owner becomes a member who may quit, the new one is told', async () => {
     const groupId = await freshGroup()
     const answer = await call(users.owner, 'POST', `/group/${groupId}/transfer?targetId=${users.member.userId}`)
@@ -170,13 +160,15 @@ describe('roles and the transfer', () => {
   })
 
   it.each([
-    ['to oneself', 'owner', '该成员已是群主'],
-    ['to a non-member', 'outsider', '该用户不是群成员'],
-  ])('refuses a transfer %s', async (_case, target, message) => {
+    ['an appointment of the owner', 'admins', 'owner', '不能对自己操作'],
+    ['an appointment of a non-member', 'admins', 'outsider', '该用户不是群成员'],
+    ['a transfer to oneself', 'transfer', 'owner', '该成员已是群主'],
+    ['a transfer to a non-member', 'transfer', 'outsider', '该用户不是群成员'],
+  ])('refuses %s', async (_case, act, target, message) => {
     const groupId = await freshGroup()
-    const outsider = await cityMember(server, CITY)
-    const id = target === 'owner' ? users.owner.userId : outsider.userId
-    expectRefusal(await call(users.owner, 'POST', `/group/${groupId}/transfer?targetId=${id}`), message)
+    const id = target === 'owner' ? users.owner.userId : (await cityMember(server, CITY)).userId
+    const query = act === 'admins' ? `userId=${id}&admin=true` : `targetId=${id}`
+    expectRefusal(await call(users.owner, 'POST', `/group/${groupId}/${act}?${query}`), message)
   })
 
   it('hands a city-wide group only to someone who owns no other one', async () => {

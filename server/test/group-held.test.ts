@@ -71,26 +71,13 @@ describe.each([
   })
 
   it.each([
-    [
-      'a quit',
-      (s: TestServer, g: string, owner: ChatUser, m: ChatUser) =>
-        apiCall(s, 'POST', `/group/${g}/quit`, { token: m.token }),
-      '你不是该群成员',
-    ],
-    [
-      'a removal',
-      (s: TestServer, g: string, owner: ChatUser, m: ChatUser) =>
-        apiCall(s, 'DELETE', `/group/${g}/members/${m.userId}`, { token: owner.token }),
-      '你已被移出该群',
-    ],
-    [
-      'a dissolution',
-      (s: TestServer, g: string, owner: ChatUser) => apiCall(s, 'POST', `/group/${g}/dissolve`, { token: owner.token }),
-      '群聊不存在或已解散',
-    ],
-  ])('%s: the next sync and send are refused', async (_case, act, message) => {
+    ['a quit', 'POST', () => 'quit', 'member', '你不是该群成员'],
+    ['a removal', 'DELETE', (m: ChatUser) => `members/${m.userId}`, 'owner', '你已被移出该群'],
+    ['a dissolution', 'POST', () => 'dissolve', 'owner', '群聊不存在或已解散'],
+  ] as const)('%s: the next sync and send are refused', async (_case, method, path, actor, message) => {
     const { change, read, owner, member, groupId } = await heldGroup()
-    expect((await act(change, groupId, owner, member)).body.code).toBe(0)
+    const by = actor === 'owner' ? owner : member
+    expect((await apiCall(change, method, `/group/${groupId}/${path(member)}`, { token: by.token })).body.code).toBe(0)
     expectRefusal(await sync(read, member, groupId), message)
     expectRefusal(await say(read, member, groupId), message)
   })

@@ -9,9 +9,8 @@ import { DAY_MS, formatChinaTime } from '../../jobs/china-time.js'
 import type { JobRun } from '../../jobs/runner.js'
 import { deductPayment } from '../../pay/deduct.js'
 import { closePrepays, createPrepay, type PaidNotice, type WeChatPayParams } from '../../pay/prepay.js'
-import { NoticeJump } from '../session/notice-jumps.js'
-import { addNotice, NoticeType } from '../session/notices.js'
 import { GroupType, memberOf, Role } from '../chat/groups.js'
+import { groupNotice } from './group-notice.js'
 
 /**
  * The paid capacity of groups; sizes and prices are the server's alone. A person's group holds
@@ -170,16 +169,7 @@ function firstApplication(db: Database, paid: PaidNotice): CapacityRow | null {
 const dateText = (ms: number) => formatChinaTime(ms).slice(0, 10)
 
 function ownerNotice(db: Database, group: CapacityRow, title: string, summary: string): void {
-  if (group.owner_id === null) return
-  addNotice(db, {
-    userId: group.owner_id,
-    type: NoticeType.system,
-    title,
-    summary,
-    content: summary,
-    jumpType: NoticeJump.groupHome,
-    jumpTarget: idText(group.id),
-  })
+  if (group.owner_id !== null) groupNotice(db, group.owner_id, group.id, title, summary)
 }
 
 /**

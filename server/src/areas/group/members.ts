@@ -6,8 +6,6 @@ import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { rowIdOf } from '../../http/owned.js'
 import { lockedCityOf } from '../city/cities.js'
-import { NoticeJump } from '../session/notice-jumps.js'
-import { addNotice, NoticeType } from '../session/notices.js'
 import {
   addMember,
   checkActsOn,
@@ -28,6 +26,7 @@ import {
   type GroupRow,
   type MemberRow,
 } from '../chat/groups.js'
+import { groupNotice } from './group-notice.js'
 import { closeCapacityPayments, OwnerScope, PERSONAL_BASE_CAPACITY } from './capacity.js'
 
 /**
@@ -61,18 +60,6 @@ export function ownsCityGroup(db: Database, userId: number, exceptGroupId = 0): 
   )
 }
 
-function groupNotice(db: Database, userId: number, group: Pick<GroupRow, 'id'>, title: string, summary: string) {
-  addNotice(db, {
-    userId,
-    type: NoticeType.system,
-    title,
-    summary,
-    content: summary,
-    jumpType: NoticeJump.groupHome,
-    jumpTarget: idText(group.id),
-  })
-}
-
 /** Makes a member an admin or a plain member again; the owner only. */
 export function setAdmin(ctx: GroupAdminContext, rawId: string, userId: number, rawTarget: string, admin: boolean) {
   const { group, member } = ownerAccess(ctx.db, rawId, userId, '仅群主可以设置管理员')
@@ -100,7 +87,7 @@ export function transferGroup(ctx: GroupAdminContext, rawId: string, userId: num
     transferOwnership(ctx, group.id, userId, target.user_id)
     prepared(db, 'UPDATE chat_groups SET auto_renew = 0 WHERE id = ?').run(group.id)
     closeCapacityPayments(db, group.id)
-    groupNotice(db, target.user_id, group, '你已成为群主', `你已成为「${group.name}」的群主`)
+    groupNotice(db, target.user_id, group.id, '你已成为群主', `你已成为「${group.name}」的群主`)
   })
 }
 
@@ -173,7 +160,13 @@ export function inviteMember(ctx: GroupAdminContext, rawId: string, userId: numb
     liftExpulsion(db, group.id, invitee.id)
     addMember(ctx, group, invitee.id)
     const inviter = prepared<[number], { nickname: string }>(db, 'SELECT nickname FROM users WHERE id = ?').get(userId)
-    groupNotice(db, invitee.id, group, '你已加入群聊', `${inviter?.nickname ?? '栖友'} 邀请你加入了「${group.name}」`)
+    groupNotice(
+      db,
+      invitee.id,
+      group.id,
+      '你已加入群聊',
+      `${inviter?.nickname ?? '栖友'} 邀请你加入了「${group.name}」`,
+    )
     return { userId: idText(invitee.id), memberCount: liveGroup(db, group.id)!.member_count }
   })
 }

@@ -6,9 +6,8 @@ import { refuse } from '../../http/envelope.js'
 import { cursorPage } from '../../http/paging.js'
 import { formatChinaTime } from '../../jobs/china-time.js'
 import { lockedCityOf } from '../city/cities.js'
-import { NoticeJump } from '../session/notice-jumps.js'
-import { addNotice, NoticeType } from '../session/notices.js'
 import { cityGroupOf, liveGroup, memberOf, Role, setMemberRole, type MembershipContext } from '../chat/groups.js'
+import { groupNotice } from './group-notice.js'
 import { ownsCityGroup } from './members.js'
 
 /**
@@ -142,15 +141,7 @@ function decide(db: Database, row: ApplicationRow, status: number, remark: strin
   const summary = approved
     ? `你已成为「${row.group_name}」的群主`
     : `你申请成为「${row.group_name}」群主未通过：${remark}`
-  addNotice(db, {
-    userId: row.user_id,
-    type: NoticeType.system,
-    title: approved ? '群主申请已通过' : '群主申请未通过',
-    summary,
-    content: summary,
-    jumpType: NoticeJump.groupHome,
-    jumpTarget: idText(row.group_id),
-  })
+  groupNotice(db, row.user_id, row.group_id, approved ? '群主申请已通过' : '群主申请未通过', summary)
 }
 
 /**
