@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { ensureDependencies, readJson, root, runOrExit } from './lib.mjs'
 
-const dist = join(root, 'app/dist')
+// SIZE_DIST measures a build made elsewhere (`vite build --outDir`).
+const dist = process.env.SIZE_DIST || join(root, 'app/dist')
 const manifestPath = join(dist, '.vite/manifest.json')
 if (!existsSync(manifestPath) || process.argv.includes('--build')) {
   ensureDependencies()

@@ -2,6 +2,9 @@ import { test, expect } from '../fixtures'
 import type { Page } from '@playwright/test'
 import { returningDevice, runtime, stackPaths } from '../support/device'
 
+/** The app's bottom tab bar (pages have tabs of their own too). */
+const tabBar = (page: Page) => page.locator('.qcj-tabbar')
+
 const legalPages = (page: Page) => page.locator('[data-page="subpkg/mine/legal"]')
 const loginButton = (page: Page) => page.getByRole('button', { name: '登 录' })
 const phoneInput = (page: Page) => page.getByPlaceholder('请输入手机号')
@@ -85,11 +88,11 @@ test('a tab page is a first page: back from a page above returns to it, back on 
   await openOnLoginPage(page)
   await runtime(page, "switchTab('/pages/message/index')")
   await runtime(page, "push('/subpkg/mine/setting')")
-  await expect(page.getByRole('tab')).toHaveCount(0)
+  await expect(tabBar(page).getByRole('tab')).toHaveCount(0)
 
   await page.goBack()
   await expect.poll(() => stackPaths(page)).toEqual(['pages/message/index'])
-  await expect(page.getByRole('tab', { selected: true })).toHaveText('消息')
+  await expect(tabBar(page).getByRole('tab', { selected: true })).toHaveText('消息')
 
   // Switching tabs closes the pages above, and their history entries go with them.
   await runtime(page, "push('/subpkg/mine/legal')")

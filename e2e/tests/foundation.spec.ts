@@ -1,6 +1,9 @@
 import { test, expect } from '../fixtures'
 import type { Page } from '@playwright/test'
 
+/** The app's bottom tab bar (pages have tabs of their own too). */
+const tabBar = (page: Page) => page.locator('.qcj-tabbar')
+
 const ORANGE = 'rgb(255, 106, 0)'
 const GREY = 'rgb(153, 153, 153)'
 
@@ -57,23 +60,23 @@ test.describe('tab bar and page stack', () => {
     await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
     await runtime(page, "switchTab('/pages/message/index')")
 
-    const tabs = page.getByRole('tab')
+    const tabs = tabBar(page).getByRole('tab')
     await expect(tabs).toHaveText(['消息', '集市', '特惠', '社群', '我的'])
     for (const label of ['集市', '特惠', '社群', '我的', '消息']) {
-      await page.getByRole('tab', { name: label }).click()
-      const selected = page.getByRole('tab', { selected: true })
+      await tabBar(page).getByRole('tab', { name: label }).click()
+      const selected = tabBar(page).getByRole('tab', { selected: true })
       await expect(selected).toHaveText(label)
       await expect(selected).toHaveCSS('color', ORANGE)
-      await expect(page.getByRole('tab', { selected: false }).first()).toHaveCSS('color', GREY)
+      await expect(tabBar(page).getByRole('tab', { selected: false }).first()).toHaveCSS('color', GREY)
       await expect(selected.locator('img')).toHaveAttribute('src', /-on\.png$/)
     }
 
     // A page with the platform bar pushed from the messages tab, then the back arrow.
     await runtime(page, "push('/subpkg/mine/setting')")
-    await expect(page.getByRole('tab')).toHaveCount(0)
+    await expect(tabBar(page).getByRole('tab')).toHaveCount(0)
     await expect(page.getByRole('heading', { name: '栖川集' })).toBeVisible()
     await page.getByRole('button', { name: '返回' }).click()
-    await expect(page.getByRole('tab', { selected: true })).toHaveText('消息')
+    await expect(tabBar(page).getByRole('tab', { selected: true })).toHaveText('消息')
     const stack = await page.evaluate('window.__qcjRuntime.stack().map((p) => p.path)')
     expect(stack).toEqual(['pages/message/index'])
   })
