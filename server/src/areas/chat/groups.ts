@@ -307,14 +307,6 @@ export function setMemberRole(ctx: MembershipContext, groupId: number, userId: n
   })
 }
 
-/** Hands a group from its owner to another member; the old owner stays as a plain member. */
-export function transferOwnership(ctx: MembershipContext, groupId: number, fromId: number, toId: number): void {
-  inTransaction(ctx.db, () => {
-    setMemberRole(ctx, groupId, fromId, Role.member)
-    setMemberRole(ctx, groupId, toId, Role.owner)
-  })
-}
-
 /**
  * Why a member may not send now, or null: a running mute, or the group's mute-all for
  * anyone below admin.

@@ -22,7 +22,6 @@ import {
   removeMember,
   Role,
   setMemberRole,
-  transferOwnership,
   type GroupRow,
   type MemberRow,
 } from '../chat/groups.js'
@@ -84,7 +83,8 @@ export function transferGroup(ctx: GroupAdminContext, rawId: string, userId: num
   if (group.group_type === GroupType.city && ownsCityGroup(db, target.user_id, group.id))
     throw refuse.conflict('一人只能管理一个万人群')
   inTransaction(db, () => {
-    transferOwnership(ctx, group.id, userId, target.user_id)
+    setMemberRole(ctx, group.id, userId, Role.member)
+    setMemberRole(ctx, group.id, target.user_id, Role.owner)
     prepared(db, 'UPDATE chat_groups SET auto_renew = 0 WHERE id = ?').run(group.id)
     closeCapacityPayments(db, group.id)
     groupNotice(db, target.user_id, group.id, '你已成为群主', `你已成为「${group.name}」的群主`)
