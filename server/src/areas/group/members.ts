@@ -75,14 +75,14 @@ export function setAdmin(ctx: GroupAdminContext, rawId: string, userId: number, 
  */
 export function transferGroup(ctx: GroupAdminContext, rawId: string, userId: number, rawTarget: string): void {
   const { db } = ctx
-  const { group } = ownerAccess(db, rawId, userId, '仅群主可以转让群主')
-  const targetId = rowIdOf(rawTarget)
-  const target = targetId === null ? undefined : memberOf(db, group.id, targetId)
-  if (!target) throw refuse.notFound('该用户不是群成员')
-  if (target.user_id === userId) throw refuse.badRequest('该成员已是群主')
-  if (group.group_type === GroupType.city && ownsCityGroup(db, target.user_id, group.id))
-    throw refuse.conflict('一人只能管理一个万人群')
   inTransaction(db, () => {
+    const { group } = ownerAccess(db, rawId, userId, '仅群主可以转让群主')
+    const targetId = rowIdOf(rawTarget)
+    const target = targetId === null ? undefined : memberOf(db, group.id, targetId)
+    if (!target) throw refuse.notFound('该用户不是群成员')
+    if (target.user_id === userId) throw refuse.badRequest('该成员已是群主')
+    if (group.group_type === GroupType.city && ownsCityGroup(db, target.user_id, group.id))
+      throw refuse.conflict('一人只能管理一个万人群')
     setMemberRole(ctx, group.id, userId, Role.member)
     setMemberRole(ctx, group.id, target.user_id, Role.owner)
     prepared(db, 'UPDATE chat_groups SET auto_renew = 0 WHERE id = ?').run(group.id)
