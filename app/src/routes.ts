@@ -60,7 +60,7 @@ export const routes: RouteDef[] = [
   { path: 'subpkg/chat/chatroom-list', barStyle: 'own', component: building },
   { path: 'subpkg/chat/chatroom-create', barStyle: 'platform', component: building },
   { path: 'subpkg/chat/chatroom-room', title: '聊天室', barStyle: 'own', component: building },
-  { path: 'subpkg/group/group-home', barStyle: 'platform', component: building },
+  { path: 'subpkg/group/group-home', barStyle: 'platform', component: () => import('./subpkg/group/group-home.vue') },
   {
     path: 'subpkg/group/group-owner-apply',
     barStyle: 'platform',
