@@ -301,6 +301,63 @@ describe('members', () => {
     expect(s.sent(`/group/${group}/admins`).map((r) => r.query)).toEqual([{ userId: member.id, admin: 'true' }])
   })
 
+  it('an invitation needs 6 digits; a valid one sends and counts the new member', async () => {
+    const outsider = await chatUser(s.server, '路人小南')
+    const userNo = (
+      s.server.db.prepare('SELECT user_no FROM users WHERE id = ?').get(Number(outsider.id)) as {
+        user_no: string
+      }
+    ).user_no
+    const group = teamGroup(s.server, '桌游群', owner, member)
+    signIn(member)
+    const page = await openHome(`?id=${group}`, hasText('成员小北'))
+    buttonByText(page.querySelector<HTMLElement>('[aria-label="群成员"]')!, '查看全部').click()
+    const panel = await shown('[role="dialog"][aria-label="群成员（2）"]')
+    for (const input of ['12345', '12345a', userNo]) {
+      buttonByText(panel, '＋ 邀请').click()
+      const asked = await modal()
+      expect(asked.options).toMatchObject({ title: '邀请成员', placeholderText: '输入对方 6 位用户 ID' })
+      asked.input = input
+      await answer(true)
+    }
+    await vi.waitFor(() => expect(toastTexts()).toContain('邀请已发送'))
+    expect(toastTexts().filter((t) => t === '请输入 6 位数字 ID')).toHaveLength(2)
+    expect(s.sent(`/group/${group}/invite`).map((r) => r.query)).toEqual([{ userNo }])
+    expect(page.querySelector('.group-home__count')?.textContent).toBe('3/200 人')
+  })
+
+  it('the owner hands the group to a member picked in the panel and then sees the home as a member', async () => {
+    const group = teamGroup(s.server, '登山群', owner, member)
+    signIn(owner)
+    const page = await openHome(`?id=${group}`, hasText('成员小北'))
+    page.querySelector<HTMLElement>('button[aria-label="转让群主"]')!.click()
+    const panel = await shown('[role="dialog"][aria-label="选择新群主"]')
+    panel.querySelector<HTMLElement>('button[aria-label="群主阿青"]')!.click()
+    expect(toastTexts()).toContain('该成员已是群主')
+    panel.querySelector<HTMLElement>('button[aria-label="成员小北"]')!.click()
+    expect(await modal()).toMatchObject({
+      options: { title: '转让群主', content: '确定把群主转让给「成员小北」吗？转让后你将成为普通成员。' },
+    })
+    await answer(true)
+    await vi.waitFor(() => expect(toastTexts()).toContain('已转让'))
+    await vi.waitFor(() => expect(page.querySelector('[aria-label="群管理"]')).toBeNull())
+    expect(page.textContent).toContain('退出群聊')
+    expect(s.sent(`/group/${group}/transfer`).map((r) => r.query)).toEqual([{ targetId: member.id }])
+  })
+
+  it('a refused mute-all puts the switch back and tells why', async () => {
+    const group = teamGroup(s.server, '篮球群', owner, member)
+    signIn(owner)
+    const page = await openHome(`?id=${group}`, hasText('全员禁言'))
+    const toggle = page.querySelector<HTMLElement>('[role="switch"][aria-label="全员禁言"]')!
+    s.script(`/group/${group}/mute-all`, { code: 403, message: '操作过于频繁', data: null })
+    toggle.click()
+    await nextTick()
+    expect(toggle.getAttribute('aria-checked')).toBe('true')
+    await vi.waitFor(() => expect(toastTexts()).toContain('操作过于频繁'))
+    expect(toggle.getAttribute('aria-checked')).toBe('false')
+  })
+
   it('a non-member sees no member or notice section, and the primary button tells why', async () => {
     const outsider = await chatUser(s.server, '路人小南')
     const group = teamGroup(s.server, '私密群', owner)
