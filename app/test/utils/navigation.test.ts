@@ -22,6 +22,7 @@ import {
 import { registerAccount } from '../../../server/test/support/accounts'
 import { recordRealName } from '../../../server/src/areas/user/real-name'
 import { useAppServer } from '../support/app-server'
+import { settleRequestsAfterEach } from '../support/in-flight'
 import { buttonByText, topPath, useRuntime } from '../support/app-runtime'
 
 /** The platform's keyboard-height subscribers, driven by the tests. */
@@ -36,6 +37,9 @@ vi.mock('@/platform/system', async (original) => ({
 
 const s = useAppServer()
 const app = useRuntime()
+// The tab pages read the server when shown: their reads (and what a refused one leads to)
+// end within the test that opened them.
+settleRequestsAfterEach()
 
 const shownModal = () => (feedbackState.modal.open ? feedbackState.modal.current?.options : undefined)
 
@@ -47,6 +51,8 @@ describe('openPage', () => {
     'pages/community/list',
     'pages/mine/index',
   ])('switches to the tab %s and drops the query', async (path) => {
+    // A signed-in user: a tab page that reads the server would send a device without a login to the login page.
+    writeStorage(appConfig.tokenStorageKey, (await registerAccount(s.server)).token)
     await openPage('/subpkg/mine/setting')
     await openPage(`/${path}?from=card&id=3`)
     const stack = getPageStack()
