@@ -268,6 +268,13 @@ describe('notices and cancelling', () => {
     for (const u of users.slice(1)) expect((await activityNotices(server, u))[0].title).toBe('活动已取消')
     expect(cancelGroupActivities(server.db, Number(group))).toBe(0)
   })
+  it('a dissolved group takes its open activities with it', async () => {
+    const group = groupOf(server, [[owner, 'owner']])
+    const open = await publish(server, owner, group, { startAt: T0 + 3 * DAY })
+    const dissolved = await call(server, owner, 'POST', `/group/${group}/dissolve`)
+    expect(dissolved.body.code).toBe(0)
+    expect((await detail(null, open.id)).status).toBe(4)
+  })
 })
 
 describe('likes', () => {

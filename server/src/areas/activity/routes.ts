@@ -22,7 +22,9 @@ import { joinActivity, joinRequests, reviewJoin, withdrawJoin } from './joins.js
 import { cancelActivity, takeDownActivity } from './lifecycle.js'
 import { PublishBody, publishActivity, type ActivityPublishRequest } from './publish.js'
 
-export { cancelGroupActivities } from './lifecycle.js'
+import { cancelGroupActivities } from './lifecycle.js'
+
+export { cancelGroupActivities }
 
 const Q = (maxLength = 32) => Type.Optional(Type.String({ maxLength }))
 const IdParams = Type.Object({ id: Type.String({ maxLength: 32 }) })
@@ -58,6 +60,8 @@ export async function activityArea(api: FastifyInstance, { ctx }: AreaOptions): 
   const { db } = ctx
   ctx.targets.registerCardTarget(CardType.activity, (d, id) => activityExists(d, id))
   ctx.targets.registerFavoriteTarget(ACTIVITY_FAVORITE, { exists: (d, id) => activityExists(d, id) })
+  // A dissolved group's open and running activities end with it, in the dissolution's transaction.
+  ctx.groupEvents.onDissolved((d, groupId) => void cancelGroupActivities(d, groupId))
 
   const detail = (id: number, viewer: number) => ok(activityRow(activityView(db, id, viewer)!))
 
