@@ -48,7 +48,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
-afterEach(() => stopToasts())
+afterEach(() => {
+  stopToasts()
+  vi.unstubAllGlobals()
+})
 
 /** Pushes the home and waits until its group (and first members) have loaded; gives the page's element. */
 async function openHome(query: string, loaded: (page: HTMLElement) => boolean): Promise<HTMLElement> {
@@ -98,6 +101,19 @@ async function openActivityPopup(page: HTMLElement): Promise<void> {
   const section = page.querySelector('[aria-label="群活动"]')!
   buttonByText(section as HTMLElement, '查看全部').click()
   await shown('[role="dialog"][aria-label^="群活动（"]')
+}
+
+/** Every observed box reports 390 x 600 px, as a browser's layout would, until the test ends. */
+function layOutLists(): void {
+  class Observer {
+    constructor(private readonly report: ResizeObserverCallback) {}
+    observe(target: Element): void {
+      queueMicrotask(() => this.report([{ target, contentRect: { width: 390, height: 600 } } as never], this as never))
+    }
+    unobserve(): void {}
+    disconnect(): void {}
+  }
+  vi.stubGlobal('ResizeObserver', Observer)
 }
 
 const joinsSent = (activityId: string) => s.sent(`/activity/${activityId}/join`).length
@@ -330,7 +346,10 @@ describe('members', () => {
     const group = teamGroup(s.server, '登山群', owner, member)
     signIn(owner)
     const page = await openHome(`?id=${group}`, hasText('成员小北'))
+    // happy-dom lays nothing out: the panel's list is told its box is 600 px tall, so it draws its rows.
+    layOutLists()
     page.querySelector<HTMLElement>('button[aria-label="转让群主"]')!.click()
+    await shown('[role="dialog"][aria-label="选择新群主"] button[aria-label="成员小北"]')
     const panel = await shown('[role="dialog"][aria-label="选择新群主"]')
     panel.querySelector<HTMLElement>('button[aria-label="群主阿青"]')!.click()
     expect(toastTexts()).toContain('该成员已是群主')
