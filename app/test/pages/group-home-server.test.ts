@@ -281,6 +281,20 @@ describe('notice', () => {
   })
 })
 
+describe('the query', () => {
+  it('open=notice before the group has loaded marks nothing; open=member opens the member list', async () => {
+    const group = teamGroup(s.server, '茶话会', owner, member)
+    await apiCall(s.server, 'PUT', `/group/${group}/notice`, { token: owner.token, body: { content: '欢迎新朋友' } })
+    signIn(member)
+    await openHome(`?id=${group}&open=notice`, hasText('欢迎新朋友'))
+    await shown('[aria-label="全部公告（1）"]')
+    expect(s.sent(`/group/${group}/notice/read`)).toHaveLength(0)
+
+    await openHome(`?id=${group}&open=member`, hasText('成员小北'))
+    await shown('[role="dialog"][aria-label="群成员（2）"]')
+  })
+})
+
 describe('the city-wide group', () => {
   it('opened without query: its count after its name, the recruiting banner, no capacity section and no quit row', async () => {
     signIn(member)
