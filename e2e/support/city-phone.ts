@@ -10,10 +10,14 @@ import { stored, type ApiLogin } from './device'
 export const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 export const SHANGHAI_CODE = '310100'
 
-/** Whose token an API call carries: a login's, or what a device holds now (the app renews its session at every start). */
-export type Caller = ApiLogin | Page
+/**
+ * Whose token an API call carries: a login's, or what a device holds now (the app renews its
+ * session at every start, which ends the login's first token), also the device of a user with a phone.
+ */
+export type Caller = ApiLogin | Page | (ApiLogin & { page: Page })
 
-async function tokenOf(caller: Caller): Promise<string> {
+export async function tokenOf(caller: Caller): Promise<string> {
+  if ('page' in caller) return String(await stored(caller.page, 'QCJ_TOKEN'))
   return 'token' in caller ? caller.token : String(await stored(caller, 'QCJ_TOKEN'))
 }
 

@@ -6,15 +6,12 @@
  * its sheet).
  */
 import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
-import { registerThroughApi, returningDevice, runtime, type ApiLogin } from './device'
-import { SHANGHAI_CODE, api, shanghaiPhone } from './city-phone'
+import { runtime } from './device'
+import { messageUser, userPhone, type MessageUser } from './message-phone'
 
 export const CHAT_SESSION = 'subpkg/chat/chat-session'
 
-export interface Neighbour {
-  login: ApiLogin
-  id: string
-  nickname: string
+export interface Neighbour extends MessageUser {
   page: Page
 }
 
@@ -25,19 +22,11 @@ export async function neighbour(
   baseURL: string,
   nickname: string,
 ): Promise<Neighbour> {
-  const login = await registerThroughApi(request)
-  await api(request, 'POST', '/user/city/lock', login, { cityCode: SHANGHAI_CODE })
-  await api(request, 'PUT', '/user/profile', login, { nickname, gender: 1 })
-  const page = await shanghaiPhone(browser, baseURL)
-  const id = String(login.user.id)
-  await returningDevice(page, login, {
-    QCJ_UID: id,
-    QCJ_PROFILE_COMPLETED: '1',
-    QCJ_USER_PROFILE: { nickname, avatar: '', gender: '男', city: '上海市' },
-  })
+  const user = await messageUser(request, nickname)
+  const page = await userPhone(browser, baseURL, user)
   await page.goto('/')
   await expect(page.locator('[data-page="pages/index/index"]').getByRole('heading')).toHaveText(/万人群/)
-  return { login, id, nickname, page }
+  return { ...user, page }
 }
 
 /** Pushes the conversation page with this query; gives the page's element. */
@@ -73,33 +62,4 @@ export async function longPressItem(page: Page, row: Locator, item: string): Pro
   await page.waitForTimeout(700)
   await page.mouse.up()
   await page.locator('.qcj-feedback__sheet .van-action-sheet__item', { hasText: item }).click()
-}
-
-/** The private conversation of two users, with its first message sent by `from` through the API; gives its id. */
-export async function privateConversation(
-  request: APIRequestContext,
-  from: Neighbour,
-  to: Neighbour,
-  first: string,
-): Promise<string> {
-  const session = await api<{ id: string }>(request, 'POST', `/session/open?targetId=${to.id}&source=1`, from.page)
-  await sayPrivately(request, from, to, String(session.id), first)
-  return String(session.id)
-}
-
-export async function sayPrivately(
-  request: APIRequestContext,
-  from: Neighbour,
-  to: Neighbour,
-  sessionId: string,
-  content: string,
-): Promise<void> {
-  await api(request, 'POST', '/message/send', from.page, {
-    scene: 3,
-    sessionId,
-    targetId: to.id,
-    msgType: 1,
-    content,
-    clientMsgId: `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
-  })
 }

@@ -8,7 +8,7 @@ import { expect, type APIRequestContext, type Browser, type Locator, type Page }
 import type { E2eServer } from '../fixtures'
 import { groupWithMembers } from '../../server/test/support/chat-state.js'
 import { OPERATOR_HEADERS, registerThroughApi, returningDevice, runtime, type ApiLogin } from './device'
-import { SHANGHAI_CODE, api, shanghaiPhone } from './city-phone'
+import { SHANGHAI_CODE, api, shanghaiPhone, tokenOf } from './city-phone'
 
 export interface MessageUser extends ApiLogin {
   nickname: string
@@ -47,7 +47,7 @@ export async function sendPrivately(
 ): Promise<{ code: number; message: string }> {
   sent += 1
   const answer = await request.post('/api/message/send', {
-    headers: { Authorization: `Bearer ${from.token}` },
+    headers: { Authorization: `Bearer ${await tokenOf(from)}` },
     data: { scene: 3, sessionId, targetId: to.id, msgType: 1, content, clientMsgId: `e2e-msg-${Date.now()}-${sent}` },
   })
   return answer.json()
@@ -81,14 +81,20 @@ export function teamGroup(server: E2eServer, name: string, owner: MessageUser, .
 
 export const messagesTab = (page: Page) => page.locator('[data-page="pages/message/index"]')
 
-/** The user's phone, opened on the messages tab. */
-export async function messagesPhone(browser: Browser, baseURL: string, user: MessageUser): Promise<Page> {
+/** A phone in Shanghai that holds the user's login and completed profile, not yet opened. */
+export async function userPhone(browser: Browser, baseURL: string, user: MessageUser): Promise<Page> {
   const page = await shanghaiPhone(browser, baseURL)
   await returningDevice(page, user, {
     QCJ_UID: user.id,
     QCJ_PROFILE_COMPLETED: '1',
     QCJ_USER_PROFILE: { nickname: user.nickname, avatar: '', gender: '男', city: '上海市' },
   })
+  return page
+}
+
+/** The user's phone, opened on the messages tab. */
+export async function messagesPhone(browser: Browser, baseURL: string, user: MessageUser): Promise<Page> {
+  const page = await userPhone(browser, baseURL, user)
   await page.goto('/')
   await expect.poll(() => page.evaluate('!!window.__qcjRuntime')).toBe(true)
   await runtime(page, "switchTab('/pages/message/index')")

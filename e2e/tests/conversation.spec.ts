@@ -5,8 +5,6 @@
  * cleared messages stay away, and the sample conversation that sends nothing.
  */
 import type { Page } from '@playwright/test'
-import type { TestServer } from '../../server/test/support/test-server'
-import { groupWithMembers } from '../../server/test/support/chat-state'
 import { test, expect } from '../fixtures'
 import { stackPaths, runtime } from '../support/device'
 import { api } from '../support/city-phone'
@@ -16,11 +14,10 @@ import {
   messageRow,
   neighbour,
   openConversation,
-  privateConversation,
-  sayPrivately,
   sendText,
   toastOf,
 } from '../support/conversation-phone'
+import { sayPrivately, sendPrivately, teamGroup } from '../support/message-phone'
 
 test.setTimeout(120_000)
 
@@ -35,12 +32,7 @@ test('the owner of a team group mutes a member and then removes them', async ({
 }) => {
   const owner = await neighbour(browser, request, baseURL!, '队长阿森')
   const member = await neighbour(browser, request, baseURL!, '队员小禾')
-  const groupId = String(
-    groupWithMembers(server.built as TestServer, '周末骑行队', [
-      { userId: owner.id, role: 'owner' },
-      { userId: member.id },
-    ]),
-  )
+  const groupId = teamGroup(server, '周末骑行队', owner, member)
   const query = { id: groupId, kind: 'group', name: '周末骑行队', scene: '2' }
   const ownerView = await openConversation(owner.page, query)
   const memberView = await openConversation(member.page, query)
@@ -104,9 +96,9 @@ test('a private conversation keeps deletions on the device; the sample sends not
 }) => {
   const me = await neighbour(browser, request, baseURL!, '买家阿禾')
   const seller = await neighbour(browser, request, baseURL!, '卖家老林')
-  const sessionId = await privateConversation(request, seller, me, '咖啡机还在')
-  await sayPrivately(request, seller, me, sessionId, '九成新')
-  await sayPrivately(request, seller, me, sessionId, '可以小刀')
+  const sessionId = await sayPrivately(request, seller, me, '咖啡机还在')
+  await sendPrivately(request, seller, me, sessionId, '九成新')
+  await sendPrivately(request, seller, me, sessionId, '可以小刀')
   const query = { id: sessionId, kind: 'private', name: '卖家老林', targetId: seller.id }
   const page = me.page
 
@@ -131,7 +123,7 @@ test('a private conversation keeps deletions on the device; the sample sends not
     await expect(view.locator('.qcj-msg')).toHaveCount(0)
     await view.getByRole('button', { name: '返回' }).click()
 
-    await sayPrivately(request, seller, me, sessionId, '还要吗？')
+    await sendPrivately(request, seller, me, sessionId, '还要吗？')
     view = await openConversation(page, query)
     await expect(messageRow(view, '还要吗？')).toHaveCount(1)
     await expect(view.locator('.qcj-msg', { hasText: /咖啡机还在|九成新|可以小刀/ })).toHaveCount(0)
