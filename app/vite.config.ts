@@ -185,10 +185,47 @@ export function precompress(): Plugin {
   }
 }
 
+/**
+ * Puts every module the first page needs (beyond the entry's own) into one chunk. Left to the
+ * automatic splitting, what the first page shares with later pages falls into many small chunks,
+ * and each compresses on its own: one chunk is smaller on the wire and one request less.
+ */
+function firstScreenChunk(): { plugin: Plugin; name: (id: string, ctx: Rolldown.ChunkingContext) => string | null } {
+  const entry = join(root, 'src/main.ts')
+  const firstPage = join(root, 'src/pages/index/index.vue')
+  let members: Set<string> | null = null
+  const staticGraph = (from: string, ctx: Rolldown.ChunkingContext, into: Set<string>, skip?: Set<string>) => {
+    const todo = [from]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (into.has(id) || skip?.has(id)) continue
+      const info = ctx.getModuleInfo(id)
+      if (!info) continue
+      into.add(id)
+      todo.push(...info.importedIds)
+    }
+    return into
+  }
+  return {
+    plugin: {
+      name: 'qcj-first-screen-chunk',
+      buildStart() {
+        members = null
+      },
+    },
+    name(id, ctx) {
+      if (!members) members = staticGraph(firstPage, ctx, new Set(), staticGraph(entry, ctx, new Set()))
+      return members.has(id) ? 'first-screen' : null
+    },
+  }
+}
+
+const firstScreen = firstScreenChunk()
+
 export default defineConfig({
   root,
   publicDir: false,
-  plugins: [vue(), staticAssets(), preloadFirstPage(), precompress()],
+  plugins: [vue(), staticAssets(), preloadFirstPage(), precompress(), firstScreen.plugin],
   resolve: { alias: { '@': join(root, 'src') } },
   css: { postcss: { plugins: [rpxPostcss()] } },
   // No component is written with the options API (the app's, the component library's and the
@@ -205,6 +242,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Every browser the app runs in knows <link rel="modulepreload">: no stand-in script for it.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreen.name, debugName: 'first-screen' }] } } },
   },
   server: { proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } } },
 })
