@@ -60,14 +60,21 @@ export const routes: RouteDef[] = [
   { path: 'subpkg/chat/chatroom-list', barStyle: 'own', component: building },
   { path: 'subpkg/chat/chatroom-create', barStyle: 'platform', component: building },
   { path: 'subpkg/chat/chatroom-room', title: '聊天室', barStyle: 'own', component: building },
-  { path: 'subpkg/group/group-home', barStyle: 'platform', component: () => import('./subpkg/group/group-home.vue') },
+  {
+    path: 'subpkg/group/group-home',
+    title: '群资料',
+    barStyle: 'platform',
+    component: () => import('./subpkg/group/group-home.vue'),
+  },
   {
     path: 'subpkg/group/group-owner-apply',
+    title: '申请成为群主',
     barStyle: 'platform',
     component: () => import('./subpkg/group/group-owner-apply.vue'),
   },
   {
     path: 'subpkg/group/group-create',
+    title: '创建群聊',
     barStyle: 'platform',
     component: () => import('./subpkg/group/group-create.vue'),
   },
