@@ -331,7 +331,7 @@ describe('members', () => {
     expect(s.sent(`/group/${group}/admins`).map((r) => r.query)).toEqual([{ userId: member.id, admin: 'true' }])
   })
 
-  it('an invitation needs 6 digits; a valid one sends and counts the new member', async () => {
+  it('an invitation needs 6 digits; a valid one sends, counts the new member and lists them', async () => {
     const outsider = await chatUser(s.server, '路人小南')
     const userNo = (
       s.server.db.prepare('SELECT user_no FROM users WHERE id = ?').get(Number(outsider.id)) as {
@@ -341,6 +341,7 @@ describe('members', () => {
     const group = teamGroup(s.server, '桌游群', owner, member)
     signIn(member)
     const page = await openHome(`?id=${group}`, hasText('成员小北'))
+    layOutLists()
     buttonByText(page.querySelector<HTMLElement>('[aria-label="群成员"]')!, '查看全部').click()
     const panel = await shown('[role="dialog"][aria-label="群成员（2）"]')
     for (const input of ['12345', '12345a', userNo]) {
@@ -354,6 +355,9 @@ describe('members', () => {
     expect(toastTexts().filter((t) => t === '请输入 6 位数字 ID')).toHaveLength(2)
     expect(s.sent(`/group/${group}/invite`).map((r) => r.query)).toEqual([{ userNo }])
     expect(page.querySelector('.group-home__count')?.textContent).toBe('3/200 人')
+    // The open panel shows the invitee and the new count.
+    await shown('[role="dialog"][aria-label="群成员（3）"] button[aria-label="路人小南"]')
+    expect(page.querySelector('.group-home__grid button[aria-label="路人小南"]')).not.toBeNull()
   })
 
   it('the owner hands the group to a member picked in the panel and then sees the home as a member', async () => {

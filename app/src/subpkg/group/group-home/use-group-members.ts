@@ -3,7 +3,7 @@
  * box, the grid and the full list panel (normal or transfer mode), and what a tap or a
  * long press on a member does: the homepage, the transfer, and the owner's and admins'
  * actions (admin role, one-hour mute, removal), invitations by user number. Member changes
- * made here update the loaded list in place.
+ * made here update the loaded list in place; an invitation loads it again, with the invitee.
  */
 import { computed, ref } from 'vue'
 import { createLogger, showActionSheet, showModal } from '@/platform'
@@ -188,9 +188,12 @@ export function useGroupMembers(core: GroupCore) {
       await inviteGroupMember(core.groupId.value, userNo)
       toast('邀请已发送')
       core.header.memberCount += 1
+      core.patchGroup({ memberCount: core.header.memberCount })
     } catch (err) {
-      toastFailure(err, '邀请失败')
+      return toastFailure(err, '邀请失败')
     }
+    // The invitee is a member now: the list on screen shows them.
+    await loadFirst()
   }
 
   return {
