@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { prepared } from '../../db/statements.js'
+import { refuse } from '../../http/envelope.js'
 import { storedMedia } from '../../media/store.js'
 import type { UploadBiz } from '../../media/purposes.js'
 import { ConvKind } from './conversations.js'
@@ -24,4 +25,18 @@ export function isStoredMediaOf(db: Database, key: string, userId: number, biz: 
        LIMIT 1`,
     ).get(key, userId, userId),
   )
+}
+
+/** How long a recorded voice may be, in ms: a chat message's and a comment's alike. */
+export const VOICE_MS = { min: 1000, max: 10 * 60 * 1000 } as const
+
+/**
+ * The length of a voice as sent (`voiceMs`), checked against the bounds every stored voice
+ * keeps, so that no one place takes a 0-second or hour-long recording the players cannot show.
+ */
+export function checkedVoiceMs(ms: number | undefined): number {
+  const length = ms ?? 0
+  if (!Number.isInteger(length) || length < VOICE_MS.min || length > VOICE_MS.max)
+    throw refuse.badRequest('语音时长无效')
+  return length
 }

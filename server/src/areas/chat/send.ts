@@ -6,7 +6,7 @@ import { prepared } from '../../db/statements.js'
 import { idText, inTransaction, isUniqueViolation } from '../../db/index.js'
 import { refuse } from '../../http/envelope.js'
 import { rowIdOf } from '../../http/owned.js'
-import { isStoredMediaOf } from './attachments.js'
+import { checkedVoiceMs, isStoredMediaOf } from './attachments.js'
 import {
   blockedBetween,
   ConvKind,
@@ -55,7 +55,6 @@ export type SendRequest = Static<typeof SendBody>
 const TEXT_MAX = 2000
 const CAPTION_MAX = 200
 const QUOTE_MAX = 60
-const VOICE_MS = { min: 1000, max: 10 * 60 * 1000 }
 
 /** The kinds a user may send; system lines come from the server only. */
 const SENDABLE: readonly number[] = [MsgType.text, MsgType.voice, MsgType.image, MsgType.card, MsgType.location]
@@ -173,9 +172,7 @@ function bodyOf(ctx: SendContext, userId: number, req: SendRequest): Body {
     case MsgType.voice: {
       if (!req.voiceKey || !isStoredMediaOf(db, req.voiceKey, userId, 'voice'))
         throw refuse.badRequest('语音文件无效，请重新录制')
-      const ms = req.voiceMs ?? 0
-      if (ms < VOICE_MS.min || ms > VOICE_MS.max) throw refuse.badRequest('语音时长无效')
-      return { ...body, voiceKey: req.voiceKey, voiceMs: ms }
+      return { ...body, voiceKey: req.voiceKey, voiceMs: checkedVoiceMs(req.voiceMs) }
     }
     case MsgType.image:
       if (!req.imageKey || !isStoredMediaOf(db, req.imageKey, userId, 'img'))
