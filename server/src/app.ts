@@ -27,6 +27,7 @@ import { userArea } from './areas/user/routes.js'
 import { addressArea } from './areas/address/routes.js'
 import { favoriteArea } from './areas/favorite/routes.js'
 import { activityArea } from './areas/activity/routes.js'
+import { commentArea } from './areas/comment/routes.js'
 import { walletArea } from './areas/wallet/routes.js'
 import { paySimRoutes } from './pay/sim.js'
 import { appUpdateArea } from './areas/app-update/routes.js'
@@ -163,6 +164,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(addressArea, options)
       await api.register(favoriteArea, options)
       await api.register(activityArea, options)
+      await api.register(commentArea, options)
       await api.register(walletArea, options)
       await api.register(paySimRoutes, options)
       await api.register(appUpdateArea, options)

@@ -2,9 +2,10 @@ import type { Database } from 'better-sqlite3'
 import { rowIdOf } from './http/owned.js'
 
 /**
- * What one area's things mean to another area's endpoints: a favourite, a chat card. The area
- * that owns a kind of thing registers it here when it registers its routes; the endpoint that
- * meets it (POST /favorite, a card in /message/send) asks here, never the owning area. A type
+ * What one area's things mean to another area's endpoints: a favourite, a chat card, a comment.
+ * The area that owns a kind of thing registers it here when it registers its routes; the
+ * endpoint that meets it (POST /favorite, a card in /message/send, /comment) asks here, never
+ * the owning area. A type
  * nobody registered names nothing yet. Each server has its own registry (`ServerContext.targets`).
  */
 
@@ -24,9 +25,24 @@ export type CardType = (typeof CardType)[keyof typeof CardType]
 /** Whether a card's object exists. */
 export type CardTargetExists = (db: Database, id: number) => boolean
 
+/** `CommentTargetType`: 1 activity, 2 trade item. */
+export const CommentTargetType = { activity: 1, trade: 2 } as const
+export type CommentTargetType = (typeof CommentTargetType)[keyof typeof CommentTargetType]
+
+/** A kind of thing that can be commented on. */
+export interface CommentTarget {
+  /** Whether the thing exists and takes comments at all: its comments are read and voted on only then. */
+  exists(db: Database, targetId: number): boolean
+  /** Whether this logged-in user may write a comment on it (an anonymous viewer never may). */
+  canComment(db: Database, targetId: number, userId: number): boolean
+  /** `NoticeJumpType` of the page that shows the thing: a reply's notice opens it with the target id. */
+  noticeJump: number
+}
+
 export class Targets {
   private readonly favorites = new Map<number, FavoriteTarget>()
   private readonly cards = new Map<number, CardTargetExists>()
+  private readonly comments = new Map<number, CommentTarget>()
 
   /** Registers what can be favoured under a target type; a type has one owner. */
   registerFavoriteTarget(type: FavoriteTargetType, target: FavoriteTarget): void {
@@ -48,6 +64,16 @@ export class Targets {
     const id = rowIdOf(bizId)
     const exists = this.cards.get(type)
     return id !== null && exists !== undefined && exists(db, id)
+  }
+
+  /** Registers what can be commented on under a target type; a type has one owner. */
+  registerCommentTarget(type: CommentTargetType, target: CommentTarget): void {
+    claim(this.comments, type, target, 'comment target')
+  }
+
+  /** The comment target of a type, if its area registered one. */
+  commentTarget(type: number): CommentTarget | undefined {
+    return this.comments.get(type)
   }
 }
 

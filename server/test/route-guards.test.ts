@@ -29,6 +29,8 @@ const PUBLIC: RegExp[] = [
   // Activities are read without a login too (a token, when sent, is still checked).
   /^\/api\/activity\/(feed|:id|:id\/interaction)$/,
   /^\/api\/group\/:id\/activities$/,
+  // So are the comments on them (the viewer may comment only with a login).
+  /^\/api\/comment\/list$/,
   // The socket authenticates with its first frame; the storage stand-in with the upload token in the form.
   /^\/api\/websocket$/,
   /^\/api\/v1\/oss\/upload$/,

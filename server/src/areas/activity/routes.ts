@@ -6,7 +6,8 @@ import { bearerToken, userIdOf } from '../../http/auth.js'
 import { idCursorOf, rowIdOf } from '../../http/owned.js'
 import { pageLimit } from '../../http/paging.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
-import { CardType } from '../../targets.js'
+import { CardType, CommentTargetType } from '../../targets.js'
+import { NoticeJump } from '../session/notice-jumps.js'
 import { liveGroup } from '../chat/groups.js'
 import {
   activityExists,
@@ -60,6 +61,12 @@ export async function activityArea(api: FastifyInstance, { ctx }: AreaOptions): 
   const { db } = ctx
   ctx.targets.registerCardTarget(CardType.activity, (d, id) => activityExists(d, id))
   ctx.targets.registerFavoriteTarget(ACTIVITY_FAVORITE, { exists: (d, id) => activityExists(d, id) })
+  // Every logged-in viewer may comment on an activity that is not taken down; a reply's notice opens it.
+  ctx.targets.registerCommentTarget(CommentTargetType.activity, {
+    exists: (d, id) => activityExists(d, id),
+    canComment: () => true,
+    noticeJump: NoticeJump.groupActivity,
+  })
   // A dissolved group's open and running activities end with it, in the dissolution's transaction.
   ctx.groupEvents.onDissolved((d, groupId) => void cancelGroupActivities(d, groupId))
 

@@ -12,6 +12,7 @@ import loginGuards from './009-login-guards.js'
 import jobs from './010-jobs.js'
 import activities from './011-activities.js'
 import groupAdmin from './012-group-admin.js'
+import comments from './013-comments.js'
 
 export type { Migration } from './types.js'
 
@@ -28,4 +29,5 @@ export const migrations = [
   jobs,
   activities,
   groupAdmin,
+  comments,
 ]
