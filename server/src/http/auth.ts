@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { fail } from './envelope.js'
 import type { Identities } from './identities.js'
 import type { SessionIdentity } from './tokens.js'
@@ -35,4 +35,20 @@ export function makeAuthGuard(identities: Identities) {
 export function userIdOf(req: FastifyRequest): number {
   if (!req.identity) throw new Error('route is not behind the auth guard')
   return req.identity.userId
+}
+
+/**
+ * The onRequest hook of reads open to anyone: a request without a token goes on as an anonymous
+ * viewer, a token that is sent is checked as the guard checks it (an expired one answers 401,
+ * so the app renews it and asks again).
+ */
+export function optionalLogin(guard: onRequestAsyncHookHandler): onRequestAsyncHookHandler {
+  return async function (req, reply) {
+    if (bearerToken(req) !== '') return guard.call(this, req, reply)
+  }
+}
+
+/** The caller's user id behind `optionalLogin`: 0 for an anonymous viewer. */
+export function viewerIdOf(req: FastifyRequest): number {
+  return req.identity?.userId ?? 0
 }

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { AreaOptions } from '../../context.js'
 import { ok, refuse } from '../../http/envelope.js'
-import { bearerToken, userIdOf } from '../../http/auth.js'
+import { optionalLogin, userIdOf, viewerIdOf } from '../../http/auth.js'
 import { idCursorOf, rowIdOf } from '../../http/owned.js'
 import { pageLimit } from '../../http/paging.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
@@ -37,7 +37,6 @@ const FeedQuery = Type.Object({ scope: Q(), ownerType: Q(), cursor: Q(), limit: 
 const ReviewBody = Type.Object({ pass: Type.Boolean(), reason: Type.Optional(Type.String({ maxLength: 200 })) })
 
 /** The viewer of a read that also answers without a login: the user id, or 0 for an anonymous one. */
-const viewerOf = (req: FastifyRequest) => req.identity?.userId ?? 0
 
 /**
  * Group activities. Reads (the feed, a group's list, the detail, the marks) answer anonymous
@@ -73,14 +72,12 @@ export async function activityArea(api: FastifyInstance, { ctx }: AreaOptions): 
   const detail = (id: number, viewer: number) => ok(activityRow(activityView(db, id, viewer)!))
 
   await api.register(async (open) => {
-    open.addHook('onRequest', async function (req: FastifyRequest, reply: FastifyReply) {
-      if (bearerToken(req) !== '') return ctx.authGuard.call(this, req, reply)
-    })
+    open.addHook('onRequest', optionalLogin(ctx.authGuard))
 
     open.get<{ Querystring: Static<typeof FeedQuery> }>(
       '/activity/feed',
       { schema: { querystring: FeedQuery } },
-      async (req) => ok(activityFeed(db, viewerOf(req), feedQueryOf(req.query, pageLimit(req.query.limit, 10)))),
+      async (req) => ok(activityFeed(db, viewerIdOf(req), feedQueryOf(req.query, pageLimit(req.query.limit, 10)))),
     )
 
     open.get<{ Params: IdParams; Querystring: PageQuery }>(
@@ -91,16 +88,16 @@ export async function activityArea(api: FastifyInstance, { ctx }: AreaOptions): 
         const group = id === null ? undefined : liveGroup(db, id)
         if (!group) throw refuse.notFound('群聊不存在或已解散')
         const page = { cursor: idCursorOf(req.query.cursor), limit: pageLimit(req.query.limit, 10) }
-        return ok(groupActivities(db, group.id, viewerOf(req), page))
+        return ok(groupActivities(db, group.id, viewerIdOf(req), page))
       },
     )
 
     open.get<{ Params: IdParams }>('/activity/:id', { schema: { params: IdParams } }, async (req) =>
-      ok(activityRow(visibleActivity(db, rowIdOf(req.params.id), viewerOf(req)))),
+      ok(activityRow(visibleActivity(db, rowIdOf(req.params.id), viewerIdOf(req)))),
     )
 
     open.get<{ Params: IdParams }>('/activity/:id/interaction', { schema: { params: IdParams } }, async (req) => {
-      const viewer = viewerOf(req)
+      const viewer = viewerIdOf(req)
       return ok(interactionOf(db, visibleActivity(db, rowIdOf(req.params.id), viewer).id, viewer))
     })
   })

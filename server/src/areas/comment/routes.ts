@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import type { AreaOptions } from '../../context.js'
 import { ok, refuse } from '../../http/envelope.js'
-import { bearerToken, userIdOf } from '../../http/auth.js'
+import { optionalLogin, userIdOf, viewerIdOf } from '../../http/auth.js'
 import { idCursorOf, rowIdOf } from '../../http/owned.js'
 import { pageLimit } from '../../http/paging.js'
 import type { CommentTarget, Targets } from '../../targets.js'
@@ -32,15 +32,13 @@ export async function commentArea(api: FastifyInstance, { ctx }: AreaOptions): P
   const { db, targets } = ctx
 
   await api.register(async (open) => {
-    open.addHook('onRequest', async function (req: FastifyRequest, reply: FastifyReply) {
-      if (bearerToken(req) !== '') return ctx.authGuard.call(this, req, reply)
-    })
+    open.addHook('onRequest', optionalLogin(ctx.authGuard))
 
     open.get<{ Querystring: Static<typeof ListQuery> }>(
       '/comment/list',
       { schema: { querystring: ListQuery } },
       async (req) => {
-        const viewer = req.identity?.userId ?? 0
+        const viewer = viewerIdOf(req)
         const target = liveTarget(db, targets, rowIdOf(req.query.targetType), req.query.targetId)
         const page = { cursor: idCursorOf(req.query.cursor), limit: pageLimit(req.query.limit) }
         const canComment = viewer !== 0 && target.registered.canComment(db, target.targetId, viewer)
