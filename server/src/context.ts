@@ -28,7 +28,7 @@ export interface ServerContext {
   hub: Hub
   /** The job runner, with which an area registers its time-driven work (time-outs, clearing, deadlines). */
   jobs: JobRunner
-  /** The areas' favourite and card targets (`registerFavoriteTarget`, `registerCardTarget`). */
+  /** The areas' favourite, card and comment targets (`registerFavoriteTarget`, `registerCardTarget`, `registerCommentTarget`). */
   targets: Targets
   /** The pay stand-in's hooks per kind of thing sold (`registerPaidHook`). */
   pay: PayHooks
