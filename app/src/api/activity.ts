@@ -31,6 +31,15 @@ export function activityStatusLabel(status: number | null | undefined): string {
   return STATUS_LABELS[status ?? ActivityStatus.open] ?? STATUS_LABELS[ActivityStatus.open]
 }
 
+export type ActivityStatusTone = 'ok' | 'muted' | 'danger'
+
+/** How the label is coloured: cancelled and taken down alarm, ended is muted, the rest is fine. */
+export function activityStatusTone(status: number | null | undefined): ActivityStatusTone {
+  if (status === ActivityStatus.cancelled || status === ActivityStatus.takenDown) return 'danger'
+  if (status === ActivityStatus.ended) return 'muted'
+  return 'ok'
+}
+
 /** `myJoinStatus`: 0 waits for review, 1 signed up, 3 withdrawn by the user; anything else is no sign-up. */
 export const ActivityJoinStatus = { pending: 0, joined: 1, withdrawn: 3 } as const
 
@@ -185,10 +194,16 @@ export async function cancelActivityJoin(activityId: Id): Promise<void> {
   )
 }
 
-/** Accepts or (with a reason) rejects one sign-up. */
-export async function reviewActivityJoin(activityId: Id, joinId: Id, pass: boolean, reason?: string): Promise<void> {
+/** Accepts or (with a reason) rejects one sign-up; gives the sign-up as it now stands (null when the answer has none). */
+export async function reviewActivityJoin(
+  activityId: Id,
+  joinId: Id,
+  pass: boolean,
+  reason?: string,
+): Promise<ActivityJoinRequest | null> {
   const body = reason === undefined ? { pass } : { pass, reason }
-  unwrapEnvelope(await apiPost(activityPath(activityId, `/joins/${pathSegment(joinId)}/review`), body))
+  const path = activityPath(activityId, `/joins/${pathSegment(joinId)}/review`)
+  return unwrapEnvelope(await apiPost<ActivityJoinRequest | null>(path, body)) ?? null
 }
 
 /** One page of sign-ups; an empty answer gives none. */
@@ -204,4 +219,26 @@ export async function fetchActivityJoins(
 
 export async function cancelActivity(activityId: Id): Promise<void> {
   unwrapEnvelope(await apiPost(activityPath(activityId, '/cancel')))
+}
+
+/** The viewer's marks on an activity; missing fields count as false and 0. */
+export interface ActivityInteraction {
+  favorited: boolean
+  liked: boolean
+  likeCount: number
+}
+
+export async function fetchActivityInteraction(activityId: Id): Promise<ActivityInteraction> {
+  const data = unwrapEnvelope(
+    await apiGet<Partial<ActivityInteraction> | null>(activityPath(activityId, '/interaction')),
+  )
+  return { favorited: !!data?.favorited, liked: !!data?.liked, likeCount: Number(data?.likeCount) || 0 }
+}
+
+/** Flips the viewer's like; the server decides and answers the new state. */
+export async function toggleActivityLike(activityId: Id): Promise<{ liked: boolean; likeCount: number }> {
+  const data = unwrapEnvelope(
+    await apiPost<{ liked?: boolean; likeCount?: number } | null>(activityPath(activityId, '/like')),
+  )
+  return { liked: !!data?.liked, likeCount: Number(data?.likeCount) || 0 }
 }

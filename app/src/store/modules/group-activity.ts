@@ -115,13 +115,20 @@ export const useGroupActivityStore = defineStore('groupActivity', () => {
     update(activityId, (record) => ({ ...record, myJoinStatus: ActivityJoinStatus.withdrawn }))
   }
 
-  async function review(activityId: Id, joinId: Id, pass: boolean, reason?: string): Promise<void> {
-    await reviewActivityJoin(activityId, joinId, pass, reason)
+  /** Gives the reviewed sign-up as the server now holds it, when it says. */
+  async function review(
+    activityId: Id,
+    joinId: Id,
+    pass: boolean,
+    reason?: string,
+  ): Promise<ActivityJoinRequest | null> {
+    const reviewed = await reviewActivityJoin(activityId, joinId, pass, reason)
     update(activityId, (record) => ({
       ...record,
       joined: record.joined + (pass ? 1 : 0),
       pendingCount: Math.max(0, (record.pendingCount || 0) - 1),
     }))
+    return reviewed
   }
 
   function joins(activityId: Id, joinCursor?: Id | null, limit = 20): Promise<ActivityJoinRequest[]> {

@@ -1,0 +1,101 @@
+/**
+ * Signing up for the shown activity and taking the sign-up back. An activity that asks for
+ * the real-name check gets it, and the age confirmation, before any join, through
+ * "立即报名" and the phone-number button alike: the server refuses such a join without a
+ * passed check anyway. A join shows the status the server answers (a sign-up accepted
+ * meanwhile on another device is shown accepted); a withdrawal reads the activity again,
+ * since only the server knows whether the sign-up held one of the counted places.
+ */
+import { ref } from 'vue'
+import { getPhoneNumber, showModal, showToast } from '@/platform'
+import { ActivityJoinStatus, joinStateOf, type ActivityRecord } from '@/api/activity'
+import { messageOf } from '@/utils/conversation/feedback'
+import {
+  freshenRealNameStatus,
+  realNameGateTexts,
+  requireProfileCompleted,
+  requireRealNameVerified,
+} from '@/utils/navigation'
+import { useGroupActivityStore } from '@/store/modules/group-activity'
+import type { ShownActivity } from './use-shown-activity'
+
+export const toast = (title: string, icon: 'none' | 'success' = 'none') => showToast({ title, icon })
+
+export function toastFailure(err: unknown, fallback: string): void {
+  toast(messageOf(err) || fallback)
+}
+
+export function useActivitySignUp(shown: ShownActivity) {
+  const store = useGroupActivityStore()
+  /** A sign-up or a withdrawal on its way: further taps wait for it. */
+  const busy = ref(false)
+
+  async function passesRealName(record: ActivityRecord): Promise<boolean> {
+    if (!record.needRealName) return true
+    await freshenRealNameStatus()
+    if (!requireRealNameVerified(realNameGateTexts.activitySignUp)) return false
+    const { confirm } = await showModal({
+      title: '报名要求',
+      content: `该活动要求 ${record.ageMin}-${record.ageMax} 岁且需实名认证，确认报名吗？`,
+    })
+    return confirm
+  }
+
+  async function join(record: ActivityRecord): Promise<void> {
+    if (!requireProfileCompleted()) return
+    try {
+      const answer = await store.join(record.id)
+      shown.change((r) => ({ ...r, myJoinStatus: answer.status }))
+      toast(joinStateOf(answer.status) === 'joined' ? '已报名' : '已提交报名，等待发布者审核')
+    } catch (err) {
+      toastFailure(err, '报名失败')
+    }
+  }
+
+  async function guarded(steps: (record: ActivityRecord) => Promise<void>): Promise<void> {
+    const record = shown.activity.value
+    if (!record || busy.value) return
+    busy.value = true
+    try {
+      await steps(record)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /** "立即报名". */
+  function signUp(): Promise<void> {
+    return guarded(async (record) => {
+      if (await passesRealName(record)) await join(record)
+    })
+  }
+
+  /** The phone-number button of an activity that asks for a phone. */
+  function signUpWithPhone(): Promise<void> {
+    return guarded(async (record) => {
+      if (!(await passesRealName(record))) return
+      const result = await getPhoneNumber()
+      // The join carries no phone data: the server reads the number bound to the account.
+      if (!result.code) toast('演示环境已模拟手机号授权')
+      await join(record)
+    })
+  }
+
+  /** "审核中 · 取消" and "已报名 · 取消". */
+  function withdraw(): Promise<void> {
+    return guarded(async (record) => {
+      const { confirm } = await showModal({ title: '取消报名', content: '确定取消该活动的报名吗？' })
+      if (!confirm) return
+      try {
+        await store.cancelJoin(record.id)
+      } catch (err) {
+        return toastFailure(err, '取消失败')
+      }
+      shown.change((r) => ({ ...r, myJoinStatus: ActivityJoinStatus.withdrawn }))
+      toast('已取消报名')
+      await shown.refetch()
+    })
+  }
+
+  return { busy, signUp, signUpWithPhone, withdraw }
+}
