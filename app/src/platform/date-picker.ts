@@ -4,8 +4,8 @@
  * host). Dates are local calendar days written YYYY-MM-DD.
  */
 import { reactive } from 'vue'
-import type { PlatformFailure } from './types'
-import { ensureSheet, type SheetLoader } from './ui/lazy-sheets'
+import { answerPickerSheet, openPickerSheet } from './picker-sheet'
+import type { SheetLoader } from './ui/lazy-sheets'
 
 const loadSheet: SheetLoader = () => import('./ui/DatePickerSheet.vue')
 
@@ -50,10 +50,7 @@ export const datePickerState = reactive({
 
 /** The sheet's confirm with the chosen day, or its cancel (null). */
 export function answerDatePicker(day: string | null): void {
-  const answer = datePickerState.answer
-  datePickerState.open = false
-  datePickerState.answer = null
-  answer?.(day)
+  answerPickerSheet(datePickerState, day)
 }
 
 /**
@@ -62,33 +59,17 @@ export function answerDatePicker(day: string | null): void {
  * The first pick loads the sheet.
  */
 export function pickDate(options: PickDateOptions = {}): Promise<string> {
-  if (datePickerState.answer) answerDatePicker(null)
   const now = new Date()
   const minDate = parseDayText(options.start) ?? new Date(now.getFullYear() - 10, 0, 1)
   const maxDate = parseDayText(options.end) ?? new Date(now.getFullYear() + 10, 11, 31)
   let shown = parseDayText(options.value) ?? new Date(now.getFullYear(), now.getMonth(), now.getDate())
   if (shown < minDate) shown = minDate
   if (shown > maxDate) shown = maxDate
-  return new Promise((resolve, reject) => {
-    let unloaded = false
-    const answer = (day: string | null) => {
-      if (day) resolve(day)
-      else
-        reject({
-          errMsg: unloaded ? 'pickDate:fail the picker did not load' : 'pickDate:fail cancel',
-        } satisfies PlatformFailure)
-    }
-    Object.assign(datePickerState, {
-      open: true,
-      title: options.title || '选择日期',
-      columns: dayText(shown).split('-'),
-      minDate,
-      maxDate,
-      answer,
-    })
-    void ensureSheet(loadSheet, () => {
-      unloaded = true
-      if (datePickerState.answer === answer) answerDatePicker(null)
-    })
-  })
+  const columns = dayText(shown).split('-')
+  return openPickerSheet(
+    'pickDate',
+    datePickerState,
+    { title: options.title || '选择日期', columns, minDate, maxDate },
+    loadSheet,
+  )
 }
