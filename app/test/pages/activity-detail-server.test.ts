@@ -321,3 +321,70 @@ describe('loading', () => {
     expect(toastTexts()).toContain('已收藏')
   })
 })
+
+describe('comments', () => {
+  async function commentAs(user: ChatUser, activity: string, content: string, reply: Record<string, string> = {}) {
+    const posted = await apiCall(s.server, 'POST', '/comment', {
+      token: user.token,
+      body: { targetType: 1, targetId: activity, mediaType: 1, content, ...reply },
+    })
+    expect(posted.body.code).toBe(0)
+    return String(posted.body.data.id)
+  }
+
+  async function send(text: string): Promise<void> {
+    const panel = await vi.waitFor(() => {
+      const el = document.querySelector<HTMLElement>('.qcj-comment-panel__sheet')
+      if (!el?.querySelector('textarea')) throw new Error('no comment panel')
+      return el
+    })
+    const area = panel.querySelector('textarea')!
+    area.value = text
+    area.dispatchEvent(new Event('input'))
+    await nextTick()
+    buttonByText(panel, '发送').click()
+  }
+
+  it('a reply to a reply stands under the top-level comment and names the author answered', async () => {
+    const activity = await publishActivity(s.server, owner, group, { title: '爬山' })
+    const other = await chatUser(s.server, '甲')
+    const top = await commentAs(owner, activity, '周六早上八点集合')
+    await commentAs(other, activity, '我带水', { parentId: top, replyToUid: owner.id })
+    actAs(member)
+    const page = await openDetail(activity, '周六早上八点集合')
+    const thread = () => page.querySelector<HTMLElement>(`[data-comment-id="${top}"]`)!
+    await vi.waitFor(() => expect(page.textContent).toContain('活动评论'))
+    buttonByText(page, '— 展开 1 条回复 ∨').click()
+    await vi.waitFor(() => expect(page.textContent).toContain('我带水'))
+    const replyRow = [...page.querySelectorAll<HTMLElement>('.comment-thread__reply')].find((r) =>
+      r.textContent?.includes('我带水'),
+    )!
+    buttonByText(replyRow, '回复').click()
+    await vi.waitFor(() => expect(document.querySelector('[role="dialog"][aria-label="回复 @甲"]')).not.toBeNull())
+    await send('我也去')
+
+    await vi.waitFor(() => expect(toastTexts()).toContain('评论成功'))
+    expect(s.sent('/comment').at(-1)!.body).toMatchObject({ parentId: top, replyToUid: other.id, content: '我也去' })
+    await vi.waitFor(() => expect(thread().textContent).toContain('我也去'))
+    expect(document.querySelector('[role="dialog"][aria-label="回复 @甲"]')).toBeNull()
+  })
+
+  it('the comment bar writes a top-level comment, put first; without a login it asks for one', async () => {
+    const activity = await publishActivity(s.server, owner, group, { title: '划船' })
+    await commentAs(owner, activity, '记得带防晒')
+    const anonymous = await openDetail(activity, '记得带防晒')
+    buttonByText(anonymous, '留下你的友善评论吧').click()
+    buttonByText(anonymous, '回复').click()
+    await vi.waitFor(() => expect(toastTexts().filter((t) => t === '请先登录')).toHaveLength(2))
+
+    actAs(member)
+    const page = await openDetail(activity, '记得带防晒')
+    buttonByText(page, '留下你的友善评论吧').click()
+    await vi.waitFor(() => expect(document.querySelector('[role="dialog"][aria-label="写评论"]')).not.toBeNull())
+    await send('算我一个')
+    await vi.waitFor(() => expect(toastTexts()).toContain('评论成功'))
+    expect(s.sent('/comment').at(-1)!.body).not.toHaveProperty('parentId')
+    const texts = [...page.querySelectorAll('[data-comment-id]')].map((el) => el.textContent ?? '')
+    expect(texts[0]).toContain('算我一个')
+  })
+})

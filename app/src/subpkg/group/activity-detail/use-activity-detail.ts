@@ -1,7 +1,7 @@
 /**
  * The activity detail page's logic: loading (the store's entry at once, then the fresh
  * read), the viewer's favourite and like, the map and the pictures, cancelling the
- * activity, and the parts composed here: the sign-up, the managers' review panel.
+ * activity, and the parts composed here: the sign-up, the managers' review panel, the comments.
  */
 import { computed, ref } from 'vue'
 import { backPage, onPageUnload, openLocation, previewImage, showModal } from '@/platform'
@@ -12,6 +12,7 @@ import { useUserStore } from '@/store/modules/user'
 import { useGroupActivityStore } from '@/store/modules/group-activity'
 import { hasMapPosition, shareOf, signUpControlOf } from './detail-view'
 import { toast, toastFailure, useActivitySignUp } from './use-activity-sign-up'
+import { useActivityComments } from './use-activity-comments'
 import { useJoinReview } from './use-join-review'
 import { useShownActivity } from './use-shown-activity'
 
@@ -27,6 +28,7 @@ export function useActivityDetail() {
   const { activity } = shown
   const signUp = useActivitySignUp(shown)
   const review = useJoinReview(shown)
+  const comments = useActivityComments(() => activity.value?.id ?? '')
 
   const favorited = ref(false)
   const liked = ref(false)
@@ -50,8 +52,8 @@ export function useActivityDetail() {
     if (leaveTimer) clearTimeout(leaveTimer)
   })
 
-  /** Opens the activity of the query; `then` runs once a record is shown (the comments' load). */
-  async function load(query: Record<string, string | undefined>, then?: (id: string) => void): Promise<void> {
+  /** Opens the activity of the query; once a record is shown, its comments and marks load side by side. */
+  async function load(query: Record<string, string | undefined>): Promise<void> {
     const id = query.id ?? ''
     if (!id) return leave('活动不存在')
     const listed = store.activities.find((record) => record.id === id)
@@ -61,7 +63,7 @@ export function useActivityDetail() {
     } catch (err) {
       if (!listed) return leave(messageOf(err) || '活动加载失败')
     }
-    then?.(id)
+    void comments.load()
     void loadInteraction(id)
   }
 
@@ -155,7 +157,7 @@ export function useActivityDetail() {
     likeCount,
     signUp,
     review,
-    loggedIn,
+    comments,
     load,
     toggleFavorite,
     toggleLike,
