@@ -15,6 +15,7 @@ import {
   memberActions,
   noticeItemsOf,
   panelTitle,
+  showsDissolveRow,
   showsQuitRow,
   showsRecruitBanner,
   sortMembers,
@@ -155,20 +156,22 @@ describe('notice, banner and quit row', () => {
     expect(noticeItemsOf({ announcement: '' })).toEqual([])
   })
 
-  it.each<[string, Partial<GroupInfo>, boolean, boolean]>([
-    ['a plain member of the ownerless city-wide group', { groupType: 1, myRole: 3 }, true, false],
-    ['an admin of it', { groupType: 1, myRole: 2 }, false, false],
-    ['a non-member of it', { groupType: 1, isMember: false }, false, false],
-    ['a member of a city-wide group with an owner', { groupType: 1, ownerId: '5' }, false, false],
-    ['a member of a team group', { groupType: 2 }, false, true],
-    ['an admin of a team group', { groupType: 2, myRole: 2 }, false, true],
-    ['the owner of a team group', { groupType: 2, myRole: 1, ownerId: '5' }, false, false],
-    ['a non-member of a team group', { groupType: 2, isMember: false }, false, false],
-  ])('%s: banner %s, quit row %s', (_, patch, banner, quit) => {
+  it.each<[string, Partial<GroupInfo>, boolean, boolean, boolean]>([
+    ['a plain member of the ownerless city-wide group', { groupType: 1, myRole: 3 }, true, false, false],
+    ['an admin of it', { groupType: 1, myRole: 2 }, false, false, false],
+    ['a non-member of it', { groupType: 1, isMember: false }, false, false, false],
+    ['a member of a city-wide group with an owner', { groupType: 1, ownerId: '5' }, false, false, false],
+    ['the owner of a city-wide group', { groupType: 1, myRole: 1, ownerId: '5' }, false, false, false],
+    ['a member of a team group', { groupType: 2 }, false, true, false],
+    ['an admin of a team group', { groupType: 2, myRole: 2 }, false, true, false],
+    ['the owner of a team group', { groupType: 2, myRole: 1, ownerId: '5' }, false, false, true],
+    ['a non-member of a team group', { groupType: 2, isMember: false }, false, false, false],
+  ])('%s: banner %s, quit row %s, dissolve row %s', (_, patch, banner, quit, dissolve) => {
     const g = group(patch)
     const header = headerOf(g, false)
     expect(showsRecruitBanner(g, header)).toBe(banner)
     expect(showsQuitRow(g, header)).toBe(quit)
+    expect(showsDissolveRow(g, header)).toBe(dissolve)
   })
 })
 

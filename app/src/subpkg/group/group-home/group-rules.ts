@@ -141,6 +141,11 @@ export function showsQuitRow(group: GroupInfo | null, header: GroupHeader): bool
   return !!group && group.groupType === 2 && header.isMember && header.myRole !== 'owner'
 }
 
+/** The dissolve row: the owner of a team or personal group (a city-wide group is never dissolved). */
+export function showsDissolveRow(group: GroupInfo | null, header: GroupHeader): boolean {
+  return !!group && group.groupType === 2 && header.myRole === 'owner'
+}
+
 /** The avatar of the group card: its emoji, else the first character of the name. */
 export function groupAvatarText(group: GroupInfo | null, displayName: string): string {
   return group?.avatar || [...displayName][0] || ''

@@ -11,7 +11,14 @@ import { fetchGroupInfo, fetchMainGroup, type GroupInfo } from '@/api/chat'
 import { ensureLoggedIn } from '@/utils/auth'
 import { openPage } from '@/utils/navigation'
 import { makeGroupCore, toast, toastFailure } from './group-core'
-import { groupAvatarText, headerOf, headerOfQuery, showsQuitRow, showsRecruitBanner } from './group-rules'
+import {
+  groupAvatarText,
+  headerOf,
+  headerOfQuery,
+  showsDissolveRow,
+  showsQuitRow,
+  showsRecruitBanner,
+} from './group-rules'
 import { useGroupMembers } from './use-group-members'
 import { useGroupManage } from './use-group-manage'
 import { useGroupCapacity } from './use-group-capacity'
@@ -36,6 +43,7 @@ export function useGroupHome() {
   const avatarText = computed(() => groupAvatarText(group.value, header.displayName))
   const recruitBanner = computed(() => showsRecruitBanner(group.value, header))
   const quitRow = computed(() => showsQuitRow(group.value, header))
+  const dissolveRow = computed(() => showsDissolveRow(group.value, header))
   const primaryText = computed(() => (header.isMember ? '进入群聊' : NON_MEMBER_TEXT))
   const shareTitle = computed(() => `邀请你加入「${header.displayName}」`)
   const sharePath = computed(() =>
@@ -112,6 +120,7 @@ export function useGroupHome() {
     avatarText,
     recruitBanner,
     quitRow,
+    dissolveRow,
     primaryText,
     shareTitle,
     sharePath,

@@ -25,7 +25,8 @@ export function useGroupManage(core: GroupCore) {
       title: '修改群名',
       editable: true,
       placeholderText: '2-20 字',
-      content: core.header.displayName,
+      // The group's own name: the city-wide group's display name carries its count.
+      content: core.group.value?.name ?? core.header.displayName,
     })
     if (!answer.confirm) return
     const name = groupNameOf(answer.content ?? '')
