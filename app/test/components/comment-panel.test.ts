@@ -374,6 +374,23 @@ describe('on a host page, with the section and the real server', () => {
     await until(() => threadEl(top.id)!.querySelector('.comment-thread__like')?.textContent?.trim() === '♡')
   })
 
+  it("a target that is gone: the load and a post toast the server's words, the panel closes, the list stays", async () => {
+    signIn(user)
+    host = mountComponent(Host, { targetId: '999999' }, [])
+    Object.assign(useUserStore(), { uid: user.id, profileCompleted: true })
+    await until(() => toastText() === '评论的内容不存在或已失效', 5000, 'the load failure')
+    Object.assign(feedbackState.toast, { open: false, title: '' })
+    click(host.el.querySelector('.host__write'))
+    await nextTick()
+    await typeInHost('还在吗')
+    click(host.el.querySelector('.qcj-comment-panel__send'))
+    await until(() => toastText() === '评论的内容不存在或已失效', 5000, 'the post failure')
+    expect(hostPanel()).toBeNull()
+    expect(feedbackState.loading.open).toBe(false)
+    expect(heading()).toBe('活动评论（0）')
+    expect(host.el.querySelectorAll('.comment-thread')).toHaveLength(0)
+  })
+
   it('without a login a reply toasts "请先登录" and opens nothing', async () => {
     const { reply } = await openThread(null)
     click(replyButton(replyEl(reply.id)))
