@@ -27,7 +27,19 @@ async function startOn(settings: Settings, port: number): Promise<BuiltServer> {
   return built
 }
 
-export const test = base.extend<{ consented: Page }, { server: E2eServer }>({
+export const test = base.extend<{ consented: Page; closeOwnPhones: void }, { server: E2eServer }>({
+  /**
+   * Phones a test opens with `browser.newContext()` close when it ends: the browser lives for the
+   * whole worker, and an app left running would go on talking to the server during later tests.
+   */
+  closeOwnPhones: [
+    async ({ browser }, use) => {
+      const before = new Set(browser.contexts())
+      await use()
+      for (const context of browser.contexts()) if (!before.has(context)) await context.close().catch(() => undefined)
+    },
+    { auto: true },
+  ],
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
