@@ -156,6 +156,26 @@ describe('text', () => {
     expect(q('.qcj-emoji')).toBeNull()
   })
 
+  it('rides on the keyboard: its bottom space follows the keyboard height', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 })
+    vi.stubGlobal('visualViewport', viewport)
+    try {
+      open()
+      const mask = () => q('.qcj-comment-panel')!
+      expect(mask().style.paddingBottom).toBe('')
+      viewport.height = window.innerHeight - 300
+      viewport.dispatchEvent(new Event('resize'))
+      await nextTick()
+      expect(mask().style.paddingBottom).toBe('300px')
+      viewport.height = window.innerHeight
+      viewport.dispatchEvent(new Event('resize'))
+      await nextTick()
+      expect(mask().style.paddingBottom).toBe('')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('asks the host to close from "✕" and from the dimmed page', async () => {
     open()
     click(q('.qcj-comment-panel__close'))
