@@ -84,7 +84,7 @@ async function fill(page: HTMLElement): Promise<string> {
   )
   typeInto(input(page, '0 为免费'), '2.5')
   typeInto(input(page, '如 20'), '3０')
-  typeInto(page.querySelector('textarea')!, '一起去塘朗山徒步，沿途看风景，请带饮用水')
+  typeInto(page.querySelector<HTMLInputElement>('textarea')!, '一起去塘朗山徒步，沿途看风景，请带饮用水')
   const rows = page.querySelectorAll<HTMLInputElement>('[placeholder="流程内容，如：集合签到"]')
   typeInto(rows[0], '集合签到')
   await nextTick()
