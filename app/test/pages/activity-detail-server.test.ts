@@ -5,8 +5,8 @@
  * the phone-number button stopping at the real-name check, a withdrawal showing the
  * server's count, loading from the shared list, and the marks of a viewer without a login.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, watch } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { getPhoneNumber, pushPage } from '@/platform'
 import { feedbackState, settleModal } from '@/platform/ui/feedback-store'
 import { joinStateOf } from '@/api/activity'
@@ -15,6 +15,7 @@ import { useGroupActivityStore } from '@/store/modules/group-activity'
 import { apiCall } from '../../../server/test/support/accounts'
 import { recordRealName } from '../../../server/test/support/real-name'
 import { useAppServer } from '../support/app-server'
+import { useShownToasts } from '../support/shown-toasts'
 import { buttonByText, topPath, useRuntime } from '../support/app-runtime'
 import { chatUser, signIn, teamGroup, type ChatUser } from '../support/chat-server'
 import { publishActivity } from '../support/group-fixture'
@@ -29,25 +30,16 @@ const app = useRuntime()
 let owner: ChatUser
 let member: ChatUser
 let group: string
-let shownToasts: Map<number, string>
-let stopToasts: () => void
-const toastTexts = () => [...shownToasts.values()]
+const toasts = useShownToasts()
+const toastTexts = () => toasts.texts()
 
 beforeEach(async () => {
   owner = await chatUser(s.server, '群主阿青')
   member = await chatUser(s.server, '成员小北')
   group = teamGroup(s.server, '周末徒步群', owner, member)
   useUserStore().profileCompleted = true
-  shownToasts = new Map()
-  stopToasts = watch(
-    () => [feedbackState.toast.id, feedbackState.toast.title] as const,
-    ([id, title]) => shownToasts.set(id, title),
-    { flush: 'sync' },
-  )
   vi.mocked(getPhoneNumber).mockClear()
 })
-
-afterEach(() => stopToasts())
 
 /** The app acts as this user, logged in. */
 function actAs(user: ChatUser): void {

@@ -4,8 +4,8 @@
  * first in the group's list), its card is posted into the city-wide group, and the page
  * goes back; the checks stop before any request; a refusal is told and the form stays.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, watch } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { dayText, pushPage } from '@/platform'
 import { answerDatePicker, datePickerState } from '@/platform/date-picker'
 import { answerTimePicker, timePickerState } from '@/platform/time-picker'
@@ -14,6 +14,7 @@ import { feedbackState } from '@/platform/ui/feedback-store'
 import { useUserStore } from '@/store/modules/user'
 import { useGroupActivityStore } from '@/store/modules/group-activity'
 import { useAppServer } from '../support/app-server'
+import { useShownToasts } from '../support/shown-toasts'
 import { buttonByText, topPath, typeInto, useRuntime } from '../support/app-runtime'
 import { chatUser, signIn, teamGroup, type ChatUser } from '../support/chat-server'
 import { publishActivity } from '../support/group-fixture'
@@ -25,24 +26,14 @@ const app = useRuntime()
 let owner: ChatUser
 let member: ChatUser
 let group: string
-/** The toasts shown during a test, by their id, in order. */
-let shownToasts: Map<number, string>
-let stopToasts: () => void
+const toasts = useShownToasts()
 
 beforeEach(async () => {
   owner = await chatUser(s.server, '群主阿青')
   member = await chatUser(s.server, '成员小北')
   group = teamGroup(s.server, '周末徒步群', owner, member)
   useUserStore().profileCompleted = true
-  shownToasts = new Map()
-  stopToasts = watch(
-    () => [feedbackState.toast.id, feedbackState.toast.title] as const,
-    ([id, title]) => shownToasts.set(id, title),
-    { flush: 'sync' },
-  )
 })
-
-afterEach(() => stopToasts())
 
 async function openPublish(query: string): Promise<HTMLElement> {
   await pushPage(`/${PUBLISH}${query}`)
@@ -103,7 +94,7 @@ describe('publishing', () => {
     expect(page.textContent).toContain('20/500（至少 20 字）')
 
     buttonByText(page, '发布活动').click()
-    await vi.waitFor(() => expect([...shownToasts.values()]).toContain('已发布，等待报名'))
+    await vi.waitFor(() => expect(toasts.texts()).toContain('已发布，等待报名'))
     const [year, month, date] = day.split('-').map(Number)
     expect(s.sent('/activity').at(-1)!.body).toEqual({
       groupId: group,
@@ -143,7 +134,7 @@ describe('publishing', () => {
     const page = await openPublish(`?groupId=${group}`)
     await fill(page)
     buttonByText(page, '发布活动').click()
-    await vi.waitFor(() => expect([...shownToasts.values()]).toContain('无权发布活动'))
+    await vi.waitFor(() => expect(toasts.texts()).toContain('无权发布活动'))
     await new Promise((r) => setTimeout(r, 700))
     expect(topPath()).toBe(PUBLISH)
     expect(input(page, '如：周末塘朗山徒步').value).toBe('  塘朗山徒步  ')
@@ -159,7 +150,7 @@ describe('the checks before a request', () => {
     signIn(owner)
     const page = await openPublish(query)
     buttonByText(page, '发布活动').click()
-    await vi.waitFor(() => expect([...shownToasts.values()]).toContain(toast))
+    await vi.waitFor(() => expect(toasts.texts()).toContain(toast))
     expect(s.sent('/activity')).toHaveLength(0)
   })
 
@@ -182,7 +173,7 @@ describe('the checks before a request', () => {
       () => locationPickerState.open,
       () => settleLocationPicker(null),
     )
-    await vi.waitFor(() => expect([...shownToasts.values()]).toContain('未选择位置'))
+    await vi.waitFor(() => expect(toasts.texts()).toContain('未选择位置'))
     expect(page.querySelector('[aria-label="活动地点"]')?.textContent).toContain('塘朗山南门')
   })
 
