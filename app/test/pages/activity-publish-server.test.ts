@@ -18,6 +18,7 @@ import { useShownToasts } from '../support/shown-toasts'
 import { buttonByText, topPath, typeInto, useRuntime } from '../support/app-runtime'
 import { chatUser, signIn, teamGroup, type ChatUser } from '../support/chat-server'
 import { publishActivity } from '../support/group-fixture'
+import { addAlbumRow } from '../support/cloud-album'
 
 const PUBLISH = 'subpkg/group/group-activity-publish'
 const HOME = 'subpkg/group/group-home'
@@ -189,5 +190,51 @@ describe('the checks before a request', () => {
     buttonByText(page, '+ 添加流程').click()
     await nextTick()
     expect(rows()).toBe(2)
+  })
+})
+
+describe('pictures', () => {
+  /** Opens the album from the add cell, ticks `count` pictures from the `from`th and confirms. */
+  async function pickFromAlbum(page: HTMLElement, count: number, from = 0): Promise<void> {
+    page.querySelector<HTMLElement>('[aria-label="添加图片"]')!.click()
+    const marks = await vi.waitFor(() => {
+      const found = [...document.querySelectorAll<HTMLElement>('.qcj-album__image .qcj-album__mark')]
+      if (found.length < 6) throw new Error('album not loaded')
+      return found
+    })
+    for (const mark of marks.slice(from, from + count)) {
+      mark.click()
+      await nextTick()
+    }
+    buttonByText(document.body, `确定(${count})`).click()
+    await nextTick()
+  }
+
+  it('the album adds up to five, the add cell goes at five and comes back after a removal; the keys go in order', async () => {
+    signIn(owner)
+    const rows = []
+    for (let i = 0; i < 6; i++) rows.push(await addAlbumRow(s.server, owner.token, 1))
+    const page = await openPublish(`?groupId=${group}`)
+    const pictures = () => page.querySelectorAll('.publish__picture img').length
+    const heading = () => page.querySelector('[aria-label="活动图片"]')?.textContent
+
+    await pickFromAlbum(page, 3)
+    await vi.waitFor(() => expect(pictures()).toBe(3))
+    expect(heading()).toContain('活动图片（3/5）')
+    await pickFromAlbum(page, 2, 3)
+    await vi.waitFor(() => expect(pictures()).toBe(5))
+    expect(page.querySelector('[aria-label="添加图片"]')).toBeNull()
+
+    page.querySelectorAll<HTMLElement>('[aria-label="删除图片"]')[0].click()
+    await nextTick()
+    expect(pictures()).toBe(4)
+    expect(page.querySelector('[aria-label="添加图片"]')).not.toBeNull()
+
+    await fill(page)
+    buttonByText(page, '发布活动').click()
+    await vi.waitFor(() => expect(s.sent('/activity')).toHaveLength(1))
+    // The album lists the newest first: the picks were rows 5, 4, 3, then 2, 1; the first was removed.
+    const sent = (s.sent('/activity')[0].body as { images: string[] }).images
+    expect(sent).toEqual([rows[4], rows[3], rows[2], rows[1]].map((row) => row.mediaKey))
   })
 })
