@@ -3,7 +3,7 @@
  * profile gate and the real-name gate with their modals (the latter reading the
  * real server), and the keyboard height.
  */
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { getPageStack } from '@/platform'
 import { feedbackState } from '@/platform/ui/feedback-store'
@@ -37,6 +37,11 @@ vi.mock('@/platform/system', async (original) => ({
 
 const s = useAppServer()
 const app = useRuntime()
+// A device without a login lands on the login page (the entry page asks for one): the tests
+// start from there, so that the redirect never comes in the middle of one.
+beforeEach(async () => {
+  await vi.waitFor(() => expect(topPath()).toBe('pages/login/index'), { timeout: 10_000 })
+})
 // The tab pages read the server when shown: their reads (and what a refused one leads to)
 // end within the test that opened them.
 settleRequestsAfterEach()
@@ -62,7 +67,7 @@ describe('openPage', () => {
 
   it('pushes any other page with its query', async () => {
     await openPage('/subpkg/mine/wallet?tab=withdraw')
-    expect(getPageStack().map((p) => p.path)).toEqual(['pages/index/index', 'subpkg/mine/wallet'])
+    expect(getPageStack().map((p) => p.path)).toEqual(['pages/login/index', 'subpkg/mine/wallet'])
     expect(getPageStack()[1].query).toEqual({ tab: 'withdraw' })
   })
 })
@@ -93,7 +98,7 @@ describe('profile gate', () => {
     const cancel = await vi.waitFor(() => buttonByText(app.root, '取消'))
     cancel.click()
     await vi.waitFor(() => expect(feedbackState.modal.open).toBe(false))
-    expect(topPath()).toBe('pages/index/index')
+    expect(topPath()).toBe('pages/login/index')
   })
 })
 
