@@ -5,7 +5,7 @@
  * the phone-number button stopping at the real-name check, a withdrawal showing the
  * server's count, loading from the shared list, and the marks of a viewer without a login.
  */
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { getPhoneNumber, pushPage } from '@/platform'
 import { feedbackState, settleModal } from '@/platform/ui/feedback-store'
@@ -93,7 +93,7 @@ async function acceptAsOwner(activity: string, joinId: string): Promise<void> {
 
 /** The review panel's rows, by nickname, with their texts. */
 function panelRows(): Map<string, HTMLElement> {
-  const rows = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-label="报名审核"] li')
+  const rows = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-label="报名审核"] [role="listitem"]')
   return new Map([...rows].map((row) => [row.getAttribute('aria-label') ?? '', row]))
 }
 
@@ -106,7 +106,27 @@ async function openPanel(page: HTMLElement): Promise<HTMLElement> {
   })
 }
 
+/**
+ * The review sheet's body reports 2000 px and each row 40 px, as a browser's layout would,
+ * so that its list draws the rows near the view (all of a short list) until the test ends.
+ */
+function layOutReviewPanel(): void {
+  class Observer {
+    constructor(private readonly report: ResizeObserverCallback) {}
+    observe(target: Element): void {
+      const height = target.classList.contains('home-sheet__body') ? 2000 : 40
+      queueMicrotask(() => this.report([{ target, contentRect: { width: 390, height } } as never], this as never))
+    }
+    unobserve(): void {}
+    disconnect(): void {}
+  }
+  vi.stubGlobal('ResizeObserver', Observer)
+}
+
 describe('the review panel', () => {
+  beforeEach(() => layOutReviewPanel())
+  afterEach(() => vi.unstubAllGlobals())
+
   it('pages on to the last of 25 sign-ups and accepts it onto the waiting list of a full activity', async () => {
     const activity = await publishActivity(s.server, owner, group, { title: '塘朗山徒步', quota: 20 })
     const people: ChatUser[] = []
