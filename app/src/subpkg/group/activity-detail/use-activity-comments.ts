@@ -16,7 +16,7 @@ import {
   type CommentRecord,
 } from '@/api/comment'
 import { useUserStore } from '@/store/modules/user'
-import { toast, toastFailure } from './use-activity-sign-up'
+import { toast, toastFailure } from './detail-feedback'
 
 export const COMMENT_LIMIT = 50
 

@@ -7,9 +7,8 @@
  * since only the server knows whether the sign-up held one of the counted places.
  */
 import { ref } from 'vue'
-import { getPhoneNumber, showModal, showToast } from '@/platform'
+import { getPhoneNumber, showModal } from '@/platform'
 import { ActivityJoinStatus, joinStateOf, type ActivityRecord } from '@/api/activity'
-import { messageOf } from '@/utils/conversation/feedback'
 import {
   freshenRealNameStatus,
   realNameGateTexts,
@@ -17,13 +16,8 @@ import {
   requireRealNameVerified,
 } from '@/utils/navigation'
 import { useGroupActivityStore } from '@/store/modules/group-activity'
+import { toast, toastFailure } from './detail-feedback'
 import type { ShownActivity } from './use-shown-activity'
-
-export const toast = (title: string, icon: 'none' | 'success' = 'none') => showToast({ title, icon })
-
-export function toastFailure(err: unknown, fallback: string): void {
-  toast(messageOf(err) || fallback)
-}
 
 export function useActivitySignUp(shown: ShownActivity) {
   const store = useGroupActivityStore()
