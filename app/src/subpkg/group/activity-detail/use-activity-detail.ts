@@ -6,14 +6,15 @@
 import { computed, ref } from 'vue'
 import { backPage, onPageUnload, openLocation, previewImage, showModal } from '@/platform'
 import { ActivityStatus, fetchActivityInteraction, toggleActivityLike } from '@/api/activity'
+import { CommentTargetType } from '@/api/comment'
 import { addFavorite, removeFavorite } from '@/api/user'
 import { messageOf } from '@/utils/conversation/feedback'
 import { useUserStore } from '@/store/modules/user'
 import { useGroupActivityStore } from '@/store/modules/group-activity'
+import { useComments } from '@/components/qcj-comment-section/use-comments'
 import { hasMapPosition, shareOf, signUpControlOf } from './detail-view'
 import { toast, toastFailure } from './detail-feedback'
 import { useActivitySignUp } from './use-activity-sign-up'
-import { useActivityComments } from './use-activity-comments'
 import { useJoinReview } from './use-join-review'
 import { useShownActivity } from './use-shown-activity'
 
@@ -29,7 +30,7 @@ export function useActivityDetail() {
   const { activity } = shown
   const signUp = useActivitySignUp(shown)
   const review = useJoinReview(shown)
-  const comments = useActivityComments(() => activity.value?.id ?? '')
+  const comments = useComments(CommentTargetType.activity, () => activity.value?.id ?? '')
 
   const favorited = ref(false)
   const liked = ref(false)
