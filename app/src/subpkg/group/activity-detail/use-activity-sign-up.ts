@@ -7,14 +7,10 @@
  * since only the server knows whether the sign-up held one of the counted places.
  */
 import { ref } from 'vue'
-import { getPhoneNumber, showModal } from '@/platform'
-import { ActivityJoinStatus, joinStateOf, type ActivityRecord } from '@/api/activity'
-import {
-  freshenRealNameStatus,
-  realNameGateTexts,
-  requireProfileCompleted,
-  requireRealNameVerified,
-} from '@/utils/navigation'
+import { showModal } from '@/platform'
+import { ActivityJoinStatus, type ActivityRecord } from '@/api/activity'
+import { authorisePhoneForJoin, joinedText, passesActivityRealName } from '@/utils/activity-sign-up'
+import { requireProfileCompleted } from '@/utils/navigation'
 import { useGroupActivityStore } from '@/store/modules/group-activity'
 import { toast, toastFailure } from './detail-feedback'
 import type { ShownActivity } from './use-shown-activity'
@@ -24,23 +20,12 @@ export function useActivitySignUp(shown: ShownActivity) {
   /** A sign-up or a withdrawal on its way: further taps wait for it. */
   const busy = ref(false)
 
-  async function passesRealName(record: ActivityRecord): Promise<boolean> {
-    if (!record.needRealName) return true
-    await freshenRealNameStatus()
-    if (!requireRealNameVerified(realNameGateTexts.activitySignUp)) return false
-    const { confirm } = await showModal({
-      title: '报名要求',
-      content: `该活动要求 ${record.ageMin}-${record.ageMax} 岁且需实名认证，确认报名吗？`,
-    })
-    return confirm
-  }
-
   async function join(record: ActivityRecord): Promise<void> {
     if (!requireProfileCompleted()) return
     try {
       const answer = await store.join(record.id)
       shown.change((r) => ({ ...r, myJoinStatus: answer.status }))
-      toast(joinStateOf(answer.status) === 'joined' ? '已报名' : '已提交报名，等待发布者审核')
+      toast(joinedText(answer.status))
     } catch (err) {
       toastFailure(err, '报名失败')
     }
@@ -60,17 +45,15 @@ export function useActivitySignUp(shown: ShownActivity) {
   /** "立即报名". */
   function signUp(): Promise<void> {
     return guarded(async (record) => {
-      if (await passesRealName(record)) await join(record)
+      if (await passesActivityRealName(record)) await join(record)
     })
   }
 
   /** The phone-number button of an activity that asks for a phone. */
   function signUpWithPhone(): Promise<void> {
     return guarded(async (record) => {
-      if (!(await passesRealName(record))) return
-      const result = await getPhoneNumber()
-      // The join carries no phone data: the server reads the number bound to the account.
-      if (!result.code) toast('演示环境已模拟手机号授权')
+      if (!(await passesActivityRealName(record))) return
+      await authorisePhoneForJoin()
       await join(record)
     })
   }

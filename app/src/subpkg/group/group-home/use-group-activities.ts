@@ -6,16 +6,11 @@
  * phone-number button alike: the server refuses such a join without a passed check anyway.
  */
 import { computed, ref } from 'vue'
-import { createLogger, getPhoneNumber, showModal } from '@/platform'
+import { createLogger } from '@/platform'
 import { joinStateOf, type ActivityRecord } from '@/api/activity'
 import { useGroupActivityStore } from '@/store/modules/group-activity'
-import {
-  freshenRealNameStatus,
-  openPage,
-  realNameGateTexts,
-  requireProfileCompleted,
-  requireRealNameVerified,
-} from '@/utils/navigation'
+import { authorisePhoneForJoin, joinedText, passesActivityRealName } from '@/utils/activity-sign-up'
+import { openPage, requireProfileCompleted } from '@/utils/navigation'
 import { toast, toastFailure, type GroupCore } from './group-core'
 
 const logger = createLogger('[group]')
@@ -59,23 +54,11 @@ export function useGroupActivities(core: GroupCore) {
     void openPage('/subpkg/group/group-activity-detail?id=' + encodeURIComponent(record.id))
   }
 
-  /** The real-name check and the age confirmation of an activity that asks for them; true to go on. */
-  async function passesRealName(record: ActivityRecord): Promise<boolean> {
-    if (!record.needRealName) return true
-    await freshenRealNameStatus()
-    if (!requireRealNameVerified(realNameGateTexts.activitySignUp)) return false
-    const { confirm } = await showModal({
-      title: '报名要求',
-      content: `该活动要求 ${record.ageMin}-${record.ageMax} 岁且需实名认证，确认报名吗？`,
-    })
-    return confirm
-  }
-
   async function join(record: ActivityRecord): Promise<void> {
     if (!requireProfileCompleted()) return
     try {
-      await store.join(record.id)
-      toast('已提交报名，等待发布者审核')
+      const answer = await store.join(record.id)
+      toast(joinedText(answer.status))
     } catch (err) {
       toastFailure(err, '报名失败')
     }
@@ -94,17 +77,15 @@ export function useGroupActivities(core: GroupCore) {
   /** "报名". */
   function signUp(record: ActivityRecord): Promise<void> {
     return guarded(record, async () => {
-      if (await passesRealName(record)) await join(record)
+      if (await passesActivityRealName(record)) await join(record)
     })
   }
 
   /** The phone-number button of an activity that asks for a phone. */
   function signUpWithPhone(record: ActivityRecord): Promise<void> {
     return guarded(record, async () => {
-      if (!(await passesRealName(record))) return
-      const result = await getPhoneNumber()
-      // The join carries no phone data: the server reads the number bound to the account.
-      if (!result.code) toast('演示环境已模拟手机号授权')
+      if (!(await passesActivityRealName(record))) return
+      await authorisePhoneForJoin()
       await join(record)
     })
   }
