@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './support/test-server.js'
+import { describe, expect, it } from 'vitest'
+import type { TestServer } from './support/test-server.js'
 import { apiCall } from './support/accounts.js'
 import { expectRefusal } from './support/refusals.js'
 import { cityMember, sendMessage, TestSocket, type ChatUser } from './support/chat.js'
-import { linkedBuses } from './support/bus.js'
+import { useServerLayouts } from './support/bus.js'
 import { groupOf, userNoOf } from './support/group-admin.js'
 
 /**
@@ -11,22 +11,8 @@ import { groupOf, userNoOf } from './support/group-admin.js'
  * after an invitation, a quit, a removal or a dissolution they see the change: on the server
  * that made it, and on another server of the same data folder that hears of it over the bus.
  */
-let single: TestServer
-let first: TestServer
-let second: TestServer
-const sockets: TestSocket[] = []
-beforeAll(async () => {
-  single = await startTestServer()
-  const [busA, busB] = linkedBuses(2)
-  first = await startTestServer({ bus: busA })
-  second = await startTestServer({ settings: { ...first.settings, port: 0 }, bus: busB })
-})
-afterAll(async () => {
-  for (const s of sockets) s.close()
-  await second?.close()
-  await first?.close()
-  await single?.close()
-})
+const layouts = useServerLayouts()
+const { sockets } = layouts
 
 const sync = (server: TestServer, user: ChatUser, groupId: string) =>
   apiCall(server, 'GET', `/group/${groupId}/sync?cursor=0`, { token: user.token })
@@ -34,8 +20,8 @@ const say = (server: TestServer, user: ChatUser, groupId: string) =>
   sendMessage(server, user, { scene: 2, groupId, msgType: 1, content: '在吗' })
 
 describe.each([
-  ['on one server', () => [single, single] as const],
-  ['on another server of the data folder, told over the bus', () => [first, second] as const],
+  ['on one server', () => [layouts.single, layouts.single] as const],
+  ['on another server of the data folder, told over the bus', () => [layouts.first, layouts.second] as const],
 ])('a membership change is seen at once %s', (_layout, servers) => {
   /** A group of an owner and a member, whose membership and member list the reading server holds. */
   async function heldGroup() {

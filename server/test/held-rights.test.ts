@@ -4,8 +4,8 @@ import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './support/test-server.js'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { TestServer } from './support/test-server.js'
 import { apiCall, OPERATOR_TOKEN, registerAccount, solvedCaptcha, wechatLogin } from './support/accounts.js'
 import {
   cityMember,
@@ -18,7 +18,7 @@ import {
   type ChatUser,
 } from './support/chat.js'
 import { groupWithMembers, joinGroup } from './support/chat-state.js'
-import { linkedBuses } from './support/bus.js'
+import { useServerLayouts } from './support/bus.js'
 import { advanceClock, resetClock } from '../src/clock.js'
 
 /**
@@ -27,23 +27,8 @@ import { advanceClock, resetClock } from '../src/clock.js'
  * the change and on another server of the same data folder whose bus hears of it late (as a
  * cluster's workers do), and, at the end, on a real cluster of workers.
  */
-let single: TestServer
-let first: TestServer
-let second: TestServer
-const sockets: TestSocket[] = []
-
-beforeAll(async () => {
-  single = await startTestServer()
-  const [busA, busB] = linkedBuses(2)
-  first = await startTestServer({ bus: busA })
-  second = await startTestServer({ settings: { ...first.settings, port: 0 }, bus: busB })
-})
-afterAll(async () => {
-  for (const s of sockets) s.close()
-  await second?.close()
-  await first?.close()
-  await single?.close()
-})
+const layouts = useServerLayouts()
+const { sockets } = layouts
 afterEach(() => resetClock())
 
 const sync = (server: TestServer, token: string, groupId: string, cursor = '0') =>
@@ -60,8 +45,8 @@ function expectLoggedOut(answer: Awaited<ReturnType<typeof sync>>) {
 }
 
 describe.each([
-  ['on one server', () => [single, single] as const],
-  ['on another server of the data folder, told over the bus', () => [first, second] as const],
+  ['on one server', () => [layouts.single, layouts.single] as const],
+  ['on another server of the data folder, told over the bus', () => [layouts.first, layouts.second] as const],
 ])('a right held in memory ends at once %s', (_layout, servers) => {
   it('a logged-out token', async () => {
     const [change, read] = servers()
@@ -192,16 +177,16 @@ describe.each([
 
 describe("the operator's captcha lookup", () => {
   it('answers on another server than the one that made the captcha, until it is used', async () => {
-    const challenge = await apiCall(first, 'GET', '/auth/captcha')
+    const challenge = await apiCall(layouts.first, 'GET', '/auth/captcha')
     const captchaId = challenge.body.data.captchaId
-    const answer = await apiCall(second, 'GET', `/operator/captcha/${captchaId}`, { token: OPERATOR_TOKEN })
+    const answer = await apiCall(layouts.second, 'GET', `/operator/captcha/${captchaId}`, { token: OPERATOR_TOKEN })
     expect(answer.body.data.answer).toMatch(/^[A-Z2-9]{4}$/)
     const phone = `138${String(Date.now()).slice(-8)}`
-    const registered = await apiCall(second, 'POST', '/auth/register', {
+    const registered = await apiCall(layouts.second, 'POST', '/auth/register', {
       body: { phone, password: 'secret123', captchaId, captchaCode: answer.body.data.answer },
     })
     expect(registered.body.code).toBe(0)
-    const gone = await apiCall(first, 'GET', `/operator/captcha/${captchaId}`, { token: OPERATOR_TOKEN })
+    const gone = await apiCall(layouts.first, 'GET', `/operator/captcha/${captchaId}`, { token: OPERATOR_TOKEN })
     expect(gone.body).toMatchObject({ code: 404, message: '验证码不存在或已失效' })
   })
 })
