@@ -38,6 +38,7 @@ import { SessionEvents } from './http/session-events.js'
 import { Targets } from './targets.js'
 import { GroupEvents } from './group-events.js'
 import { groupArea } from './areas/group/routes.js'
+import { tradeArea } from './areas/trade/routes.js'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -165,6 +166,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(favoriteArea, options)
       await api.register(activityArea, options)
       await api.register(commentArea, options)
+      await api.register(tradeArea, options)
       await api.register(walletArea, options)
       await api.register(paySimRoutes, options)
       await api.register(appUpdateArea, options)

@@ -13,6 +13,7 @@ import jobs from './010-jobs.js'
 import activities from './011-activities.js'
 import groupAdmin from './012-group-admin.js'
 import comments from './013-comments.js'
+import trade from './014-trade.js'
 
 export type { Migration } from './types.js'
 
@@ -30,4 +31,5 @@ export const migrations = [
   activities,
   groupAdmin,
   comments,
+  trade,
 ]

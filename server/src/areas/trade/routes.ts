@@ -1,0 +1,184 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { AreaOptions } from '../../context.js'
+import { idText } from '../../db/index.js'
+import { prepared } from '../../db/statements.js'
+import { ok, refuse } from '../../http/envelope.js'
+import { userIdOf } from '../../http/auth.js'
+import { idCursorOf, rowIdOf } from '../../http/owned.js'
+import { cursorPage, pageLimit } from '../../http/paging.js'
+import { makeOperatorGuard } from '../../operator/guard.js'
+import { CardType } from '../../targets.js'
+import { categoryAnswer, tradeCategories } from './categories.js'
+import { imageKeysOf, tradeRecord, tradeShowable, visibleTrade, type TradeRow } from './items.js'
+import {
+  approveTrade,
+  deleteTrade,
+  endShowing,
+  EXPIRY_JOB,
+  offShelfTrade,
+  rejectTrade,
+  relistTrade,
+} from './lifecycle.js'
+import { ListQuery, tradeList, type TradeListQuery } from './listing.js'
+import {
+  EditBody,
+  editTrade,
+  PublishBody,
+  publishTrade,
+  type TradeEditRequest,
+  type TradePublishRequest,
+} from './publish.js'
+
+/** `FavoriteTargetType` of a listing. */
+const TRADE_FAVORITE = 1
+
+const IdParams = Type.Object({ id: Type.String({ maxLength: 32 }) })
+type IdParams = Static<typeof IdParams>
+const MineQuery = Type.Object({
+  status: Type.Optional(Type.String({ maxLength: 4 })),
+  cursor: Type.Optional(Type.String({ maxLength: 24 })),
+  limit: Type.Optional(Type.String({ maxLength: 4 })),
+})
+const RejectBody = Type.Object({ reason: Type.String({ maxLength: 200 }) })
+
+/**
+ * The market's listings, for signed-in users; the review behind the operator token.
+ *
+ * GET /trade/categories → the categories (`category` is the code the list filters by)
+ * POST /trade/items `TradePublishRequest` → {itemId};  PUT /trade/items/:id `TradeEditRequest` → {itemId}
+ * GET /trade/list, /trade/search ?category&subCategory&keyword&sort&minPriceCents&maxPriceCents
+ *   &lat&lng&radiusKm&cursor&size → CursorPage of listing records
+ * GET /trade/:id → the record with favorited, owner, auditStatus, imageKeys (and the seller's reject reason)
+ * GET /trade/mine?status&cursor&limit → CursorPage of the caller's listings, newest first
+ * POST /trade/items/:id/off-shelf, /relist; DELETE /trade/items/:id → {itemId}
+ * POST /operator/trade/items/:id/approve, /reject {reason} → {itemId}
+ */
+export async function tradeArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  const { db, settings } = ctx
+  ctx.targets.registerCardTarget(CardType.trade, (d, id) => tradeShowable(d, id))
+  ctx.targets.registerFavoriteTarget(TRADE_FAVORITE, { exists: (d, id) => tradeShowable(d, id) })
+  const expiry = ctx.jobs.oneOff(EXPIRY_JOB, (run) => endShowing(db, run.key))
+  const done = (id: number | string) => ok({ itemId: String(id) })
+
+  await api.register(async (user) => {
+    user.addHook('onRequest', ctx.authGuard)
+
+    user.get('/trade/categories', async () => ok(tradeCategories.map(categoryAnswer)))
+
+    user.post<{ Body: TradePublishRequest }>('/trade/items', { schema: { body: PublishBody } }, async (req) =>
+      done(idText(publishTrade(db, settings, userIdOf(req), req.body))),
+    )
+
+    user.put<{ Params: IdParams; Body: TradeEditRequest }>(
+      '/trade/items/:id',
+      { schema: { params: IdParams, body: EditBody } },
+      async (req) => {
+        editTrade(db, settings, rowIdOf(req.params.id), userIdOf(req), req.body)
+        return done(req.params.id)
+      },
+    )
+
+    for (const path of ['/trade/list', '/trade/search']) {
+      user.get<{ Querystring: TradeListQuery }>(path, { schema: { querystring: ListQuery } }, async (req) =>
+        ok(tradeList(db, settings, userIdOf(req), req.query)),
+      )
+    }
+
+    user.get<{ Querystring: Static<typeof MineQuery> }>(
+      '/trade/mine',
+      { schema: { querystring: MineQuery } },
+      async (req) => {
+        const { status, cursor } = req.query
+        const wanted = status === undefined || status === '' ? null : Number(status)
+        if (wanted !== null && ![0, 1, 2].includes(wanted)) throw refuse.badRequest('状态参数无效')
+        const limit = pageLimit(req.query.limit)
+        const rows = prepared<[number, number | null, number | null, number, number], TradeRow>(
+          db,
+          `SELECT * FROM trade_items WHERE seller_id = ? AND deleted_at IS NULL AND (? IS NULL OR status = ?)
+             AND id < ? ORDER BY id DESC LIMIT ?`,
+        ).all(userIdOf(req), wanted, wanted, idCursorOf(cursor) ?? Number.MAX_SAFE_INTEGER, limit + 1)
+        return ok(
+          cursorPage(
+            rows,
+            limit,
+            (r) => ({
+              id: idText(r.id),
+              title: r.title,
+              cover: imageKeysOf(r)[0] ?? '',
+              status: r.status,
+              auditStatus: r.audit_status,
+              rejectReason: r.reject_reason,
+              priceCents: r.price_cents,
+              viewCount: r.view_count,
+              createdAt: r.created_at,
+            }),
+            (r) => idText(r.id),
+          ),
+        )
+      },
+    )
+
+    user.get<{ Params: IdParams }>('/trade/:id', { schema: { params: IdParams } }, async (req) => {
+      const userId = userIdOf(req)
+      const item = visibleTrade(db, rowIdOf(req.params.id), userId)
+      const owner = item.seller_id === userId
+      if (!owner) {
+        prepared(db, 'UPDATE trade_items SET view_count = view_count + 1 WHERE id = ?').run(item.id)
+        item.view_count += 1
+      }
+      const favorited = prepared(
+        db,
+        'SELECT 1 FROM favorites WHERE user_id = ? AND target_type = ? AND target_id = ?',
+      ).get(userId, TRADE_FAVORITE, idText(item.id))
+      return ok({
+        ...tradeRecord(settings, item),
+        favorited: Boolean(favorited),
+        owner,
+        auditStatus: item.audit_status,
+        imageKeys: imageKeysOf(item),
+        ...(owner ? { rejectReason: item.reject_reason } : {}),
+        videoKey: item.video_key,
+        voiceKey: item.voice_key,
+        voiceMs: item.voice_ms,
+      })
+    })
+
+    user.post<{ Params: IdParams }>('/trade/items/:id/off-shelf', { schema: { params: IdParams } }, async (req) => {
+      offShelfTrade(db, rowIdOf(req.params.id), userIdOf(req))
+      return done(req.params.id)
+    })
+
+    user.post<{ Params: IdParams }>('/trade/items/:id/relist', { schema: { params: IdParams } }, async (req) => {
+      relistTrade(db, rowIdOf(req.params.id), userIdOf(req))
+      return done(req.params.id)
+    })
+
+    user.delete<{ Params: IdParams }>('/trade/items/:id', { schema: { params: IdParams } }, async (req) => {
+      deleteTrade(db, rowIdOf(req.params.id), userIdOf(req))
+      return done(req.params.id)
+    })
+  })
+
+  if (settings.operatorToken) {
+    const onRequest = makeOperatorGuard(settings.operatorToken)
+    api.post<{ Params: IdParams }>(
+      '/operator/trade/items/:id/approve',
+      { onRequest, schema: { params: IdParams } },
+      async (req) => {
+        approveTrade(db, expiry, rowIdOf(req.params.id))
+        return done(req.params.id)
+      },
+    )
+    api.post<{ Params: IdParams; Body: Static<typeof RejectBody> }>(
+      '/operator/trade/items/:id/reject',
+      { onRequest, schema: { params: IdParams, body: RejectBody } },
+      async (req) => {
+        const reason = req.body.reason.trim()
+        if (!reason) throw refuse.badRequest('请填写驳回理由')
+        rejectTrade(db, rowIdOf(req.params.id), reason)
+        return done(req.params.id)
+      },
+    )
+  }
+}
