@@ -95,9 +95,21 @@ describe('publishing', () => {
   it.each([
     ['without a nickname, avatar and gender', { profile: false }, '请先完善个人资料（昵称、头像、性别、城市）'],
     ['without a real-name check', { realName: false }, '发布商品前请先完成实名认证'],
-  ])('refuses a publisher %s', async (_, options, message) => {
-    const user = await seller(server, options)
-    expectRefusal(await publish(user), message)
+    ['with a credit score below 60', { credit: 59 }, '信用受限，暂停发布'],
+  ])(
+    'refuses a publisher %s',
+    async (_, { credit, ...options }: { credit?: number; profile?: boolean; realName?: boolean }, message) => {
+      const user = await seller(server, options)
+      if (credit !== undefined)
+        server.db.prepare('UPDATE users SET credit_score = ? WHERE id = ?').run(credit, user.userId)
+      expectRefusal(await publish(user), message)
+    },
+  )
+
+  it('takes a publisher at a credit score of 60', async () => {
+    const user = await seller(server)
+    server.db.prepare('UPDATE users SET credit_score = 60 WHERE id = ?').run(user.userId)
+    expect((await publish(user)).body.code).toBe(0)
   })
 
   it('takes only media-domain URLs of images the caller stored', async () => {

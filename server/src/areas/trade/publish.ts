@@ -15,8 +15,8 @@ import { AuditStatus, ownTrade, SaleStatus } from './items.js'
 
 /**
  * Publishing and editing a listing, every field checked here whatever the page checked: a new
- * listing needs a completed profile (nickname, avatar, gender, locked city) and a passed
- * real-name check; its category and sub-category, the condition where the category asks for it,
+ * listing needs a completed profile (nickname, avatar, gender, locked city), a passed
+ * real-name check and a credit score of 60 or more; its category and sub-category, the condition where the category asks for it,
  * the title, the price, the description and 1 to 9 images, each a media-domain URL of an image
  * the caller stored. An optional video and voice introduction are the caller's media of those
  * purposes. An edit changes the title, price, description, images and introduction (never the
@@ -78,16 +78,18 @@ function checkedFields(db: Database, settings: Settings, userId: number, body: T
 /** The columns an edit changes, in the order `checkedFields` gives their values. */
 const EDITED_COLUMNS = ['title', 'price_cents', 'description', 'images', 'video_key', 'voice_key', 'voice_ms']
 
-/** Refuses a publisher without a completed profile or a passed real-name check; gives the locked city. */
+/** Refuses a publisher without a completed profile, a passed real-name check or publishing rights; gives the locked city. */
 function publisherCity(db: Database, userId: number): string {
-  const user = prepared<[number], { nickname: string; avatar: string; gender: number }>(
+  const user = prepared<[number], { nickname: string; avatar: string; gender: number; credit_score: number }>(
     db,
-    'SELECT nickname, avatar, gender FROM users WHERE id = ?',
+    'SELECT nickname, avatar, gender, credit_score FROM users WHERE id = ?',
   ).get(userId)
   const city = lockedCityOf(db, userId)
   if (!user || !user.nickname || !user.avatar || ![1, 2].includes(user.gender) || !city)
     throw refuse.forbidden('请先完善个人资料（昵称、头像、性别、城市）')
   if (!realNameOf(db, userId)) throw refuse.forbidden('发布商品前请先完成实名认证')
+  // The limited credit tier (below 60) pauses publishing until the score recovers.
+  if (user.credit_score < 60) throw refuse.forbidden('信用受限，暂停发布')
   return city.name
 }
 
