@@ -151,7 +151,12 @@ describe('sending', () => {
     ],
     ['an image key of another purpose', { msgType: 3, imageKey: 'VOICE' }, '图片文件无效，请重新选择'],
     ['a card of a user that does not exist', { msgType: 5, cardType: 4, bizId: '999999' }, '分享的内容不存在或已失效'],
-    ['a card of an area not built yet', { msgType: 5, cardType: 1, bizId: '1' }, '分享的内容不存在或已失效'],
+    [
+      'a card of a trade item that does not exist',
+      { msgType: 5, cardType: 1, bizId: '999999' },
+      '分享的内容不存在或已失效',
+    ],
+    ['a card of an area not built yet', { msgType: 5, cardType: 5, bizId: '1' }, '分享的内容不存在或已失效'],
     ['a location without coordinates', { msgType: 6, content: '{"name":"家"}' }, '位置信息无效'],
     [
       'a quote of an unknown message',
