@@ -10,9 +10,6 @@ import { tabPages } from '@/utils/navigation'
 export const DIVIDER_GAP_MS = 5 * 60 * 1000
 const DIVIDER_GAP_MINUTES = 5
 
-/** The seconds mark written after a number of seconds. */
-export const SECONDS_MARK = '"'
-
 /** A row's time in ms: its `ts`, else its `time` text read as a date; 0 when neither gives one. */
 function timeValue(row: ChatMessage): number {
   if (row.ts) return row.ts

@@ -4,9 +4,6 @@
  */
 import type { CommentRecord } from '@/api/comment'
 
-/** The seconds mark written after a number of seconds. */
-export const SECONDS_MARK = '"'
-
 /** The badge colour of a comment that names none. */
 export const DEFAULT_AVATAR_COLOR = '#FF6A00'
 
