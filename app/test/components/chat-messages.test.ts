@@ -194,6 +194,8 @@ describe('select mode and long presses', () => {
   it('a long press on a voice bubble reports its message once, and its release is no tap', async () => {
     const voiceRow = row({ type: 'voice', voiceUrl: 'https://m.example/v.mp3', duration: 3000 })
     await mountList([row(), voiceRow], { selectMode: true })
+    // The voice bubble loads with the first voice message drawn.
+    await until(() => !!rowEl(voiceRow).querySelector('.qcj-voice'), 10_000, 'the voice bubble')
     vi.useFakeTimers()
     const bubble = rowEl(voiceRow).querySelector('.qcj-voice')!
     bubble.dispatchEvent(
