@@ -23,6 +23,7 @@ import { avatarColorFor } from '@/utils/time'
 import { ensureMediaKey, resolveMediaUrl } from '@/utils/media'
 import { createLogger } from '@/platform'
 import { fetchProfilePage } from './user'
+import { fetchTradeDetail, formatTradePrice } from './trade'
 import {
   CardType,
   MessageScene,
@@ -439,12 +440,24 @@ async function readHomepageCard(uid: string): Promise<CardPreview> {
   return { title: page.nickname ?? '', desc: page.cityName ?? '', ...(image ? { image } : {}), valid: true }
 }
 
+/** A trade item card: the listing's title, its price ("¥" in yuan, or "面议") and its cover. */
+async function readTradeCard(bizId: string): Promise<CardPreview> {
+  const { item } = await fetchTradeDetail(bizId)
+  return {
+    title: item.title,
+    desc: formatTradePrice(item.price),
+    ...(item.cover ? { image: item.cover } : {}),
+    valid: true,
+  }
+}
+
 /**
- * The reader of each card type; a type without a reader gives an invalid card. Trade
- * items (1) and merchant deals (5) are read through the market's module, moments (3)
- * through the personal center's: each gets its entry here when that module offers the read.
+ * The reader of each card type; a type without a reader gives an invalid card. Merchant
+ * deals (5) are read through the market's module, moments (3) through the personal
+ * center's: each gets its entry here when that module offers the read.
  */
 const cardReaders: Partial<Record<number, CardReader>> = {
+  [CardType.TradeItem]: readTradeCard,
   [CardType.Activity]: readActivityCard,
   [CardType.Homepage]: readHomepageCard,
 }

@@ -19,7 +19,6 @@ import {
   type CursorPage,
 } from '@/utils/request'
 import { formatMonthDayTimeMs } from '@/utils/time'
-import type { WeChatPayParams } from '@/utils/pay'
 
 export { fetchCursorPage }
 
@@ -181,14 +180,6 @@ export interface CreditLogEntry {
   createdAt: number
 }
 
-/** A trade order as the market's server area sends it; the market reads its fields. */
-export interface TradeOrder {
-  id: string
-  orderNo: string
-  status: number
-  [field: string]: unknown
-}
-
 /** 1 trade item, 2 merchant, 3 team, 4 activity. */
 export type FavoriteTargetType = 1 | 2 | 3 | 4
 
@@ -272,14 +263,8 @@ export async function fetchRealNameStatus(): Promise<RealNameStatus> {
 
 // ---------------------------------------------------------------- trade orders and favourites
 
-/** The WeChat Pay parameters of a trade order, for `requestWeChatPayment`. */
-export async function payTradeOrder(orderNo: Id): Promise<WeChatPayParams> {
-  return unwrapEnvelope(await apiPost<WeChatPayParams>('/pay/trade/' + pathSegment(orderNo)))
-}
-
-export async function fetchTradeOrder(orderId: Id): Promise<TradeOrder> {
-  return unwrapEnvelope(await apiGet<TradeOrder>('/trade/orders/' + pathSegment(orderId)))
-}
+// The order reads live with the market's requests; re-exported for the callers of this module.
+export { fetchTradeOrder, payTradeOrder, type TradeOrder } from './trade'
 
 export async function addFavorite(targetType: FavoriteTargetType, targetId: Id): Promise<void> {
   unwrapEnvelope(await apiPost('/favorite', { targetType, targetId }))
