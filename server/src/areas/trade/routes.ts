@@ -20,6 +20,7 @@ import {
   rejectTrade,
   relistTrade,
 } from './lifecycle.js'
+import { OrderBody, partyOrder, payOrder, placeOrder, registerOrderPayment, type OrderRequest } from './orders.js'
 import { ListQuery, tradeList, type TradeListQuery } from './listing.js'
 import {
   EditBody,
@@ -52,12 +53,15 @@ const RejectBody = Type.Object({ reason: Type.String({ maxLength: 200 }) })
  * GET /trade/:id → the record with favorited, owner, auditStatus, imageKeys (and the seller's reject reason)
  * GET /trade/mine?status&cursor&limit → CursorPage of the caller's listings, newest first
  * POST /trade/items/:id/off-shelf, /relist; DELETE /trade/items/:id → {itemId}
+ * POST /trade/items/:id/order {deliveryType, addressId} → {orderId, orderNo} (the unpaid one again if there is one)
+ * POST /pay/trade/:orderNo → WeChatPayParams;  GET /trade/orders/:id → the `TradeOrder` (buyer and seller only)
  * POST /operator/trade/items/:id/approve, /reject {reason} → {itemId}
  */
 export async function tradeArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, settings } = ctx
   ctx.targets.registerCardTarget(CardType.trade, (d, id) => tradeShowable(d, id))
   ctx.targets.registerFavoriteTarget(TRADE_FAVORITE, { exists: (d, id) => tradeShowable(d, id) })
+  registerOrderPayment(ctx)
   const expiry = ctx.jobs.oneOff(EXPIRY_JOB, (run) => endShowing(db, run.key))
   const done = (id: number | string) => ok({ itemId: String(id) })
 
@@ -117,6 +121,22 @@ export async function tradeArea(api: FastifyInstance, { ctx }: AreaOptions): Pro
           ),
         )
       },
+    )
+
+    user.post<{ Params: IdParams; Body: OrderRequest }>(
+      '/trade/items/:id/order',
+      { schema: { params: IdParams, body: OrderBody } },
+      async (req) => ok(placeOrder(db, req.params.id, userIdOf(req), req.body)),
+    )
+
+    user.post<{ Params: { orderNo: string } }>(
+      '/pay/trade/:orderNo',
+      { schema: { params: Type.Object({ orderNo: Type.String({ maxLength: 32 }) }) } },
+      async (req) => ok(payOrder(ctx, req.params.orderNo, userIdOf(req))),
+    )
+
+    user.get<{ Params: IdParams }>('/trade/orders/:id', { schema: { params: IdParams } }, async (req) =>
+      ok(partyOrder(db, req.params.id, userIdOf(req))),
     )
 
     user.get<{ Params: IdParams }>('/trade/:id', { schema: { params: IdParams } }, async (req) => {

@@ -14,6 +14,7 @@ import activities from './011-activities.js'
 import groupAdmin from './012-group-admin.js'
 import comments from './013-comments.js'
 import trade from './014-trade.js'
+import tradeOrders from './015-trade-orders.js'
 
 export type { Migration } from './types.js'
 
@@ -32,4 +33,5 @@ export const migrations = [
   groupAdmin,
   comments,
   trade,
+  tradeOrders,
 ]
