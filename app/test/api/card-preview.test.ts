@@ -95,8 +95,36 @@ describe('resolveCardPreview', () => {
   })
 
   it.each([
+    ['a price in yuan and the cover', { priceCents: 1990, cover: 'https://m/c.jpg' }, '¥19.9', 'https://m/c.jpg'],
+    [
+      'the first image when there is no cover',
+      { priceCents: 2000, images: ['https://m/a.jpg'] },
+      '¥20',
+      'https://m/a.jpg',
+    ],
+    ['"面议" for no price, and no image', {}, '面议', undefined],
+  ])('a trade item shows its title with %s', async (_label, fields, desc, image) => {
+    const id = freshId()
+    script(`/trade/${id}`, envelope({ id, title: '机械键盘', ...fields }))
+    await expect(resolveCardPreview({ cardType: 1, bizId: id })).resolves.toEqual({
+      title: '机械键盘',
+      desc,
+      ...(image ? { image } : {}),
+      valid: true,
+    })
+  })
+
+  it.each([
+    ['refused by the server', envelope(null, 404, '商品不存在或已删除')],
+    ['answered without data', envelope(null)],
+  ])('a trade item %s is invalid', async (_label, reply) => {
+    const id = freshId()
+    script(`/trade/${id}`, reply)
+    await expect(resolveCardPreview({ cardType: 1, bizId: id })).resolves.toEqual({ title: '', valid: false })
+  })
+
+  it.each([
     ['a type outside the table', 9],
-    ['a trade item, whose reader the market module does not offer yet', 1],
     ['a moment, whose reader the personal center does not offer yet', 3],
     ['a merchant deal, whose reader the market module does not offer yet', 5],
   ])('%s gives an invalid card without a request', async (_label, cardType) => {
