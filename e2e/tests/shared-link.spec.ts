@@ -4,14 +4,16 @@
  * once: a reload starts as usual.
  */
 import { test, expect } from '../fixtures'
-import { registerThroughApi, returningDevice, stackPaths } from '../support/device'
+import { stackPaths } from '../support/device'
+import { messageUser, userPhone } from '../support/message-phone'
 
-test('a shared page travels as a link and opens over the first page once', async ({ page, request, context }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  const login = await registerThroughApi(request)
-  await returningDevice(page, login)
+test('a shared page travels as a link and opens over the first page once', async ({ browser, request, baseURL }) => {
+  // A user whose city is settled: the entry page below asks nothing while the page is shared.
+  const user = await messageUser(request, '小栖')
+  const page = await userPhone(browser, baseURL!, user)
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.goto('/')
-  await expect.poll(() => stackPaths(page)).toContain('pages/index/index')
+  await expect(page.locator('[data-page="pages/index/index"]').getByRole('heading')).toHaveText(/万人群/)
 
   await page.evaluate(`window.__qcjRuntime.push('/subpkg/mine/legal?key=user_agreement')`)
   await expect.poll(() => stackPaths(page)).toContain('subpkg/mine/legal')
