@@ -12,10 +12,31 @@ import { rowIdOf } from './http/owned.js'
 /** `FavoriteTargetType`: 1 trade item, 2 merchant, 3 team, 4 activity. */
 export type FavoriteTargetType = 1 | 2 | 3 | 4
 
+/**
+ * What the favourites list shows of a favoured thing (`FavoriteEntry` without the ids): the
+ * fields its type has, and why it is no longer available (an empty reason while it is).
+ */
+export interface FavoriteRow {
+  title: string
+  cover?: string
+  coverKey?: string
+  status?: number
+  subtitle?: string
+  memberCount?: number
+  startAt?: number
+  priceCents?: number
+  invalidReason: string
+}
+
 /** A kind of thing that can be favoured. */
 export interface FavoriteTarget {
   /** Whether the thing exists and this user may favour it. */
   exists(db: Database, targetId: number, userId: number): boolean
+  /**
+   * The favourites list's row of a thing favoured before, also once it is gone (with a reason);
+   * a type without one shows an untitled row, invalid once `exists` says no.
+   */
+  row?(db: Database, targetId: number): FavoriteRow
 }
 
 /** `CardType`: 1 trade item, 2 activity, 3 moment, 4 user homepage, 5 merchant deal. */

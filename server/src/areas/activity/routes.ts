@@ -8,6 +8,7 @@ import { pageLimit } from '../../http/paging.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
 import { CardType, CommentTargetType } from '../../targets.js'
 import { NoticeJump } from '../session/notice-jumps.js'
+import { prepared } from '../../db/statements.js'
 import { liveGroup } from '../chat/groups.js'
 import {
   activityExists,
@@ -59,7 +60,30 @@ const ReviewBody = Type.Object({ pass: Type.Boolean(), reason: Type.Optional(Typ
 export async function activityArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db } = ctx
   ctx.targets.registerCardTarget(CardType.activity, (d, id) => activityExists(d, id))
-  ctx.targets.registerFavoriteTarget(ACTIVITY_FAVORITE, { exists: (d, id) => activityExists(d, id) })
+  ctx.targets.registerFavoriteTarget(ACTIVITY_FAVORITE, {
+    exists: (d, id) => activityExists(d, id),
+    // The favourites list's row: invalid once cancelled or taken down.
+    row: (d, id) => {
+      const a = prepared<
+        [number],
+        {
+          title: string
+          location_name: string
+          start_at: number
+          images: string
+          cancelled_at: number | null
+          taken_down_at: number | null
+        }
+      >(
+        d,
+        'SELECT title, location_name, start_at, images, cancelled_at, taken_down_at FROM activities WHERE id = ?',
+      ).get(id)
+      if (!a) return { title: '', invalidReason: '活动不存在' }
+      const reason = a.taken_down_at !== null ? '活动已下架' : a.cancelled_at !== null ? '活动已取消' : ''
+      const cover = (JSON.parse(a.images) as string[])[0] ?? ''
+      return { title: a.title, cover, subtitle: a.location_name, startAt: a.start_at, invalidReason: reason }
+    },
+  })
   // Every logged-in viewer may comment on an activity that is not taken down; a reply's notice opens it.
   ctx.targets.registerCommentTarget(CommentTargetType.activity, {
     exists: (d, id) => activityExists(d, id),

@@ -10,6 +10,7 @@ import { cursorPage, pageLimit } from '../../http/paging.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
 import { CardType } from '../../targets.js'
 import { categoryAnswer, tradeCategories } from './categories.js'
+import { tradeFavoriteRow } from './favorite-row.js'
 import { imageKeysOf, tradeRecord, tradeShowable, visibleTrade, type TradeRow } from './items.js'
 import {
   approveTrade,
@@ -60,7 +61,10 @@ const RejectBody = Type.Object({ reason: Type.String({ maxLength: 200 }) })
 export async function tradeArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, settings } = ctx
   ctx.targets.registerCardTarget(CardType.trade, (d, id) => tradeShowable(d, id))
-  ctx.targets.registerFavoriteTarget(TRADE_FAVORITE, { exists: (d, id) => tradeShowable(d, id) })
+  ctx.targets.registerFavoriteTarget(TRADE_FAVORITE, {
+    exists: (d, id) => tradeShowable(d, id),
+    row: tradeFavoriteRow,
+  })
   registerOrderPayment(ctx)
   const expiry = ctx.jobs.oneOff(EXPIRY_JOB, (run) => endShowing(db, run.key))
   const done = (id: number | string) => ok({ itemId: String(id) })
