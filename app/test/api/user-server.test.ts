@@ -166,7 +166,7 @@ describe('favourites, addresses and the cloud album', () => {
 })
 
 describe('trade order calls', () => {
-  // The market's server area is not built yet: these answers are scripted at the encoded path.
+  // Scripted answers at the encoded paths: what is tested is how the ids reach the server.
   it('asks for the pay parameters and reads an order, the ids encoded', async () => {
     const params = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', signType: 'HMAC-SHA256', paySign: 'S' }
     app.script('/pay/trade/T%2F1', envelope(params))
