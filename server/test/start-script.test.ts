@@ -50,9 +50,11 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup()
 })
 
-function startScript(port: number) {
+/** The start script on the port, run directly or, as a user runs it, through `npm start`. */
+function startScript(port: number, throughNpm = false) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qcj-start-'))
-  const proc = spawn(process.execPath, ['scripts/start.mjs'], {
+  const [command, args] = throughNpm ? ['npm', ['start', '--silent']] : [process.execPath, ['scripts/start.mjs']]
+  const proc = spawn(command, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -71,8 +73,8 @@ function startScript(port: number) {
     proc.on('exit', (code, signal) => done({ code, signal })),
   )
   cleanups.push(() => {
-    for (const pid of proc.pid && alive(proc.pid) ? [...childrenOf(proc.pid), proc.pid] : [])
-      process.kill(pid, 'SIGKILL')
+    const tree = (pid: number): number[] => [...childrenOf(pid).flatMap(tree), pid]
+    for (const pid of proc.pid && alive(proc.pid) ? tree(proc.pid) : []) if (alive(pid)) process.kill(pid, 'SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
   })
   return { proc, ended, output: () => output }
@@ -104,6 +106,22 @@ describe('the start script', () => {
     },
     40_000,
   )
+
+  it('run as `npm start` and stopped at the npm process id, stops the server too', async () => {
+    const port = await freePort()
+    const { proc, ended, output } = startScript(port, true)
+    await waitUntil(() => listening(port), output)
+    // npm runs the script through a shell, which hands its process over to the script.
+    const [script] = childrenOf(proc.pid!)
+    const [server] = childrenOf(script)
+    expect(server).toBeGreaterThan(0)
+    cleanups.push(() => [server, script].forEach((pid) => alive(pid) && process.kill(pid, 'SIGKILL')))
+
+    proc.kill('SIGTERM')
+    await ended
+    await waitUntil(() => !alive(server) && !alive(script), output)
+    expect(await listening(port)).toBe(false)
+  }, 40_000)
 
   it("ends with the server's exit code when the server cannot start", async () => {
     const port = await freePort()
