@@ -99,6 +99,8 @@ export async function messagesPhone(browser: Browser, baseURL: string, user: Mes
   await expect.poll(() => page.evaluate('!!window.__qcjRuntime')).toBe(true)
   await runtime(page, "switchTab('/pages/message/index')")
   await expect(messagesTab(page).getByRole('heading', { name: '我的消息' })).toBeVisible()
+  // The tab's first loads have answered: no reload of the rows comes under a later gesture.
+  await page.waitForLoadState('networkidle')
   return page
 }
 
@@ -107,6 +109,8 @@ export async function reopenMessagesTab(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate('!!window.__qcjRuntime')).toBe(true)
   await runtime(page, "switchTab('/pages/message/index')")
   await expect(messagesTab(page).getByRole('heading', { name: '我的消息' })).toBeVisible()
+  // The tab's first loads have answered: no reload of the rows comes under a later gesture.
+  await page.waitForLoadState('networkidle')
 }
 
 /** A finger dragged across an element by (dx, dy) in a few steps, as touch events. */
