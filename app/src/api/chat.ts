@@ -23,7 +23,6 @@ import { avatarColorFor } from '@/utils/time'
 import { ensureMediaKey, resolveMediaUrl } from '@/utils/media'
 import { createLogger } from '@/platform'
 import { fetchProfilePage } from './user'
-import { fetchTradeDetail, formatTradePrice } from './trade'
 import {
   CardType,
   MessageScene,
@@ -442,6 +441,8 @@ async function readHomepageCard(uid: string): Promise<CardPreview> {
 
 /** A trade item card: the listing's title, its price ("¥" in yuan, or "面议") and its cover. */
 async function readTradeCard(bizId: string): Promise<CardPreview> {
+  // The market's module loads with the first trade card shown, not with the first screen.
+  const { fetchTradeDetail, formatTradePrice } = await import('./trade')
   const { item } = await fetchTradeDetail(bizId)
   return {
     title: item.title,

@@ -2,9 +2,10 @@
  * The signed-in user's own data on the server: the personal center summary, the
  * profile, a user's public homepage header, the city lock, privacy and notification
  * settings, credit logs, the wallet, the real-name state, addresses, the cloud album,
- * favourites, and the payment and detail of a trade order; with the cursor-page helper
- * and two small formatters. Every call goes through the request layer (not silent) and unwraps
- * the envelope; nothing here toasts, retries or caches.
+ * favourites; with the cursor-page helper and two small formatters (a trade order's
+ * payment and detail live with the market's requests, `api/trade`). Every call goes
+ * through the request layer (not silent) and unwraps the envelope; nothing here toasts,
+ * retries or caches.
  */
 import { getLocalFileInfo } from '@/platform/files'
 import {
@@ -261,10 +262,7 @@ export async function fetchRealNameStatus(): Promise<RealNameStatus> {
   return unwrapEnvelope(await apiGet<RealNameStatus>('/user/real-name'))
 }
 
-// ---------------------------------------------------------------- trade orders and favourites
-
-// The order reads live with the market's requests; re-exported for the callers of this module.
-export { fetchTradeOrder, payTradeOrder, type TradeOrder } from './trade'
+// ---------------------------------------------------------------- favourites
 
 export async function addFavorite(targetType: FavoriteTargetType, targetId: Id): Promise<void> {
   unwrapEnvelope(await apiPost('/favorite', { targetType, targetId }))

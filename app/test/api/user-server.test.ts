@@ -8,6 +8,7 @@ import { appConfig } from '@/config'
 import { registerLocalFile } from '@/platform/files'
 import { writeStorage } from '@/utils/storage'
 import * as user from '@/api/user'
+import { fetchTradeOrder, payTradeOrder } from '@/api/trade'
 import { captchaAnswer, startAppServer, type AppServer } from '../support/app-server'
 import { apiCall, freshPhone, type LoginResult } from '../../../server/test/support/accounts'
 import { fileOf, storeFile } from '../../../server/test/support/uploads'
@@ -170,9 +171,9 @@ describe('trade order calls', () => {
   it('asks for the pay parameters and reads an order, the ids encoded', async () => {
     const params = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', signType: 'HMAC-SHA256', paySign: 'S' }
     app.script('/pay/trade/T%2F1', envelope(params))
-    await expect(user.payTradeOrder('T/1')).resolves.toEqual(params)
+    await expect(payTradeOrder('T/1')).resolves.toEqual(params)
     app.script('/trade/orders/9%3F', envelope({ id: '9?', orderNo: 'T1', status: 1 }))
-    await expect(user.fetchTradeOrder('9?')).resolves.toMatchObject({ orderNo: 'T1' })
+    await expect(fetchTradeOrder('9?')).resolves.toMatchObject({ orderNo: 'T1' })
   })
 })
 

@@ -114,7 +114,7 @@ function layOutReviewPanel(): void {
   class Observer {
     constructor(private readonly report: ResizeObserverCallback) {}
     observe(target: Element): void {
-      const height = target.classList.contains('home-sheet__body') ? 2000 : 40
+      const height = target.classList.contains('qcj-sheet__body') ? 2000 : 40
       queueMicrotask(() => this.report([{ target, contentRect: { width: 390, height } } as never], this as never))
     }
     unobserve(): void {}
@@ -144,7 +144,7 @@ describe('the review panel', () => {
     const panel = await openPanel(page)
     expect(panelRows().size).toBe(20)
     expect(panelRows().has('报名者25')).toBe(false)
-    panel.querySelector('.home-sheet__body')!.dispatchEvent(new Event('scroll'))
+    panel.querySelector('.qcj-sheet__body')!.dispatchEvent(new Event('scroll'))
     await vi.waitFor(() => expect(panelRows().size).toBe(25))
     expect(s.sent(`/activity/${activity}/joins`).map((r) => (r.query as { cursor?: string }).cursor)).toEqual([
       undefined,
