@@ -1,8 +1,8 @@
 /**
  * The signed-in user's own data on the server: the personal center summary, the
  * profile, a user's public homepage header, the city lock, privacy and notification
- * settings, credit logs, the wallet, the real-name state, addresses, the cloud album,
- * favourites; with the cursor-page helper and two small formatters (a trade order's
+ * settings, credit logs, the wallet, the real-name state, addresses, the cloud album;
+ * with the cursor-page helper and two small formatters (a trade order's
  * payment and detail live with the market's requests, `api/trade`). Every call goes
  * through the request layer (not silent) and unwraps the envelope; nothing here toasts,
  * retries or caches.
@@ -181,9 +181,6 @@ export interface CreditLogEntry {
   createdAt: number
 }
 
-/** 1 trade item, 2 merchant, 3 team, 4 activity. */
-export type FavoriteTargetType = 1 | 2 | 3 | 4
-
 function put<T>(url: string, data: object): Promise<ApiEnvelope<T>> {
   return requestWithRefresh<ApiEnvelope<T>>({ url, method: 'PUT', data })
 }
@@ -260,16 +257,6 @@ export async function fetchWallet(): Promise<WalletSummary> {
 
 export async function fetchRealNameStatus(): Promise<RealNameStatus> {
   return unwrapEnvelope(await apiGet<RealNameStatus>('/user/real-name'))
-}
-
-// ---------------------------------------------------------------- favourites
-
-export async function addFavorite(targetType: FavoriteTargetType, targetId: Id): Promise<void> {
-  unwrapEnvelope(await apiPost('/favorite', { targetType, targetId }))
-}
-
-export async function removeFavorite(targetType: FavoriteTargetType, targetId: Id): Promise<void> {
-  unwrapEnvelope(await remove(`/favorite/${pathSegment(targetType)}/${pathSegment(targetId)}`))
 }
 
 // ---------------------------------------------------------------- addresses and album

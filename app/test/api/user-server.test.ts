@@ -9,6 +9,7 @@ import { registerLocalFile } from '@/platform/files'
 import { writeStorage } from '@/utils/storage'
 import * as user from '@/api/user'
 import { fetchTradeOrder, payTradeOrder } from '@/api/trade'
+import { addFavorite, removeFavorite } from '@/api/favorite'
 import { captchaAnswer, startAppServer, type AppServer } from '../support/app-server'
 import { apiCall, freshPhone, type LoginResult } from '../../../server/test/support/accounts'
 import { fileOf, storeFile } from '../../../server/test/support/uploads'
@@ -120,11 +121,11 @@ describe('settings and account', () => {
 describe('favourites, addresses and the cloud album', () => {
   it('adds and removes a favourite; an unknown target is refused', async () => {
     app.server.ctx.targets.registerFavoriteTarget(3, { exists: (_db, id) => id === 7 })
-    await user.addFavorite(3, '7')
+    await addFavorite(3, '7')
     expect((await user.fetchUserCenter()).counts.favorite).toBe(1)
-    await user.removeFavorite(3, '7')
+    await removeFavorite(3, '7')
     expect((await user.fetchUserCenter()).counts.favorite).toBe(0)
-    await expect(user.addFavorite(3, '8')).rejects.toThrow('收藏的内容不存在或已失效')
+    await expect(addFavorite(3, '8')).rejects.toThrow('收藏的内容不存在或已失效')
   })
 
   it('lists the addresses, [] when the answer has no data', async () => {
@@ -161,7 +162,7 @@ describe('favourites, addresses and the cloud album', () => {
     await expect(user.deleteAlbumItem('1/2')).rejects.toThrow('内容不存在或已删除')
     expect(app.sent('/user/album/1%2F2')).toHaveLength(1)
     // Removing a favourite that is not there is no refusal: the encoded path reached its route.
-    await user.removeFavorite(4, '7/../8')
+    await removeFavorite(4, '7/../8')
     expect(app.sent('/favorite/4/7%2F..%2F8')).toHaveLength(1)
   })
 })
