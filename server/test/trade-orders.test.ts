@@ -159,3 +159,27 @@ describe('paying an order', () => {
     expect((await call(bob, 'GET', `/trade/orders/${mine.orderId}`)).body.data.status).toBe(0)
   })
 })
+
+describe('comments on a listing', () => {
+  it('are written only by a buyer whose order on it is received', async () => {
+    const itemId = await shownTrade(server, alice, { title: '二手自行车' })
+    const placed = (await order(bob, itemId)).body.data
+    const params = (await call(bob, 'POST', `/pay/trade/${placed.orderNo}`)).body.data
+    expect((await confirm(bob, params)).body.code).toBe(0)
+    const comment = (user: ChatUser) =>
+      call(user, 'POST', '/comment', { targetType: 2, targetId: itemId, mediaType: 1, content: '车况很好' })
+    const canComment = async (user: ChatUser) =>
+      (await call(user, 'GET', `/comment/list?targetType=2&targetId=${itemId}`)).body.data.canComment
+
+    // Paid but not yet received: neither the buyer nor anyone else may write.
+    for (const user of [bob, carol, alice]) {
+      expect(await canComment(user)).toBe(false)
+      expectRefusal(await comment(user), '暂无评论权限')
+    }
+    // The receipt is confirmed (the order's received state).
+    server.ctx.db.prepare('UPDATE trade_orders SET status = 3 WHERE id = ?').run(Number(placed.orderId))
+    expect(await canComment(bob)).toBe(true)
+    expect((await comment(bob)).body.code).toBe(0)
+    expect(await canComment(carol)).toBe(false)
+  })
+})

@@ -222,3 +222,13 @@ function orderNo(db: Database, id: number): string {
 export function registerOrderPayment(ctx: Pick<ServerContext, 'pay'>): void {
   ctx.pay.registerPaidHook(PAY_KIND, orderPaid)
 }
+
+/** Whether the user bought the listing and confirmed receipt: only such a buyer comments on it. */
+export function receivedOrderOn(db: Database, itemId: number, userId: number): boolean {
+  return (
+    prepared<[number, number], { id: number }>(
+      db,
+      `SELECT id FROM trade_orders WHERE item_id = ? AND buyer_id = ? AND status = ${OrderStatus.done} LIMIT 1`,
+    ).get(itemId, userId) !== undefined
+  )
+}

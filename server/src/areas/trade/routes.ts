@@ -8,7 +8,8 @@ import { userIdOf } from '../../http/auth.js'
 import { idCursorOf, rowIdOf } from '../../http/owned.js'
 import { cursorPage, pageLimit } from '../../http/paging.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
-import { CardType } from '../../targets.js'
+import { CardType, CommentTargetType } from '../../targets.js'
+import { NoticeJump } from '../session/notice-jumps.js'
 import { categoryAnswer, tradeCategories } from './categories.js'
 import { tradeFavoriteRow } from './favorite-row.js'
 import { imageKeysOf, tradeRecord, tradeShowable, visibleTrade, type TradeRow } from './items.js'
@@ -21,7 +22,15 @@ import {
   rejectTrade,
   relistTrade,
 } from './lifecycle.js'
-import { OrderBody, partyOrder, payOrder, placeOrder, registerOrderPayment, type OrderRequest } from './orders.js'
+import {
+  OrderBody,
+  partyOrder,
+  payOrder,
+  placeOrder,
+  receivedOrderOn,
+  registerOrderPayment,
+  type OrderRequest,
+} from './orders.js'
 import { ListQuery, tradeList, type TradeListQuery } from './listing.js'
 import {
   EditBody,
@@ -64,6 +73,12 @@ export async function tradeArea(api: FastifyInstance, { ctx }: AreaOptions): Pro
   ctx.targets.registerFavoriteTarget(TRADE_FAVORITE, {
     exists: (d, id) => tradeShowable(d, id),
     row: tradeFavoriteRow,
+  })
+  // A listing's comments are reviews of a sale: only a buyer who confirmed receipt writes one.
+  ctx.targets.registerCommentTarget(CommentTargetType.trade, {
+    exists: (d, id) => tradeShowable(d, id),
+    canComment: (d, id, userId) => receivedOrderOn(d, id, userId),
+    noticeJump: NoticeJump.tradeItem,
   })
   registerOrderPayment(ctx)
   const expiry = ctx.jobs.oneOff(EXPIRY_JOB, (run) => endShowing(db, run.key))
