@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import { rowIdOf } from './http/owned.js'
+import type { CursorPage } from './http/paging.js'
 
 /**
- * What one area's things mean to another area's endpoints: a favourite, a chat card, a comment.
+ * What one area's things mean to another area's endpoints: a favourite, a chat card, a comment,
+ * a tab of a user's homepage.
  * The area that owns a kind of thing registers it here when it registers its routes; the
- * endpoint that meets it (POST /favorite, a card in /message/send, /comment) asks here, never
+ * endpoint that meets it (POST /favorite, a card in /message/send, /comment, a homepage tab) asks here, never
  * the owning area. A type
  * nobody registered names nothing yet. Each server has its own registry (`ServerContext.targets`).
  */
@@ -60,10 +62,25 @@ export interface CommentTarget {
   noticeJump: number
 }
 
+/** The tabs of a user's homepage, by their path part. */
+export const HOMEPAGE_TABS = ['moments', 'items', 'reviews', 'teams', 'coupons', 'chatrooms'] as const
+export type HomepageTab = (typeof HOMEPAGE_TABS)[number]
+
+/** What a homepage tab lists: the homepage owner's rows as the viewer may see them, one page. */
+export interface HomepageTabQuery {
+  ownerId: number
+  viewerId: number
+  /** The cursor the previous page gave, as sent; empty for the first page. */
+  cursor: string
+  limit: number
+}
+export type HomepageTabLister = (db: Database, query: HomepageTabQuery) => CursorPage<object>
+
 export class Targets {
   private readonly favorites = new Map<number, FavoriteTarget>()
   private readonly cards = new Map<number, CardTargetExists>()
   private readonly comments = new Map<number, CommentTarget>()
+  private readonly homepageTabs = new Map<string, HomepageTabLister>()
 
   /** Registers what can be favoured under a target type; a type has one owner. */
   registerFavoriteTarget(type: FavoriteTargetType, target: FavoriteTarget): void {
@@ -96,9 +113,19 @@ export class Targets {
   commentTarget(type: number): CommentTarget | undefined {
     return this.comments.get(type)
   }
+
+  /** Registers the lister of a homepage tab; a tab has one owner. */
+  registerHomepageTab(tab: HomepageTab, lister: HomepageTabLister): void {
+    claim(this.homepageTabs, tab, lister, 'homepage tab')
+  }
+
+  /** The lister of a homepage tab, if its area registered one. */
+  homepageTab(tab: HomepageTab): HomepageTabLister | undefined {
+    return this.homepageTabs.get(tab)
+  }
 }
 
-function claim<V>(registry: Map<number, V>, type: number, value: V, what: string): void {
-  if (registry.has(type)) throw new Error(`${what} ${type} is registered twice`)
+function claim<K, V>(registry: Map<K, V>, type: K, value: V, what: string): void {
+  if (registry.has(type)) throw new Error(`${what} ${String(type)} is registered twice`)
   registry.set(type, value)
 }

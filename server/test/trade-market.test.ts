@@ -296,3 +296,33 @@ describe('the listing as a chat card', () => {
     )
   })
 })
+
+describe("the seller's homepage", () => {
+  it('lists only the listings on sale in its items tab, newest first, page by page', async () => {
+    const carol = await seller(server)
+    const first = await shownTrade(server, carol, { title: '旧书一套' })
+    const second = await shownTrade(server, carol, { title: '儿童滑板车' })
+    await publishTrade(server, carol, { title: '待审核的台灯' })
+    const offShelf = await shownTrade(server, carol, { title: '下架的椅子' })
+    await call(carol, 'POST', `/trade/items/${offShelf}/off-shelf`)
+
+    const tab = (query: string) => call(bob, 'GET', `/user/profile-page/${carol.userId}/items?${query}`)
+    const page1 = (await tab('limit=1')).body.data
+    expect(page1.list).toEqual([{ id: second, cover: expect.any(String), title: '儿童滑板车', priceCents: 19950 }])
+    expect(page1.list[0].cover).not.toBe('')
+    expect(page1.hasMore).toBe(true)
+    const page2 = (await tab(`limit=1&cursor=${page1.nextCursor}`)).body.data
+    expect(page2.list.map((r: { id: string }) => r.id)).toEqual([first])
+    expect(page2).toMatchObject({ hasMore: false, nextCursor: null })
+  })
+
+  it('answers an empty page for a tab no area lists yet, and refuses an unknown tab or user', async () => {
+    expect((await call(bob, 'GET', `/user/profile-page/${alice.userId}/chatrooms`)).body.data).toEqual({
+      list: [],
+      hasMore: false,
+      nextCursor: null,
+    })
+    expectRefusal(await call(bob, 'GET', `/user/profile-page/${alice.userId}/wallet`), '页面不存在')
+    expectRefusal(await call(bob, 'GET', '/user/profile-page/999999/items'), '用户不存在或已注销')
+  })
+})

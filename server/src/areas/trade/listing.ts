@@ -150,3 +150,35 @@ export function tradeList(
     (r) => (sort === 'latest' ? idText(r.id) : `${r.neg}.${r.price_cents}.${r.id}`),
   )
 }
+
+/**
+ * The "items" tab of a seller's homepage: the seller's listings anyone may find in the market
+ * (approved, on sale, still showing), newest first, by an id cursor.
+ */
+export function sellerItemsOnSale(
+  db: Database,
+  sellerId: number,
+  cursor: number | null,
+  limit: number,
+): CursorPage<{ id: string; cover: string; title: string; priceCents: number }> {
+  const rows = prepared<
+    [number, number, number, number],
+    { id: number; title: string; images: string; price_cents: number }
+  >(
+    db,
+    `SELECT id, title, images, price_cents FROM trade_items
+     WHERE seller_id = ? AND audit_status = ${AuditStatus.approved} AND status = ${SaleStatus.onSale}
+       AND deleted_at IS NULL AND shown_until > ? AND id < ? ORDER BY id DESC LIMIT ?`,
+  ).all(sellerId, now(), cursor ?? Number.MAX_SAFE_INTEGER, limit + 1)
+  return cursorPage(
+    rows,
+    limit,
+    (r) => ({
+      id: idText(r.id),
+      cover: (JSON.parse(r.images) as string[])[0] ?? '',
+      title: r.title,
+      priceCents: r.price_cents,
+    }),
+    (r) => idText(r.id),
+  )
+}

@@ -31,7 +31,7 @@ import {
   registerOrderPayment,
   type OrderRequest,
 } from './orders.js'
-import { ListQuery, tradeList, type TradeListQuery } from './listing.js'
+import { ListQuery, sellerItemsOnSale, tradeList, type TradeListQuery } from './listing.js'
 import {
   EditBody,
   editTrade,
@@ -80,6 +80,7 @@ export async function tradeArea(api: FastifyInstance, { ctx }: AreaOptions): Pro
     canComment: (d, id, userId) => receivedOrderOn(d, id, userId),
     noticeJump: NoticeJump.tradeItem,
   })
+  ctx.targets.registerHomepageTab('items', (d, q) => sellerItemsOnSale(d, q.ownerId, idCursorOf(q.cursor), q.limit))
   registerOrderPayment(ctx)
   const expiry = ctx.jobs.oneOff(EXPIRY_JOB, (run) => endShowing(db, run.key))
   const done = (id: number | string) => ok({ itemId: String(id) })

@@ -5,8 +5,11 @@ import { now } from '../../clock.js'
 import type { ServerContext } from '../../context.js'
 import { idText } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
+import { userIdOf } from '../../http/auth.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { rowIdOf } from '../../http/owned.js'
+import { pageLimit } from '../../http/paging.js'
+import { HOMEPAGE_TABS, type HomepageTab } from '../../targets.js'
 import { lockedCityOf } from '../city/cities.js'
 import { deletionStateOf } from './deletion.js'
 import { realNameOf } from './real-name.js'
@@ -55,8 +58,19 @@ export function profilePageOf(db: Database, userId: number): ProfilePage | undef
 }
 
 const UidParams = Type.Object({ uid: Type.String({ maxLength: 32 }) })
+const TabParams = Type.Object({ uid: Type.String({ maxLength: 32 }), tab: Type.String({ maxLength: 16 }) })
+const TabQuery = Type.Object({
+  cursor: Type.Optional(Type.String({ maxLength: 64 })),
+  limit: Type.Optional(Type.String({ maxLength: 8 })),
+})
 
-/** GET /user/profile-page/{uid} → ProfilePage; an unknown or deleted account is not found (404 envelope). */
+const isTab = (tab: string): tab is HomepageTab => (HOMEPAGE_TABS as readonly string[]).includes(tab)
+
+/**
+ * GET /user/profile-page/{uid} → ProfilePage; an unknown or deleted account is not found (404 envelope).
+ * GET /user/profile-page/{uid}/{tab}?cursor&limit → a CursorPage of the tab's rows, listed by the area
+ * that registered the tab; a tab nobody registered yet answers an empty page.
+ */
 export async function registerProfilePage(api: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx
   api.get<{ Params: Static<typeof UidParams> }>(
@@ -67,6 +81,26 @@ export async function registerProfilePage(api: FastifyInstance, ctx: ServerConte
       const page = userId === null ? undefined : profilePageOf(db, userId)
       if (!page) throw refuse.notFound('用户不存在或已注销')
       return ok(page)
+    },
+  )
+
+  api.get<{ Params: Static<typeof TabParams>; Querystring: Static<typeof TabQuery> }>(
+    '/user/profile-page/:uid/:tab',
+    { schema: { params: TabParams, querystring: TabQuery } },
+    async (req) => {
+      const { uid, tab } = req.params
+      if (!isTab(tab)) throw refuse.notFound('页面不存在')
+      const ownerId = rowIdOf(uid)
+      if (ownerId === null || !profilePageOf(db, ownerId)) throw refuse.notFound('用户不存在或已注销')
+      const lister = ctx.targets.homepageTab(tab)
+      if (!lister) return ok({ list: [], hasMore: false, nextCursor: null })
+      const query = {
+        ownerId,
+        viewerId: userIdOf(req),
+        cursor: req.query.cursor ?? '',
+        limit: pageLimit(req.query.limit),
+      }
+      return ok(lister(db, query))
     },
   )
 }
