@@ -168,7 +168,17 @@ describe('publishing', () => {
     const videoKey = await storeFile(server, alice.token, 'video', fileOf('mp4'))
     const voiceKey = await storedMedia(server, alice, 'voice')
     const id = await publishTrade(server, alice, { videoKey, voiceKey, voiceMs: 4200 })
-    expect((await detail(alice, id)).body.data).toMatchObject({ videoKey, voiceKey, voiceMs: 4200 })
+    // The keys for an edit, the URLs for the players of a buyer's detail.
+    const urls = { videoUrl: mediaUrlOf(server, videoKey), voiceUrl: mediaUrlOf(server, voiceKey) }
+    expect((await detail(alice, id)).body.data).toMatchObject({ videoKey, voiceKey, voiceMs: 4200, ...urls })
+    expect((await detail(bob, id)).body.data).toMatchObject(urls)
+    const plain = await publishTrade(server, alice)
+    expect((await detail(bob, plain)).body.data).toMatchObject({
+      videoKey: '',
+      voiceKey: '',
+      videoUrl: '',
+      voiceUrl: '',
+    })
     expectRefusal(await publish(alice, { voiceKey, voiceMs: 500 }), '语音时长无效')
     expectRefusal(await publish(bob, { voiceKey, voiceMs: 4200 }), '语音无效')
     expectRefusal(await publish(bob, { videoKey }), '视频无效')

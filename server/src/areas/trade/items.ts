@@ -93,6 +93,21 @@ export function tradeRecord(settings: Settings, v: TradeView) {
   }
 }
 
+/**
+ * The video and voice introduction of the detail: the keys as stored, and as URLs on the media
+ * domain for the players (empty where the listing has none).
+ */
+export function introductionOf(settings: Settings, row: Pick<TradeRow, 'video_key' | 'voice_key' | 'voice_ms'>) {
+  const url = (key: string) => (key ? mediaUrl(settings, key) : '')
+  return {
+    videoKey: row.video_key,
+    voiceKey: row.voice_key,
+    voiceMs: row.voice_ms,
+    videoUrl: url(row.video_key),
+    voiceUrl: url(row.voice_key),
+  }
+}
+
 /** A listing that is not deleted, with its seller; undefined for anything else. */
 export function tradeView(db: Database, id: number | null): TradeView | undefined {
   if (id === null) return undefined

@@ -12,7 +12,7 @@ import { CardType, CommentTargetType } from '../../targets.js'
 import { NoticeJump } from '../session/notice-jumps.js'
 import { categoryAnswer, tradeCategories } from './categories.js'
 import { tradeFavoriteRow } from './favorite-row.js'
-import { imageKeysOf, tradeRecord, tradeShowable, visibleTrade, type TradeRow } from './items.js'
+import { imageKeysOf, introductionOf, tradeRecord, tradeShowable, visibleTrade, type TradeRow } from './items.js'
 import {
   approveTrade,
   deleteTrade,
@@ -60,7 +60,8 @@ const RejectBody = Type.Object({ reason: Type.String({ maxLength: 200 }) })
  * POST /trade/items `TradePublishRequest` → {itemId};  PUT /trade/items/:id `TradeEditRequest` → {itemId}
  * GET /trade/list, /trade/search ?category&subCategory&keyword&sort&minPriceCents&maxPriceCents
  *   &lat&lng&radiusKm&cursor&size → CursorPage of listing records
- * GET /trade/:id → the record with favorited, owner, auditStatus, imageKeys (and the seller's reject reason)
+ * GET /trade/:id → the record with favorited, owner, auditStatus, imageKeys, the video and voice introduction
+ *   (videoKey, voiceKey, voiceMs, videoUrl, voiceUrl) and the seller's reject reason
  * GET /trade/mine?status&cursor&limit → CursorPage of the caller's listings, newest first
  * POST /trade/items/:id/off-shelf, /relist; DELETE /trade/items/:id → {itemId}
  * POST /trade/items/:id/order {deliveryType, addressId} → {orderId, orderNo} (the unpaid one again if there is one)
@@ -178,9 +179,7 @@ export async function tradeArea(api: FastifyInstance, { ctx }: AreaOptions): Pro
         auditStatus: item.audit_status,
         imageKeys: imageKeysOf(item),
         ...(owner ? { rejectReason: item.reject_reason } : {}),
-        videoKey: item.video_key,
-        voiceKey: item.voice_key,
-        voiceMs: item.voice_ms,
+        ...introductionOf(settings, item),
       })
     })
 
