@@ -1,8 +1,8 @@
 /**
  * The market module against the real server: a seller with a completed profile and a
  * passed real-name check publishes a listing, the platform approves it, and a buyer of
- * the same city finds it in the list, by a word of its description and in the detail;
- * the seller sees it among their own and takes it off the shelf, relists and deletes it;
+ * the same city finds it in the list, by a word of its description and in the detail
+ * (the list pages cheapest first by cursor); the seller sees it among their own and takes it off the shelf, relists and deletes it;
  * and a card of it in the city group previews its title, price and cover while it lives
  * and as gone once it is deleted.
  */
@@ -19,7 +19,7 @@ import {
   offShelfTradeItem,
   relistTradeItem,
 } from '@/api/trade'
-import { cityMember, type ChatUser } from '../../../server/test/support/chat'
+import { cityMember, SUZHOU, type ChatUser } from '../../../server/test/support/chat'
 import { reviewTrade, seller, shownTrade } from '../../../server/test/support/trade'
 import { useAppServer } from '../support/app-server'
 
@@ -74,6 +74,23 @@ describe('reading the market', () => {
     expect(await listedIds({ keyword: '冰箱' })).toEqual([])
     expect(s.sent('/trade/search')).toHaveLength(2)
     expect(s.sent('/trade/list')).toHaveLength(0)
+  })
+
+  it('pages cheapest first by the cursor of the previous page, a negotiable listing last', async () => {
+    const other = await seller(s.server, { cityCode: SUZHOU })
+    const dear = await shownTrade(s.server, other, { priceYuan: 50 })
+    const free = await shownTrade(s.server, other, { priceYuan: 0 })
+    const cheap = await shownTrade(s.server, other, { priceYuan: 10 })
+    actAs(await cityMember(s.server, SUZHOU))
+    const first = await fetchTradeList({ sort: 'priceAsc', size: 2 })
+    expect(first.list.map((item) => [item.id, item.price])).toEqual([
+      [cheap, 10],
+      [dear, 50],
+    ])
+    expect(first.hasMore).toBe(true)
+    expect(first.nextCursor).not.toBe('')
+    const second = await fetchTradeList({ sort: 'priceAsc', size: 2, cursor: first.nextCursor })
+    expect(second).toMatchObject({ list: [{ id: free, price: 0 }], hasMore: false })
   })
 
   it('the detail tells the buyer from the owner', async () => {
