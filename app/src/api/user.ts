@@ -293,6 +293,12 @@ export function formatCents(cents: number | string | null | undefined): string {
   return (Number.isFinite(n) ? n / 100 : 0).toFixed(2)
 }
 
+/** Cents as yuan with two decimals, where nothing below zero is shown: missing, 0 or negative → "0.00". */
+export function formatCentsClamped(cents: number | string | null | undefined): string {
+  const n = Number(cents ?? 0)
+  return Number.isFinite(n) && n > 0 ? (n / 100).toFixed(2) : '0.00'
+}
+
 /** A local file's size in bytes; 0 when it cannot be read. Never fails. */
 export async function getLocalFileSize(path: string): Promise<number> {
   try {

@@ -190,6 +190,19 @@ describe('formatters', () => {
   })
 
   it.each([
+    [5, '0.05'],
+    [123456, '1234.56'],
+    ['990', '9.90'],
+    [0, '0.00'],
+    [-1250, '0.00'],
+    [undefined, '0.00'],
+    [null, '0.00'],
+    ['abc', '0.00'],
+  ])('formatCentsClamped(%j) is %j', (cents, text) => {
+    expect(user.formatCentsClamped(cents)).toBe(text)
+  })
+
+  it.each([
     ['2024-03-05 08:07:00', '03-05 08:07'],
     [new Date(2024, 11, 31, 23, 9).getTime(), '12-31 23:09'],
     ['no date', ''],

@@ -82,3 +82,15 @@ export async function listedIds(server: TestServer, user: { token: string }, que
   if (answer.body.code !== 0) throw new Error(`list refused: ${answer.body.message}`)
   return (answer.body.data.list as { id: string }[]).map((r) => r.id)
 }
+
+/** The buyer orders the listing face to face and pays on the simulated sheet: it is sold. */
+export async function sellTrade(server: TestServer, buyer: { token: string }, id: string): Promise<void> {
+  const call = (method: string, path: string, body?: unknown) =>
+    apiCall(server, method, path, { token: buyer.token, ...(body === undefined ? {} : { body }) })
+  const placed = await call('POST', `/trade/items/${id}/order`, { deliveryType: 1 })
+  if (placed.body.code !== 0) throw new Error(`order refused: ${placed.body.message}`)
+  const params = await call('POST', `/pay/trade/${placed.body.data.orderNo}`)
+  if (params.body.code !== 0) throw new Error(`payment refused: ${params.body.message}`)
+  const paid = await call('POST', '/pay-sim/confirm', params.body.data)
+  if (paid.body.code !== 0) throw new Error(`payment not confirmed: ${paid.body.message}`)
+}
