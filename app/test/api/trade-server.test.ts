@@ -3,8 +3,8 @@
  * passed real-name check publishes a listing, the platform approves it, and a buyer of
  * the same city finds it in the list, by a word of its description and in the detail
  * (the list pages cheapest first by cursor); the seller sees it among their own and
- * takes it off the shelf, relists and deletes it; and a card of it in the city group previews its title, price and cover while it lives
- * and as gone once it is deleted.
+ * takes it off the shelf, relists and deletes it; and a card of it in the city group
+ * previews its title, price and cover while it lives and as gone once it is deleted.
  */
 import { beforeAll, describe, expect, it } from 'vitest'
 import { appConfig } from '@/config'
