@@ -139,3 +139,10 @@ describe('counts and cleaning', () => {
     expect((await call(fan, 'POST', '/favorite/clean-invalid?type=1', {})).body.data).toEqual({ removed: 0 })
   })
 })
+
+describe('a type no area has registered yet (merchants, teams)', () => {
+  it.each([2, 3])('type %i lists an empty page and cleans nothing', async (type) => {
+    expect(await entries(bob, type)).toEqual({ list: [], hasMore: false, nextCursor: null })
+    expect((await call(bob, 'POST', `/favorite/clean-invalid?type=${type}`, {})).body.data).toEqual({ removed: 0 })
+  })
+})
