@@ -61,6 +61,12 @@ export interface Settings {
   loginRatePerAddress: number
   /** The window of the per-address rate limits, seconds. */
   rateWindowSec: number
+  /** The largest single withdrawal, cents. */
+  withdrawSingleMaxCents: number
+  /** Withdrawals one user may apply for per day (China's day). */
+  withdrawDailyTimes: number
+  /** The amount one user may withdraw per day (China's day), cents. */
+  withdrawDailyMaxCents: number
 }
 
 type Env = Record<string, string | undefined>
@@ -124,5 +130,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     captchaRatePerAddress: overrides.captchaRatePerAddress ?? num(env, 'QCJ_CAPTCHA_RATE_PER_ADDRESS', 30),
     loginRatePerAddress: overrides.loginRatePerAddress ?? num(env, 'QCJ_LOGIN_RATE_PER_ADDRESS', 20),
     rateWindowSec: overrides.rateWindowSec ?? num(env, 'QCJ_RATE_WINDOW', 60),
+    withdrawSingleMaxCents: overrides.withdrawSingleMaxCents ?? num(env, 'QCJ_WITHDRAW_SINGLE_MAX_CENTS', 500_000),
+    withdrawDailyTimes: overrides.withdrawDailyTimes ?? num(env, 'QCJ_WITHDRAW_DAILY_TIMES', 3),
+    withdrawDailyMaxCents: overrides.withdrawDailyMaxCents ?? num(env, 'QCJ_WITHDRAW_DAILY_MAX_CENTS', 1_000_000),
   }
 }

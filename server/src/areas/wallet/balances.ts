@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { prepared } from '../../db/statements.js'
 
 /** The money the platform holds for a user, in cents. */
 export interface WalletSummary {
@@ -6,10 +7,11 @@ export interface WalletSummary {
   frozenCents: number
 }
 
-/**
- * A user's balances. No money moves into wallets yet (sales settlements and withdrawals
- * come with the market and the wallet pages), so every wallet is empty.
- */
-export function walletSummaryOf(_db: Database, _userId: number): WalletSummary {
-  return { availableCents: 0, frozenCents: 0 }
+/** A user's balances as the ledger keeps them; a user nothing has moved for has none. */
+export function walletSummaryOf(db: Database, userId: number): WalletSummary {
+  const row = prepared<[number], { available_cents: number; frozen_cents: number }>(
+    db,
+    'SELECT available_cents, frozen_cents FROM wallets WHERE user_id = ?',
+  ).get(userId)
+  return { availableCents: row?.available_cents ?? 0, frozenCents: row?.frozen_cents ?? 0 }
 }
