@@ -84,6 +84,12 @@ export interface TradeDetail {
   owner: boolean
   auditStatus: number
   imageKeys: string[]
+  /** The video introduction's URL, "" when there is none. */
+  videoUrl: string
+  /** The voice introduction's URL, "" when there is none. */
+  voiceUrl: string
+  /** The voice introduction's length, ms; 0 without one. */
+  voiceMs: number
 }
 
 export interface TradeCategory {
@@ -264,6 +270,9 @@ interface TradeDetailData extends TradeRecord {
   owner?: boolean | null
   auditStatus?: number | null
   imageKeys?: string[] | null
+  videoUrl?: string | null
+  voiceUrl?: string | null
+  voiceMs?: number | null
 }
 
 export async function fetchTradeDetail(itemId: Id): Promise<TradeDetail> {
@@ -275,6 +284,9 @@ export async function fetchTradeDetail(itemId: Id): Promise<TradeDetail> {
     owner: Boolean(data.owner),
     auditStatus: data.auditStatus ?? 0,
     imageKeys: Array.isArray(data.imageKeys) ? data.imageKeys : [],
+    videoUrl: text(data.videoUrl),
+    voiceUrl: text(data.voiceUrl),
+    voiceMs: Number(data.voiceMs) || 0,
   }
 }
 
@@ -334,6 +346,28 @@ export interface TradeOrder {
   orderNo: string
   status: number
   [field: string]: unknown
+}
+
+/** `deliveryType` of an order: 1 face to face ("面交"), 2 express ("快递"). */
+export const TradeDelivery = { faceToFace: 1, express: 2 } as const
+export type TradeDelivery = (typeof TradeDelivery)[keyof typeof TradeDelivery]
+
+export interface TradeOrderPlaced {
+  orderId: string
+  /** The number the payment asks for. */
+  orderNo: string
+}
+
+/** Places the caller's order on a listing; an express order names one of the caller's addresses. */
+export async function createTradeOrder(
+  itemId: Id,
+  deliveryType: TradeDelivery,
+  addressId?: string,
+): Promise<TradeOrderPlaced> {
+  const body = deliveryType === TradeDelivery.express ? { deliveryType, addressId } : { deliveryType }
+  const placed = unwrapEnvelope(await apiPost<TradeOrderPlaced | null>(itemPath(itemId, '/order'), body))
+  if (!placed) throw new Error('请求失败')
+  return { orderId: String(placed.orderId), orderNo: String(placed.orderNo) }
 }
 
 /** The WeChat Pay parameters of a trade order, for `requestWeChatPayment`. */

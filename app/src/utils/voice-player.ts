@@ -16,6 +16,8 @@ export interface VoicePlayState {
   position: number
   /** Its progress in percent (0 to 100); 0 while its length is not known. */
   progress: number
+  /** Its length in seconds as the player reports it; 0 while not known. */
+  duration: number
 }
 
 /** What a voice bubble is given of its clip: its length, and while it plays the position shown and the progress. */
@@ -49,7 +51,7 @@ export interface SingleVoicePlayer {
  * the player's time updates.
  */
 export function useSingleVoicePlayer(logger: Logger, tickMs?: number): SingleVoicePlayer {
-  const state = reactive<VoicePlayState>({ playingId: '', position: 0, progress: 0 })
+  const state = reactive<VoicePlayState>({ playingId: '', position: 0, progress: 0, duration: 0 })
   let player: AudioPlayer | undefined
   let ticker: ReturnType<typeof setInterval> | undefined
 
@@ -57,6 +59,7 @@ export function useSingleVoicePlayer(logger: Logger, tickMs?: number): SingleVoi
     state.playingId = ''
     state.position = 0
     state.progress = 0
+    state.duration = 0
     clearInterval(ticker)
   }
 
@@ -65,6 +68,7 @@ export function useSingleVoicePlayer(logger: Logger, tickMs?: number): SingleVoi
     const sample = (): void => {
       if (!state.playingId) return
       state.position = made.currentTime
+      state.duration = made.duration
       state.progress = made.duration > 0 ? Math.min(100, (made.currentTime / made.duration) * 100) : 0
     }
     if (tickMs) {

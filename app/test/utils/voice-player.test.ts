@@ -26,12 +26,12 @@ describe('useSingleVoicePlayer', () => {
     Object.defineProperty(audio, 'duration', { configurable: true, value: 8 })
     audio.currentTime = 2
     await vi.advanceTimersByTimeAsync(100)
-    expect(voice.state).toEqual({ playingId: 'a', position: 2, progress: 25 })
+    expect(voice.state).toEqual({ playingId: 'a', position: 2, progress: 25, duration: 8 })
     expect(vi.getTimerCount()).toBe(1)
 
     voice.toggle('b', 'https://m.example/b.mp3')
     await vi.advanceTimersByTimeAsync(0)
-    expect(voice.state).toEqual({ playingId: 'b', position: 0, progress: 0 })
+    expect(voice.state).toEqual({ playingId: 'b', position: 0, progress: 0, duration: 0 })
     expect(vi.getTimerCount()).toBe(1)
     voice.toggle('b', 'https://m.example/b.mp3')
     expect(voice.state.playingId).toBe('')
