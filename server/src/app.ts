@@ -24,6 +24,7 @@ import { chatArea } from './areas/chat/routes.js'
 import { sessionArea } from './areas/session/routes.js'
 import { mediaDomainRoutes, mediaRoutes } from './media/routes.js'
 import { userArea } from './areas/user/routes.js'
+import { realNameOperatorArea } from './areas/user/real-name-ocr.js'
 import { addressArea } from './areas/address/routes.js'
 import { favoriteArea } from './areas/favorite/routes.js'
 import { activityArea } from './areas/activity/routes.js'
@@ -162,6 +163,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(sessionArea, options)
       await api.register(mediaRoutes, options)
       await api.register(userArea, options)
+      await api.register(realNameOperatorArea, options)
       await api.register(addressArea, options)
       await api.register(favoriteArea, options)
       await api.register(activityArea, options)

@@ -25,6 +25,10 @@ export interface Settings {
   mediaDomain: string
   /** Secret under which the WeChat Pay stand-in signs its pay parameters. */
   paySecret: string
+  /** Secret of the HMAC under which a verified ID number is kept (the number itself is not kept). */
+  realNameHmacSecret: string
+  /** AES-256-GCM key, 64 hex digits, under which a verified legal name is kept. */
+  realNameKey: string
   /** Folder of the built app served at /; empty: no app is served. */
   appDir: string
   /**
@@ -89,7 +93,7 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
 }
 
 /**
- * A secret (upload, pay), when not set, is made once per data folder and kept there,
+ * A secret (upload, pay, real name), when not set, is made once per data folder and kept there,
  * so tokens and signatures stay valid across restarts and no key is built into the code.
  */
 function dataFolderSecret(dataDir: string, name: string): string {
@@ -118,6 +122,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     uploadTokenTtlSec: overrides.uploadTokenTtlSec ?? num(env, 'QCJ_UPLOAD_TOKEN_TTL', 3600),
     mediaDomain: overrides.mediaDomain ?? env.QCJ_MEDIA_DOMAIN ?? '',
     paySecret: overrides.paySecret ?? env.QCJ_PAY_SECRET ?? dataFolderSecret(dataDir, 'pay-secret'),
+    realNameHmacSecret:
+      overrides.realNameHmacSecret ??
+      env.QCJ_REAL_NAME_HMAC_SECRET ??
+      dataFolderSecret(dataDir, 'real-name-hmac-secret'),
+    realNameKey: overrides.realNameKey ?? env.QCJ_REAL_NAME_KEY ?? dataFolderSecret(dataDir, 'real-name-key'),
     appDir: appDir === '' ? '' : resolve(appDir),
     logLevel: overrides.logLevel ?? (env.QCJ_LOG_LEVEL || 'warn'),
     workers: overrides.workers ?? Math.max(1, Math.floor(num(env, 'QCJ_WORKERS', 1))),

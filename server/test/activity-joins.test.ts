@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { freezeClock, resetClock } from '../src/clock.js'
-import { recordRealName } from '../src/areas/user/real-name.js'
 import { cancelGroupActivities } from '../src/areas/activity/routes.js'
 import { setMemberRole } from '../src/areas/chat/groups.js'
 import { expectRefusal } from './support/refusals.js'
+import { recordRealName } from './support/real-name.js'
 import type { TestServer } from './support/test-server.js'
 import {
   DAY,
@@ -47,7 +47,7 @@ afterAll(async () => {
 /** A new applicant, with a phone account or not, and a passed real-name check of this birth date or none. */
 async function applicant(opts: { phone?: boolean; born?: string } = {}): Promise<TestUser> {
   const user = await newUser(server, opts.phone)
-  if (opts.born) recordRealName(server.db, Number(user.userId), '张三', `110101${opts.born.replaceAll('-', '')}1234`)
+  if (opts.born) recordRealName(server, user.userId, opts.born)
   return user
 }
 

@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest'
  */
 const src = resolve(dirname(fileURLToPath(import.meta.url)), '../src')
 const areas = join(src, 'areas')
-const CORE_FOLDERS = ['realtime', 'http', 'db', 'pay', 'jobs', 'media', 'operator', 'wechat']
+const CORE_FOLDERS = ['realtime', 'http', 'db', 'pay', 'jobs', 'media', 'operator', 'wechat', 'recognition']
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -264,7 +264,7 @@ describe('real-name status', () => {
       gender: '',
       age: null,
     })
-    recordRealName(server.db, Number(user.user.id), '张三丰', '11010119900307123X')
+    recordRealName(server.db, server.settings, Number(user.user.id), '张三丰', '11010119900307123X')
     const { data } = (await call(user, 'GET', '/user/real-name')).body
     expect(data).toMatchObject({
       verified: true,

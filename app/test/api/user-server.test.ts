@@ -14,7 +14,7 @@ import { captchaAnswer, startAppServer, type AppServer } from '../support/app-se
 import { apiCall, freshPhone, type LoginResult } from '../../../server/test/support/accounts'
 import { fileOf, storeFile } from '../../../server/test/support/uploads'
 import { changeCredit } from '../../../server/src/areas/user/credit'
-import { recordRealName } from '../../../server/src/areas/user/real-name'
+import { recordRealName } from '../../../server/test/support/real-name'
 
 vi.mock('@/platform/ui/feedback', () => ({ showToast: vi.fn() }))
 
@@ -101,8 +101,8 @@ describe('settings and account', () => {
   it('reads the wallet and the real-name state', async () => {
     await expect(user.fetchWallet()).resolves.toEqual({ availableCents: 0, frozenCents: 0 })
     await expect(user.fetchRealNameStatus()).resolves.toMatchObject({ verified: false })
-    recordRealName(app.server.db, uid(), '张三丰', '11010119900307123X')
-    await expect(user.fetchRealNameStatus()).resolves.toMatchObject({ verified: true, realName: '张**', gender: '男' })
+    recordRealName(app.server, uid())
+    await expect(user.fetchRealNameStatus()).resolves.toMatchObject({ verified: true, realName: '张*', gender: '男' })
   })
 
   it('pages the credit logs by 20, newest first', async () => {

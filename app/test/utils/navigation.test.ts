@@ -20,7 +20,7 @@ import {
   useKeyboardHeight,
 } from '@/utils/navigation'
 import { registerAccount } from '../../../server/test/support/accounts'
-import { recordRealName } from '../../../server/src/areas/user/real-name'
+import { recordRealName } from '../../../server/test/support/real-name'
 import { useAppServer } from '../support/app-server'
 import { settleRequestsAfterEach } from '../support/in-flight'
 import { buttonByText, topPath, useRuntime } from '../support/app-runtime'
@@ -121,7 +121,7 @@ describe('real-name gate', () => {
     verify.click()
     await vi.waitFor(() => expect(topPath()).toBe('subpkg/mine/real-name-auth'))
 
-    recordRealName(s.server.db, Number(login.user.id), '张三丰', '11010119900307123X')
+    recordRealName(s.server, login.user.id)
     await freshenRealNameStatus()
     expect(requireRealNameVerified(realNameGateTexts.tradePublish)).toBe(true)
   })

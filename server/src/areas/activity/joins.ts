@@ -1,11 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../../clock.js'
 import { idText, inTransaction } from '../../db/index.js'
-import { formatChinaTime } from '../../jobs/china-time.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { avatarColorFor } from '../user/avatar-color.js'
-import { realNameOf } from '../user/real-name.js'
+import { requireRealName } from '../user/real-name.js'
 import {
   ActivityStatus,
   JoinStatus,
@@ -59,19 +58,10 @@ function liveJoinOf(db: Database, activityId: number, userId: number): JoinRow |
   ).get(activityId, userId)
 }
 
-/** Whole years of a "YYYY-MM-DD" birth date on China's date of `at`. */
-export function ageOn(birthDate: string, at: number): number {
-  const today = formatChinaTime(at).slice(0, 10)
-  const years = Number(today.slice(0, 4)) - Number(birthDate.slice(0, 4))
-  return today.slice(5) < birthDate.slice(5) ? years - 1 : years
-}
-
-/** Why this user may not sign up for an open activity, or null: the real-name check, the age, a phone. */
+/** Why this user may not sign up for an open activity, or null: the age, a phone; without a needed real-name check it refuses. */
 function signUpBar(db: Database, a: ActivityView, userId: number): string | null {
   if (a.need_real_name) {
-    const record = realNameOf(db, userId)
-    if (!record) return '需要实名认证'
-    const age = ageOn(record.birth_date, now())
+    const { age } = requireRealName(db, userId, '需要实名认证')
     if (age < a.age_min || age > a.age_max) return '年龄不符合活动要求'
   }
   if (a.need_phone) {

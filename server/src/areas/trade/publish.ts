@@ -9,7 +9,7 @@ import { IMAGE_PURPOSES } from '../../media/purposes.js'
 import { mediaDomainOf, requireOwnedMedia } from '../../media/store.js'
 import { checkedVoiceMs } from '../chat/attachments.js'
 import { lockedCityOf } from '../city/cities.js'
-import { realNameOf } from '../user/real-name.js'
+import { requireRealName } from '../user/real-name.js'
 import { categoryByKey, TRADE_CONDITIONS } from './categories.js'
 import { AuditStatus, ownTrade, SaleStatus } from './items.js'
 
@@ -87,7 +87,7 @@ function publisherCity(db: Database, userId: number): string {
   const city = lockedCityOf(db, userId)
   if (!user || !user.nickname || !user.avatar || ![1, 2].includes(user.gender) || !city)
     throw refuse.forbidden('请先完善个人资料（昵称、头像、性别、城市）')
-  if (!realNameOf(db, userId)) throw refuse.forbidden('发布商品前请先完成实名认证')
+  requireRealName(db, userId, '发布商品前请先完成实名认证')
   // The limited credit tier (below 60) pauses publishing until the score recovers.
   if (user.credit_score < 60) throw refuse.forbidden('信用受限，暂停发布')
   return city.name
