@@ -40,6 +40,8 @@ import { Targets } from './targets.js'
 import { GroupEvents } from './group-events.js'
 import { groupArea } from './areas/group/routes.js'
 import { tradeArea } from './areas/trade/routes.js'
+import { merchantArea } from './areas/merchant/routes.js'
+import { reportArea } from './areas/report/routes.js'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -169,6 +171,8 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(activityArea, options)
       await api.register(commentArea, options)
       await api.register(tradeArea, options)
+      await api.register(merchantArea, options)
+      await api.register(reportArea, options)
       await api.register(walletArea, options)
       await api.register(paySimRoutes, options)
       await api.register(appUpdateArea, options)

@@ -21,13 +21,27 @@ export type ReportRequest = Static<typeof ReportBody>
 /** What a report is about: 1 a message, 4 a user, 6 a group. Other areas add their kinds here. */
 export const ReportTarget = { message: 1, user: 4, group: 6 } as const
 
-/** Refuses a report of something that does not exist or that the reporter cannot see. */
+/** What the reporter's list calls each kind of target. */
+const TARGET_NAMES: Record<number, string> = {
+  [ReportTarget.message]: '消息',
+  [ReportTarget.user]: '用户',
+  [ReportTarget.group]: '群聊',
+}
+
+export function reportTargetName(targetType: number): string {
+  return TARGET_NAMES[targetType] ?? '内容'
+}
+
+/**
+ * Refuses a report of something that does not exist or that the reporter cannot see; gives the
+ * user who answers for the target (a message's sender, the user, a group's owner), or null.
+ */
 function checkTarget(
   ctx: Pick<ServerContext, 'db' | 'held'>,
   userId: number,
   targetType: number,
   rawId: unknown,
-): void {
+): number | null {
   const { db } = ctx
   const id = rowIdOf(rawId)
   switch (targetType) {
@@ -36,15 +50,17 @@ function checkTarget(
       if (!row) throw refuse.notFound('消息不存在')
       readableConversation(ctx, row.conv_kind as ConvKind, row.conv_id, userId)
       if (row.sender_id === userId) throw refuse.badRequest('不能举报自己的消息')
-      return
+      return row.sender_id
     }
     case ReportTarget.user:
       if (!userExists(db, id)) throw refuse.notFound('用户不存在')
       if (id === userId) throw refuse.badRequest('不能举报自己')
-      return
-    case ReportTarget.group:
-      if (id === null || !liveGroup(db, id)) throw refuse.notFound('群聊不存在或已解散')
-      return
+      return id
+    case ReportTarget.group: {
+      const group = id === null ? undefined : liveGroup(db, id)
+      if (!group) throw refuse.notFound('群聊不存在或已解散')
+      return group.owner_id !== userId ? group.owner_id : null
+    }
     default:
       throw refuse.badRequest('暂不支持举报该内容')
   }
@@ -58,10 +74,10 @@ export function submitReport(
 ): { id: string } {
   const reason = req.reason.trim()
   if (reason.length < 2 || reason.length > 200) throw refuse.badRequest('举报理由需 2-200 字')
-  checkTarget(ctx, userId, req.targetType, req.targetId)
+  const reportedId = checkTarget(ctx, userId, req.targetType, req.targetId)
   const info = prepared(
     ctx.db,
-    'INSERT INTO reports (reporter_id, target_type, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(userId, req.targetType, String(rowIdOf(req.targetId)), reason, now())
+    'INSERT INTO reports (reporter_id, target_type, target_id, reason, reported_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(userId, req.targetType, String(rowIdOf(req.targetId)), reason, reportedId, now())
   return { id: idText(Number(info.lastInsertRowid)) }
 }

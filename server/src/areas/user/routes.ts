@@ -9,6 +9,7 @@ import { registerDeletion } from './deletion.js'
 import { registerPops } from './pops.js'
 import { registerProfilePage } from './profile-page.js'
 import { registerRealName } from './real-name.js'
+import { registerSecurity } from './security.js'
 import { registerUserSettings } from './settings.js'
 
 /**
@@ -26,4 +27,5 @@ export async function userArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
   await registerAlbum(api, ctx)
   await registerPops(api, ctx)
   await registerProfilePage(api, ctx)
+  await registerSecurity(api, ctx)
 }
