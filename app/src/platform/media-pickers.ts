@@ -1,10 +1,10 @@
 /**
- * The image and video pickers over the browser's file input. Picked files go
- * into the file registry, so their paths upload and show like any local file.
- * Images are compressed unless the original is asked for: re-encoded as JPEG at
- * most 1600 px on the longer side.
+ * The image picker over the browser's file input, and the file dialog that the video
+ * picker (video-picker.ts, imported by path) shares. Picked files go into the file
+ * registry, so their paths upload and show like any local file. Images are compressed
+ * unless the original is asked for: re-encoded as JPEG at most 1600 px on the longer side.
  */
-import { registerLocalFile, releaseLocalFile } from './files'
+import { registerLocalFile } from './files'
 import type { PlatformFailure } from './types'
 
 export type PickSource = 'album' | 'camera'
@@ -30,27 +30,6 @@ export interface ChooseImageResult {
   tempFiles: ChosenImage[]
 }
 
-export interface ChooseVideoOptions {
-  /** Default both. */
-  sourceType?: PickSource[]
-  /** Longest accepted video in seconds (default 60). */
-  maxDuration?: number
-  /** Which camera a recording starts with (default back). */
-  camera?: 'back' | 'front'
-}
-
-export interface ChooseVideoResult {
-  /** Local file path in the file registry. */
-  tempFilePath: string
-  /** s; 0 when the browser cannot tell */
-  duration: number
-  /** bytes */
-  size: number
-  /** px; 0 when the browser cannot tell */
-  width: number
-  height: number
-}
-
 /** Longer side of a compressed image, px. */
 export const COMPRESSED_MAX_SIDE = 1600
 /** JPEG quality of a compressed image. */
@@ -58,14 +37,12 @@ export const COMPRESSED_QUALITY = 0.8
 
 /** ms after the window has its focus back (the file dialog closed) before a pick without files counts as cancelled. */
 const CANCEL_GRACE_MS = 1500
-/** ms the video's metadata may take to load. */
-const METADATA_TIMEOUT_MS = 5000
 
 function failure(errMsg: string): PlatformFailure {
   return { errMsg }
 }
 
-interface FileInputOptions {
+export interface FileInputOptions {
   /** The call's name in failure texts: "chooseImage". */
   api: string
   accept: string
@@ -78,7 +55,7 @@ interface FileInputOptions {
  * Opens the file dialog; resolves with the picked files, rejects with
  * "<api>:fail cancel" when it closes without any.
  */
-function pickFiles(options: FileInputOptions): Promise<File[]> {
+export function pickFiles(options: FileInputOptions): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -113,7 +90,7 @@ function pickFiles(options: FileInputOptions): Promise<File[]> {
 }
 
 /** The capture setting of a pick: only when the camera is the one source asked for. */
-function captureOf(
+export function captureOf(
   sourceType: PickSource[] | undefined,
   facing: 'environment' | 'user',
 ): 'environment' | 'user' | undefined {
@@ -191,56 +168,4 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
     tempFiles.push({ path: registerLocalFile(blob, name), size: blob.size })
   }
   return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
-}
-
-interface VideoMetadata {
-  duration: number
-  width: number
-  height: number
-}
-
-/** The video's length and size as a video element reads them; zeros when it cannot within the time-out. */
-function readVideoMetadata(path: string): Promise<VideoMetadata> {
-  return new Promise((resolve) => {
-    const video = document.createElement('video')
-    const done = (meta: VideoMetadata) => {
-      clearTimeout(timer)
-      video.removeAttribute('src')
-      video.load()
-      resolve(meta)
-    }
-    const timer = setTimeout(() => done({ duration: 0, width: 0, height: 0 }), METADATA_TIMEOUT_MS)
-    video.preload = 'metadata'
-    video.muted = true
-    video.addEventListener('loadedmetadata', () => {
-      const duration = Number.isFinite(video.duration) ? video.duration : 0
-      done({ duration, width: video.videoWidth || 0, height: video.videoHeight || 0 })
-    })
-    video.addEventListener('error', () => done({ duration: 0, width: 0, height: 0 }))
-    video.src = path
-  })
-}
-
-/**
- * Picks one video from the album or the camera. Rejects with
- * "chooseVideo:fail cancel" on cancel and with "chooseVideo:fail duration
- * exceeds <max>s" for a video longer than `maxDuration`.
- */
-export async function chooseVideo(options: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
-  const maxDuration = options.maxDuration ?? 60
-  const [file] = await pickFiles({
-    api: 'chooseVideo',
-    accept: 'video/*',
-    multiple: false,
-    capture: captureOf(options.sourceType, options.camera === 'front' ? 'user' : 'environment'),
-  })
-  if (file.type && !file.type.startsWith('video/')) throw failure('chooseVideo:fail not a video')
-  const path = registerLocalFile(file, file.name)
-  const meta = await readVideoMetadata(path)
-  // Half a second of slack: containers round their lengths.
-  if (maxDuration > 0 && meta.duration > maxDuration + 0.5) {
-    releaseLocalFile(path)
-    throw failure(`chooseVideo:fail duration exceeds ${maxDuration}s`)
-  }
-  return { tempFilePath: path, duration: meta.duration, size: file.size, width: meta.width, height: meta.height }
 }

@@ -4,7 +4,8 @@
  * JPEG within 1600 px, and the video's length limit.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, chooseVideo, getLocalFile, getLocalFileInfo } from '@/platform'
+import { chooseImage, getLocalFile, getLocalFileInfo } from '@/platform'
+import { chooseVideo } from '@/platform/video-picker'
 import { fileDialog, pickInFileDialog } from '../support/cloud-album'
 
 afterEach(() => {
