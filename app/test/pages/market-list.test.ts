@@ -75,7 +75,8 @@ function openMarket() {
 type Market = ReturnType<typeof openMarket>
 
 const ids = (market: Market) => market.items.value.map((item) => item.id)
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () =>
+  vi.mocked(showToast).mock.calls.map(([options]) => (typeof options === 'string' ? options : options.title))
 /** The list requests (not the banner's). */
 const listRequests = () => held.filter((h) => h.query.size === 20)
 const lastList = () => listRequests().at(-1)!

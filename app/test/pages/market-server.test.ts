@@ -6,10 +6,11 @@
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getPageStack, switchTabPage } from '@/platform'
+import { appConfig } from '@/config'
+import { writeStorage } from '@/utils/storage'
 import { cityMember, SUZHOU, type ChatUser } from '../../../server/test/support/chat'
 import { publishTrade, seller, shownTrade } from '../../../server/test/support/trade'
 import { useAppServer } from '../support/app-server'
-import { signIn } from '../support/chat-server'
 import { buttonByText, topPath, typeInto, useRuntime } from '../support/app-runtime'
 import { layOutPageRows } from '../support/page-rows-layout'
 import { settleRequestsAfterEach } from '../support/in-flight'
@@ -42,7 +43,7 @@ const cardTitles = (page: HTMLElement) =>
   [...page.querySelectorAll('.qcj-trade-card__title')].map((title) => title.textContent?.trim()).sort()
 
 async function openMarket(): Promise<HTMLElement> {
-  signIn(viewer)
+  writeStorage(appConfig.tokenStorageKey, viewer.token)
   await switchTabPage('/' + PAGE)
   return vi.waitFor(() => {
     const page = app.root.querySelector<HTMLElement>(`[data-page="${PAGE}"]`)
