@@ -108,7 +108,11 @@ export const routes: RouteDef[] = [
   },
   { path: 'subpkg/group/radar-index', barStyle: 'own', component: building },
   { path: 'subpkg/group/radar-setup', barStyle: 'own', component: building },
-  { path: 'subpkg/trade/trade-publish', barStyle: 'own', component: building },
+  {
+    path: 'subpkg/trade/trade-publish',
+    barStyle: 'own',
+    component: () => import('./subpkg/trade/trade-publish.vue'),
+  },
   {
     path: 'subpkg/trade/trade-detail',
     title: '商品详情',

@@ -290,6 +290,36 @@ export async function fetchTradeDetail(itemId: Id): Promise<TradeDetail> {
   }
 }
 
+/** The body of an edit: what a seller may change, with the video and voice introduction as media keys. */
+export interface TradeEditRequest {
+  title: string
+  /** Yuan; 0 is negotiable. */
+  priceYuan: number
+  description?: string
+  /** Media-domain URLs, 1 to 9. */
+  images: string[]
+  locationName?: string
+  videoKey?: string
+  voiceKey?: string
+  /** The recording's length, ms, as the recorder gave it. */
+  voiceMs?: number
+}
+
+/** The body of a new listing: an edit's fields, the category by key, the sub-category by 1-based position. */
+export interface TradePublishRequest extends TradeEditRequest {
+  category: string
+  subCategory: number
+  /** Only for a category that asks for the condition of goods. */
+  condition?: string
+}
+
+/** Publishes a listing for review; gives its id. */
+export async function publishTradeItem(body: TradePublishRequest): Promise<string> {
+  const data = unwrapEnvelope(await apiPost<{ itemId?: Id | null } | null>('/trade/items', body))
+  if (!data?.itemId) throw new Error('请求失败')
+  return String(data.itemId)
+}
+
 /** Saves an edit of the caller's listing; the answer is not read. */
 export async function updateTradeItem(itemId: Id, body: object): Promise<unknown> {
   return unwrapEnvelope(
