@@ -53,7 +53,12 @@ export const routes: RouteDef[] = [
   { path: 'subpkg/mine/privacy', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/notify', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/cache', barStyle: 'platform', component: building },
-  { path: 'subpkg/mine/address', barStyle: 'platform', component: building },
+  {
+    path: 'subpkg/mine/address',
+    title: '收货地址',
+    barStyle: 'platform',
+    component: () => import('./subpkg/mine/address.vue'),
+  },
   { path: 'subpkg/mine/album', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/security', barStyle: 'own', component: building },
   { path: 'subpkg/mine/account-bind', barStyle: 'own', component: building },
