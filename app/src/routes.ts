@@ -61,7 +61,12 @@ export const routes: RouteDef[] = [
   },
   { path: 'subpkg/mine/album', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/security', barStyle: 'own', component: building },
-  { path: 'subpkg/mine/account-bind', barStyle: 'own', component: building },
+  {
+    path: 'subpkg/mine/account-bind',
+    title: '登录账号',
+    barStyle: 'own',
+    component: () => import('./subpkg/mine/account-bind.vue'),
+  },
   { path: 'subpkg/mine/help', barStyle: 'own', component: building },
   { path: 'subpkg/mine/legal', barStyle: 'own', component: () => import('./subpkg/mine/legal.vue') },
   { path: 'subpkg/mine/feedback', barStyle: 'platform', component: building },
