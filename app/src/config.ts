@@ -26,6 +26,8 @@ export interface AppConfig {
   defaultMediaDomain: string
   /** Where a file is uploaded to the object storage. */
   uploadEndpoint: string
+  /** The platform's customer-service line, offered by the customer-service sheet. */
+  customerServicePhone: string
 }
 
 export const appConfig: AppConfig = {
@@ -36,6 +38,7 @@ export const appConfig: AppConfig = {
   tokenExpireAtStorageKey: 'QCJ_TOKEN_EXPIRE_AT',
   defaultMediaDomain: setting(import.meta.env.VITE_MEDIA_DOMAIN, '/'),
   uploadEndpoint: setting(import.meta.env.VITE_UPLOAD_ENDPOINT, '/api/v1/oss/upload'),
+  customerServicePhone: '400-820-6688',
 }
 
 /** Points the app at another API server (boot code and tests). */

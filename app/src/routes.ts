@@ -29,8 +29,19 @@ export const routes: RouteDef[] = [
   },
   { path: 'pages/merchant/index', title: '商家特惠', tabIndex: 2, barStyle: 'own', component: building },
   { path: 'pages/community/list', title: '兴趣社群', tabIndex: 3, barStyle: 'own', component: building },
-  { path: 'pages/mine/index', title: '个人中心', tabIndex: 4, barStyle: 'own', component: building },
-  { path: 'subpkg/mine/setting', barStyle: 'platform', component: building },
+  {
+    path: 'pages/mine/index',
+    title: '个人中心',
+    tabIndex: 4,
+    barStyle: 'own',
+    component: () => import('./pages/mine/index.vue'),
+  },
+  {
+    path: 'subpkg/mine/setting',
+    title: '设置',
+    barStyle: 'platform',
+    component: () => import('./subpkg/mine/setting.vue'),
+  },
   { path: 'subpkg/mine/profile', barStyle: 'platform', component: () => import('./subpkg/mine/profile.vue') },
   {
     path: 'subpkg/mine/favorites',
@@ -60,7 +71,7 @@ export const routes: RouteDef[] = [
     component: () => import('./subpkg/mine/address.vue'),
   },
   { path: 'subpkg/mine/album', barStyle: 'platform', component: building },
-  { path: 'subpkg/mine/security', barStyle: 'own', component: building },
+  { path: 'subpkg/mine/security', barStyle: 'own', component: () => import('./subpkg/mine/security.vue') },
   {
     path: 'subpkg/mine/account-bind',
     title: '登录账号',

@@ -63,7 +63,7 @@ describe('user store', () => {
 
   it('after saveProfile a login changes nothing of the profile', () => {
     const user = useUserStore()
-    const saved = { nickname: '', avatar: '', gender: '' as const, city: '' }
+    const saved = { nickname: '小栖', avatar: 'https://m/a.png', gender: '女' as const, city: '杭州市' }
     user.saveProfile(saved)
     user.setLoginUser({ id: '1', nickname: '服务器昵称', cityName: '上海市' })
     restart()

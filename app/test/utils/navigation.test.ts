@@ -74,7 +74,7 @@ describe('openPage', () => {
 
 describe('profile gate', () => {
   it('passes a completed profile without asking', () => {
-    useUserStore().saveProfile({ nickname: '小栖', avatar: '', gender: '女', city: '杭州市' })
+    useUserStore().saveProfile({ nickname: '小栖', avatar: 'https://m/a.png', gender: '女', city: '杭州市' })
     expect(requireProfileCompleted()).toBe(true)
     expect(shownModal()).toBeUndefined()
   })

@@ -92,6 +92,11 @@ export function maskIdNumber(idCard: string): string {
   return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 7) + chars.slice(-4).join('')
 }
 
+/** Whether a profile holds the four things the profile gate asks for: avatar, nickname, gender and city. */
+export function isProfileComplete(profile: UserProfile): boolean {
+  return Boolean(profile.avatar && profile.nickname.trim() && profile.gender && profile.city)
+}
+
 function toProfile(value: unknown): UserProfile {
   const stored = record(value)
   const gender = stored.gender === '男' || stored.gender === '女' ? stored.gender : ''
@@ -163,14 +168,19 @@ export const useUserStore = defineStore('user', {
     takeServerProfile(profile: UserProfile) {
       if (this.profileCompleted) return
       const server = toProfile(profile)
-      if (server.avatar && server.nickname.trim() && server.gender && server.city) this.saveProfile(server)
+      if (isProfileComplete(server)) this.saveProfile(server)
     },
 
-    /** The basic profile was saved: it replaces the cached one and counts as completed. */
+    /**
+     * A profile edit: it replaces the cached one, and the profile counts as completed once it
+     * holds all four fields the gate asks for. An edit of one field (a nickname, an avatar) of a
+     * profile still missing others leaves the gate asking.
+     */
     saveProfile(profile: UserProfile) {
       this.profile = toProfile(profile)
-      this.profileCompleted = true
       writeStorage(QCJ_USER_PROFILE, this.profile)
+      if (this.profileCompleted || !isProfileComplete(this.profile)) return
+      this.profileCompleted = true
       writeStorage(QCJ_PROFILE_COMPLETED, '1')
     },
 
