@@ -301,35 +301,6 @@ export async function fetchAddressList(): Promise<ShippingAddress[]> {
   return unwrapEnvelope(await apiGet<ShippingAddress[] | null>('/address')) ?? []
 }
 
-/** The body of an address create or update; `isDefault` is a boolean, not the list's 0 or 1. */
-export interface AddressSaveRequest {
-  receiverName: string
-  receiverPhone: string
-  province: string
-  city: string
-  district: string
-  detail: string
-  isDefault: boolean
-}
-
-export async function createAddress(address: AddressSaveRequest): Promise<void> {
-  unwrapEnvelope(await post('/address', address))
-}
-
-export async function updateAddress(addressId: Id, address: AddressSaveRequest): Promise<void> {
-  unwrapEnvelope(await put('/address/' + pathSegment(addressId), address))
-}
-
-export async function deleteAddress(addressId: Id): Promise<void> {
-  unwrapEnvelope(await remove('/address/' + pathSegment(addressId)))
-}
-
-/** Sent without a body. */
-export async function setDefaultAddress(addressId: Id): Promise<void> {
-  const url = '/address/' + pathSegment(addressId) + '/default'
-  unwrapEnvelope(await requestWithRefresh<ApiEnvelope<null>>({ url, method: 'PUT' }))
-}
-
 /** A page of the cloud album, of one media type, or of all when `type` is null. */
 export function fetchAlbumPage(type: AlbumMediaType | null, cursor?: Cursor | null): Promise<CursorPage<AlbumRecord>> {
   return fetchCursorPage<AlbumRecord>('/user/album', cursor, 20, type === null ? {} : { type })
