@@ -52,7 +52,7 @@ export const routes: RouteDef[] = [
   { path: 'subpkg/mine/orders', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/order-detail', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/real-name-auth', barStyle: 'own', component: building },
-  { path: 'subpkg/mine/wallet', barStyle: 'own', component: building },
+  { path: 'subpkg/mine/wallet', barStyle: 'own', component: () => import('./subpkg/mine/wallet.vue') },
   {
     path: 'subpkg/mine/my-items',
     title: '我的发布',
@@ -60,7 +60,7 @@ export const routes: RouteDef[] = [
     component: () => import('./subpkg/mine/my-items.vue'),
   },
   { path: 'subpkg/mine/coupons', barStyle: 'platform', component: building },
-  { path: 'subpkg/mine/credit', barStyle: 'own', component: building },
+  { path: 'subpkg/mine/credit', barStyle: 'own', component: () => import('./subpkg/mine/credit.vue') },
   { path: 'subpkg/mine/privacy', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/notify', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/cache', barStyle: 'platform', component: building },

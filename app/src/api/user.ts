@@ -287,8 +287,9 @@ export async function fetchNotifySetting(): Promise<NotifySetting> {
   return data ?? { pushEnabled: 1, system: 1, trade: 1, activity: 1, interact: 1 }
 }
 
-export async function fetchWallet(): Promise<WalletSummary> {
-  return unwrapEnvelope(await apiGet<WalletSummary>('/wallet'))
+/** `silent`: no toast of the request layer (a reload whose failure the page tells itself). */
+export async function fetchWallet(silent = false): Promise<WalletSummary> {
+  return unwrapEnvelope(await apiGet<WalletSummary>('/wallet', undefined, silent))
 }
 
 export async function fetchRealNameStatus(): Promise<RealNameStatus> {

@@ -249,17 +249,18 @@ interface CursorPageData<T> {
   nextCursor?: Cursor | null
 }
 
-/** One page of a cursor-paged list; the first page sends no cursor. */
+/** One page of a cursor-paged list; the first page sends no cursor. `silent`: no toast of the request layer. */
 export async function fetchCursorPage<T>(
   path: string,
   cursor?: Cursor | null,
   limit = 20,
   extra: object = {},
+  silent = false,
 ): Promise<CursorPage<T>> {
   const query: Record<string, unknown> = { ...extra }
   if (cursor) query.cursor = cursor
   query.limit = limit
-  const data = unwrapEnvelope(await apiGet<CursorPageData<T> | null>(path, query))
+  const data = unwrapEnvelope(await apiGet<CursorPageData<T> | null>(path, query, silent))
   return {
     list: Array.isArray(data?.list) ? data.list : [],
     hasMore: Boolean(data?.hasMore),
