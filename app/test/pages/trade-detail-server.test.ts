@@ -1,17 +1,19 @@
 /**
  * The trade item detail in the page runtime against the real server: a buyer's favourite that
- * a fresh start of the app still shows (from the server's flag), buying face to face with the
- * simulated WeChat Pay paid or closed and landing on the order either way, an express order to
- * the address picked, the seller's own listing refusing both, and the voice introduction
- * played, stopped and stopped again when the page goes.
+ * a fresh load of the favourites store still shows (from the server's flag), buying face to face
+ * with the simulated WeChat Pay paid or closed and landing on the order either way, an express
+ * order to the address picked, the seller's own listing refusing both, the comment gate of a
+ * buyer without and with a received order, the voice introduction played, stopped and stopped
+ * again when the page goes (with the trade guide under it), and the conversation with the seller.
  */
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backPage, getPageStack, pushPage } from '@/platform'
 import { feedbackState, selectAction, settleModal } from '@/platform/ui/feedback-store'
 import { answerWechatPaySheet, wechatPaySheetState } from '@/platform/wechat-pay'
 import { appConfig } from '@/config'
 import { QCJ_FAVORITE_TRADE, readStorage, removeStorage, writeStorage } from '@/utils/storage'
 import { voicePreviewState } from '@/utils/voice-preview'
+import { wsClient } from '@/utils/ws'
 import { useFavoritesStore } from '@/store/modules/favorites'
 import { useUserStore } from '@/store/modules/user'
 import { apiCall } from '../../../server/test/support/accounts'
@@ -20,11 +22,13 @@ import { seller, shownTrade } from '../../../server/test/support/trade'
 import { fileOf, storeFile } from '../../../server/test/support/uploads'
 import { useAppServer } from '../support/app-server'
 import { useShownToasts } from '../support/shown-toasts'
+import { settleRequestsAfterEach } from '../support/in-flight'
 import { buttonByText, topPath, useRuntime } from '../support/app-runtime'
 
 const DETAIL = 'subpkg/trade/trade-detail'
 const s = useAppServer()
 useRuntime()
+settleRequestsAfterEach()
 const toasts = useShownToasts()
 
 /** The app acts as this user, logged in. */
@@ -189,6 +193,32 @@ describe('buying', () => {
   })
 })
 
+describe('commenting', () => {
+  it('only a buyer who received the goods opens the comment panel; others are told why', async () => {
+    const owner = await seller(s.server)
+    const buyer = await cityMember(s.server)
+    const id = await shownTrade(s.server, owner)
+    actAs(buyer)
+    let page = await openDetail(id)
+    const panel = () => document.querySelector('[role="dialog"][aria-label="写评论"]')
+    buttonByText(page, '🔒 买家确认收货后才能评价').click()
+    await vi.waitFor(() => expect(toasts.texts()).toContain('买家确认收货后才能评价'))
+    expect(panel()).toBeNull()
+
+    const order = await apiCall(s.server, 'POST', `/trade/items/${id}/order`, {
+      token: buyer.token,
+      body: { deliveryType: 1 },
+    })
+    // The receipt confirmed, as the orders' own pages will do it.
+    s.server.db.prepare('UPDATE trade_orders SET status = 3 WHERE id = ?').run(Number(order.body.data.orderId))
+    await backPage()
+    page = await openDetail(id)
+    await vi.waitFor(() => buttonByText(page, '💬 说点什么…')).then((row) => row.click())
+    // The panel loads with its first opening.
+    await vi.waitFor(() => expect(panel()).not.toBeNull(), { timeout: 5000 })
+  })
+})
+
 describe('the voice introduction', () => {
   it('a tap plays it, a second stops it, and leaving the page stops it too', async () => {
     const owner = await seller(s.server)
@@ -228,5 +258,25 @@ describe('the voice introduction', () => {
     await vi.waitFor(() => expect(voicePreviewState.playing).toBe(true))
     await backPage()
     expect(voicePreviewState).toMatchObject({ playing: false, progress: 0, currentTimeStr: '0"' })
+  })
+})
+
+describe('talking to the seller', () => {
+  // The conversation page opens the app's socket, which outlives the page.
+  afterEach(() => wsClient.close())
+
+  it('a buyer\'s "💬 交流" opens the private conversation with the seller, from the market', async () => {
+    const owner = await seller(s.server)
+    const buyer = await cityMember(s.server)
+    const id = await shownTrade(s.server, owner)
+    actAs(buyer)
+    buttonByText(await openDetail(id), '💬 交流').click()
+    await vi.waitFor(() => expect(topPath()).toBe('subpkg/chat/chat-session'))
+    const session = s.lastData('/session/open')
+    expect(s.sent('/session/open').map((r) => r.query)).toEqual([{ targetId: owner.userId, source: '2' }])
+    const name = encodeURIComponent(s.lastData(`/trade/${id}`).seller.nickname)
+    expect(getPageStack().at(-1)!.url).toBe(
+      `/subpkg/chat/chat-session?kind=private&name=${name}&id=${session.id}&targetId=${owner.userId}`,
+    )
   })
 })
