@@ -13,6 +13,8 @@ import { buttonByText, typeInto, useRuntime } from '../support/app-runtime'
 import { useShownToasts } from '../support/shown-toasts'
 
 const PAGE = 'subpkg/mine/account-bind'
+/** The page's code loads when it is first opened: under a full test run that may take a while. */
+const PAGE_LOAD = { timeout: 5000 }
 const s = useAppServer()
 const app = useRuntime()
 const toasts = useShownToasts()
@@ -25,7 +27,7 @@ async function openPage(token: string, waitFor: string): Promise<HTMLElement> {
     const page = app.root.querySelector<HTMLElement>(`[data-page="${PAGE}"]`)
     if (!page?.textContent?.includes(waitFor)) throw new Error('not loaded: ' + page?.textContent)
     return page
-  })
+  }, PAGE_LOAD)
 }
 
 const input = (page: HTMLElement, label: string) =>

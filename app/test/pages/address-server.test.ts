@@ -18,6 +18,8 @@ import { buttonByText, typeInto, useRuntime } from '../support/app-runtime'
 import { useShownToasts } from '../support/shown-toasts'
 
 const PAGE = 'subpkg/mine/address'
+/** Pages and sheets load their code when first opened: under a full test run that may take a while. */
+const SHEET_LOAD = { timeout: 5000 }
 const s = useAppServer()
 const app = useRuntime()
 const toasts = useShownToasts()
@@ -53,7 +55,7 @@ async function openPage(user: ChatUser, waitFor: string): Promise<HTMLElement> {
     if (!page?.textContent?.includes(waitFor) || page.textContent.includes('加载中…'))
       throw new Error('not loaded: ' + page?.textContent)
     return page
-  })
+  }, SHEET_LOAD)
 }
 
 /** The cards shown: name, default tag and full address. */
@@ -71,7 +73,7 @@ async function openSheet(page: HTMLElement, button: HTMLElement): Promise<HTMLEl
     const sheet = page.querySelector<HTMLElement>('.qcj-sheet')
     if (!sheet) throw new Error('no sheet')
     return sheet
-  })
+  }, SHEET_LOAD)
 }
 
 const field = (sheet: HTMLElement, label: string) =>
@@ -104,7 +106,7 @@ describe('adding and editing', () => {
       const input = document.querySelector<HTMLInputElement>('.qcj-region-sheet__input')
       if (!regionPickerState.open || !input) throw new Error('no region sheet')
       return input
-    })
+    }, SHEET_LOAD)
     // The table's first province and city are shown; the district is typed.
     buttonByText(document.body, '确定').click()
     await vi.waitFor(() => expect(document.body.textContent).toContain('请填写区 / 县'))
