@@ -51,7 +51,11 @@ export const routes: RouteDef[] = [
   },
   { path: 'subpkg/mine/orders', barStyle: 'platform', component: building },
   { path: 'subpkg/mine/order-detail', barStyle: 'platform', component: building },
-  { path: 'subpkg/mine/real-name-auth', barStyle: 'own', component: building },
+  {
+    path: 'subpkg/mine/real-name-auth',
+    barStyle: 'own',
+    component: () => import('./subpkg/mine/real-name-auth.vue'),
+  },
   { path: 'subpkg/mine/wallet', barStyle: 'own', component: () => import('./subpkg/mine/wallet.vue') },
   {
     path: 'subpkg/mine/my-items',

@@ -296,6 +296,33 @@ export async function fetchRealNameStatus(): Promise<RealNameStatus> {
   return unwrapEnvelope(await apiGet<RealNameStatus>('/user/real-name'))
 }
 
+/** What the server read off an ID card's two photos; every field a text, empty when the card lacks it. */
+export interface RealNameOcrResult {
+  name: string
+  idCard: string
+  /** Contains "男" or "女". */
+  gender: string
+  nation: string
+  birthDate: string
+  /** The birth date under the name some answers give it. */
+  birth?: string
+  validStart: string
+  validEnd: string
+  /** A ready-made validity text, for a card without `validStart`. */
+  validPeriod: string
+  address: string
+}
+
+/** Reads the ID card on two of the user's stored images (media keys of the front and the back). */
+export async function recogniseIdCard(front: string, back: string): Promise<RealNameOcrResult> {
+  return unwrapEnvelope(await apiPost<RealNameOcrResult>('/user/real-name/ocr', { front, back }))
+}
+
+/** Submits the identity with the user's consent; the answer shows it masked. */
+export async function submitRealName(realName: string, idCard: string): Promise<RealNameStatus> {
+  return unwrapEnvelope(await apiPost<RealNameStatus>('/user/real-name', { realName, idCard, agreed: true }))
+}
+
 // ---------------------------------------------------------------- addresses and album
 
 export async function fetchAddressList(): Promise<ShippingAddress[]> {

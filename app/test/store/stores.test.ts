@@ -30,8 +30,6 @@ const realName: Omit<RealNameAuthRecord, 'verified'> = {
   idCardGender: 1,
   idCardValidStart: '2015-01-01',
   idCardValidEnd: '2035-01-01',
-  nation: '汉',
-  address: '北京市东城区',
 }
 
 beforeEach(() => {
@@ -81,20 +79,30 @@ describe('user store', () => {
     expect(readStorage<RealNameAuthRecord | null>(QCJ_REAL_NAME_AUTH, null)?.verified).toBe(true)
   })
 
-  it('keeps only a masked ID number, in the store and on the device', () => {
+  it('keeps only a masked name and ID number, in the store and on the device', () => {
     const user = useUserStore()
     user.saveRealNameAuth(realName)
-    expect(user.realNameAuth).toEqual({ ...realName, verified: true, idCard: '110***********1234' })
+    expect(user.realNameAuth).toEqual({ ...realName, verified: true, realName: '张*', idCard: '110***********1234' })
     const everything = Object.keys(localStorage)
       .map((key) => localStorage.getItem(key))
       .join('\n')
     expect(everything).not.toContain(realName.idCard)
+    expect(everything).not.toContain(realName.realName)
+    // The server's masked forms stay as they are.
+    user.saveRealNameAuth({ ...realName, realName: '张**', idCard: '1****************4' })
+    expect(user.realNameAuth).toMatchObject({ realName: '张**', idCard: '1****************4' })
   })
 
-  it('masks a full number that an older version stored', () => {
-    writeStorage(QCJ_REAL_NAME_AUTH, { ...realName, verified: true })
-    expect(useUserStore().realNameAuth.idCard).toBe('110***********1234')
-    expect(localStorage.getItem(QCJ_REAL_NAME_AUTH)).not.toContain(realName.idCard)
+  it('rewrites what an older version stored: the name and number masked, the nation and address gone', () => {
+    writeStorage(QCJ_REAL_NAME_AUTH, { ...realName, verified: true, nation: '汉', address: '北京市东城区' })
+    expect(useUserStore().realNameAuth).toEqual({
+      ...realName,
+      verified: true,
+      realName: '张*',
+      idCard: '110***********1234',
+    })
+    const kept = localStorage.getItem(QCJ_REAL_NAME_AUTH)
+    for (const clear of [realName.idCard, realName.realName, '汉', '北京市东城区']) expect(kept).not.toContain(clear)
   })
 
   it('switches buyer and seller and remembers it', () => {

@@ -272,8 +272,6 @@ describe('storing a login', () => {
       idCardGender: 1,
       idCardValidStart: '',
       idCardValidEnd: '',
-      nation: '汉',
-      address: '',
     })
     user.toggleIdentity()
     city.lockCity('杭州市')

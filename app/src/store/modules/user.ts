@@ -40,8 +40,14 @@ export interface UserProfile {
 
 export type UserIdentity = 'buyer' | 'seller'
 
+/**
+ * The real-name record as the device keeps it: the name and the number only masked (as the
+ * server shows them), the gender code and the card's validity dates. The full identity, the
+ * nation and the address stay on the server (sealed) or with the card.
+ */
 export interface RealNameAuthRecord {
   verified: boolean
+  /** The name, masked: the device never keeps the full name. */
   realName: string
   /** The ID number, masked: the device never keeps the full number. */
   idCard: string
@@ -49,8 +55,6 @@ export interface RealNameAuthRecord {
   idCardGender: 1 | 2 | null
   idCardValidStart: string
   idCardValidEnd: string
-  nation: string
-  address: string
 }
 
 export interface UserStoreState {
@@ -97,6 +101,12 @@ export function isProfileComplete(profile: UserProfile): boolean {
   return Boolean(profile.avatar && profile.nickname.trim() && profile.gender && profile.city)
 }
 
+/** A name as the device may keep it: its first character, "*" for each other one ("张三丰" → "张**"). */
+export function maskRealName(name: string): string {
+  const chars = [...name]
+  return chars.length <= 1 ? name : chars[0] + '*'.repeat(chars.length - 1)
+}
+
 function toProfile(value: unknown): UserProfile {
   const stored = record(value)
   const gender = stored.gender === '男' || stored.gender === '女' ? stored.gender : ''
@@ -108,21 +118,19 @@ function toRealNameAuth(value: unknown): RealNameAuthRecord {
   const gender = Number(stored.idCardGender)
   return {
     verified: stored.verified === true,
-    realName: text(stored.realName),
+    realName: maskRealName(text(stored.realName)),
     idCard: maskIdNumber(text(stored.idCard)),
     idCardGender: gender === 1 || gender === 2 ? gender : null,
     idCardValidStart: text(stored.idCardValidStart),
     idCardValidEnd: text(stored.idCardValidEnd),
-    nation: text(stored.nation),
-    address: text(stored.address),
   }
 }
 
 function storedRealNameAuth(): RealNameAuthRecord {
   const stored = readStorage<unknown>(QCJ_REAL_NAME_AUTH, null)
   const auth = toRealNameAuth(stored)
-  // A record kept before numbers were masked is rewritten masked.
-  if (stored && text(record(stored).idCard) !== auth.idCard) writeStorage(QCJ_REAL_NAME_AUTH, auth)
+  // A record an older version kept (a full name or number, the nation, the address) is rewritten as it may be kept.
+  if (stored && JSON.stringify(stored) !== JSON.stringify(auth)) writeStorage(QCJ_REAL_NAME_AUTH, auth)
   return auth
 }
 
@@ -189,7 +197,7 @@ export const useUserStore = defineStore('user', {
       writeStorage(QCJ_USER_IDENTITY, this.identity)
     },
 
-    /** A passed real-name check; the ID number is masked before it is kept. */
+    /** A passed real-name check; the name and the ID number are masked before they are kept. */
     saveRealNameAuth(auth: Omit<RealNameAuthRecord, 'verified'> & { verified?: boolean }) {
       this.realNameAuth = toRealNameAuth({ ...auth, verified: true })
       writeStorage(QCJ_REAL_NAME_AUTH, this.realNameAuth)
