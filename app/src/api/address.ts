@@ -5,19 +5,12 @@
  * screen. Each goes through the request layer (not silent) and unwraps the envelope.
  */
 import { pathSegment, requestWithRefresh, unwrapEnvelope, type ApiEnvelope } from '@/utils/request'
+import type { ShippingAddress } from './user'
 
 type Id = string | number
 
 /** The body of an address create or update; `isDefault` is a boolean, not the list's 0 or 1. */
-export interface AddressSaveRequest {
-  receiverName: string
-  receiverPhone: string
-  province: string
-  city: string
-  district: string
-  detail: string
-  isDefault: boolean
-}
+export type AddressSaveRequest = Omit<ShippingAddress, 'id' | 'fullAddress' | 'isDefault'> & { isDefault: boolean }
 
 function send(method: 'POST' | 'PUT' | 'DELETE', url: string, data?: object): Promise<ApiEnvelope<unknown>> {
   return requestWithRefresh<ApiEnvelope<unknown>>({ url, method, data })
