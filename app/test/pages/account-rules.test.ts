@@ -42,7 +42,11 @@ describe('the password change', () => {
   it.each([
     ['no old password', { oldPassword: '' }, '请输入原密码'],
     ['an old password outside the rule (only its presence counts)', { oldPassword: 'x' }, ''],
-    ['a new password of letters only', { newPassword: 'abcdefgh', confirmation: 'abcdefgh' }, '密码需同时包含字母和数字'],
+    [
+      'a new password of letters only',
+      { newPassword: 'abcdefgh', confirmation: 'abcdefgh' },
+      '密码需同时包含字母和数字',
+    ],
     [
       'a differing confirmation, told before the reused password',
       { oldPassword: 'abcd1234', confirmation: 'abcd12345' },
