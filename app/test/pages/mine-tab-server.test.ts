@@ -43,7 +43,7 @@ function openTab() {
   return scope.run(() => useMineTab())!
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const toasts = () => vi.mocked(showToast).mock.calls.map(([t]) => (typeof t === 'string' ? t : t.title))
 const confirmWith = (content: string) =>
   vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false, content })
 

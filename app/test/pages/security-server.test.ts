@@ -21,7 +21,7 @@ const SECURITY = 'subpkg/mine/security'
 const s = useAppServer()
 const app = useRuntime()
 settleRequestsAfterEach()
-let login: LoginResult
+let login: LoginResult & { phone: string }
 let page: HTMLElement
 
 beforeEach(async () => {
