@@ -20,12 +20,33 @@ export function runOrExit(cmd, args, options) {
   }
 }
 
-/** Installs the npm dependencies when they are missing or older than the lock file. */
+/**
+ * Whether the installed packages are the ones the lock file names: each package it lists is
+ * installed at its version (one built for another platform may be absent). The check reads the
+ * content, not the times: a fresh checkout of the same lock file beside the installed folder
+ * (a second working tree sharing it) needs no install.
+ */
+function installedAsLocked(marker, lock) {
+  if (statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return true
+  try {
+    const installed = readJson(marker).packages ?? {}
+    const locked = readJson(lock).packages ?? {}
+    return Object.entries(locked).every(
+      ([path, entry]) =>
+        path === '' ||
+        installed[path]?.version === entry.version ||
+        (entry.optional === true && installed[path] === undefined),
+    )
+  } catch {
+    return false
+  }
+}
+
+/** Installs the npm dependencies when they are missing or not the ones the lock file names. */
 export function ensureDependencies() {
   const marker = join(root, 'node_modules/.package-lock.json')
   const lock = join(root, 'package-lock.json')
-  const fresh = existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs)
-  if (fresh) return
+  if (existsSync(marker) && (!existsSync(lock) || installedAsLocked(marker, lock))) return
   console.log('Installing dependencies (npm ci)…')
   runOrExit('npm', ['ci', '--no-audit', '--no-fund'])
 }
