@@ -15,9 +15,9 @@ import groupAdmin from './012-group-admin.js'
 import comments from './013-comments.js'
 import trade from './014-trade.js'
 import tradeOrders from './015-trade-orders.js'
-import reportHandling from './018-report-handling.js'
 import realNameStorage from './016-real-name-storage.js'
 import wallet from './017-wallet.js'
+import reportHandling from './018-report-handling.js'
 
 export type { Migration } from './types.js'
 
@@ -39,4 +39,5 @@ export const migrations = [
   tradeOrders,
   realNameStorage,
   wallet,
+  reportHandling,
 ]
