@@ -121,6 +121,7 @@ test('adjusted, withdrawn, approved, paid and rejected, and a failed reload afte
     withdrawNo = (await row.locator('.row__title').textContent())!.trim()
     await expect(available).toHaveText('80.00')
     await expect(frozen).toHaveText('20.00')
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await shot(page, 'wallet-withdrawals')
 
     await wallet.locator('.balance__half--frozen').click()
@@ -169,6 +170,7 @@ test('adjusted, withdrawn, approved, paid and rejected, and a failed reload afte
     await wallet.getByRole('button', { name: '支出' }).click()
     await expect(wallet.locator('.row').first()).toContainText('提现到账')
     await expect(wallet.locator('.row').first()).toContainText('-20.00')
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await shot(page, 'wallet-logs')
   })
 
@@ -197,9 +199,23 @@ test('adjusted, withdrawn, approved, paid and rejected, and a failed reload afte
   })
 })
 
-test('the credit page of a new user, and a deduction below 60', async ({ browser, baseURL, server }) => {
+test('the empty wallet and the credit page of a new user, and a deduction below 60', async ({
+  browser,
+  baseURL,
+  server,
+}) => {
   const page = await shanghaiPhone(browser, baseURL!)
   const uid = await wechatSignIn(page)
+  await runtime(page, "push('/subpkg/mine/wallet?tab=deposit')")
+  const wallet = walletPage(page)
+  await page.getByRole('dialog', { name: '钱包这样用' }).getByRole('button', { name: '知道了' }).click()
+  await expect(wallet.getByRole('tab', { name: '保证金记录' })).toHaveAttribute('aria-selected', 'true')
+  await expect(wallet).toContainText('暂无保证金记录')
+  await wallet.getByRole('tab', { name: '资金明细' }).click()
+  await expect(wallet).toContainText('暂无记录')
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await shot(page, 'wallet-empty')
+  await runtime(page, 'back()')
   await runtime(page, "push('/subpkg/mine/credit')")
   const credit = creditPage(page)
   await expect(credit.getByRole('heading', { name: '信用分', exact: true })).toBeVisible()
