@@ -7,7 +7,7 @@
  * it are silent in the request layer, and a failure of theirs is told only after the success
  * toast has had its time, with its own message.
  */
-import { onScopeDispose, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { createLogger, previewImage, pushPage, showModal, showToast } from '@/platform'
 import { fetchWallet, type WalletSummary } from '@/api/user'
 import {
@@ -59,6 +59,8 @@ export function useWallet() {
   const filter = ref<WalletLogFilter>('all')
   const frozen = shallowRef<FrozenBreakdown | null>(null)
   const frozenShown = ref(false)
+  /** A list load has ended: before it the tail says "加载中…", not that there is nothing. */
+  const answered = ref(false)
   let frozenLoading = false
   /** Until then a failure is told later: the success toast of a withdrawal request shows. */
   let quietUntil = 0
@@ -93,6 +95,7 @@ export function useWallet() {
     tab.value = walletTabOf(query)
     await loadSummary()
     await reloadList()
+    answered.value = true
   }
 
   async function refresh(): Promise<void> {
@@ -206,7 +209,7 @@ export function useWallet() {
     tab,
     filter,
     rows: list.items,
-    loading: list.loading,
+    loading: computed(() => list.loading.value || !answered.value),
     hasMore: list.hasMore,
     frozen,
     frozenShown,
