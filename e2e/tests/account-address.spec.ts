@@ -101,7 +101,8 @@ test("binding a phone: another account's number is refused by the server, a free
 
   const phone = freshPhone()
   await fill(phone, captchaId)
-  await bind.getByRole('button', { name: '设置账号' }).click()
+  const fresh = await captchaLoadedBy(page, () => bind.getByRole('button', { name: '设置账号' }).click())
+  expect(fresh).not.toBe(captchaId)
   await expect(toastOf(page, '账号设置成功')).toBeVisible()
   await expect(bind.getByRole('heading', { name: '账号已打通' })).toBeVisible()
   const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`
@@ -109,6 +110,7 @@ test("binding a phone: another account's number is refused by the server, a free
   await expect(bind.getByRole('heading', { name: '修改登录密码' })).toBeVisible()
   await expect(bind.getByLabel('原密码', { exact: true })).toBeVisible()
   await expect(bind.getByRole('button', { name: '修改密码' })).toBeVisible()
+  await expect(bind.getByLabel('图形验证码', { exact: true })).toHaveValue('')
   await expect(bind).toContainText('忘记密码请联系客服协助找回')
   await shot(page, 'account-bind-bound')
 

@@ -105,6 +105,9 @@ export function useAccountBind() {
       return failed(err, '设置失败，请重试')
     }
     toast('账号设置成功', 'success')
+    // A challenge answers once: the password change that follows needs a fresh one.
+    fields.captchaCode = ''
+    void loadCaptcha()
     statusTimer = setTimeout(() => void loadStatus(), STATUS_AFTER_BIND_MS)
   }
 
