@@ -30,7 +30,7 @@ export interface ServerContext {
   jobs: JobRunner
   /** The areas' favourite, card and comment targets (`registerFavoriteTarget`, `registerCardTarget`, `registerCommentTarget`). */
   targets: Targets
-  /** The pay stand-in's hooks per kind of thing sold (`registerPaidHook`). */
+  /** The pay stand-in's hooks per kind of thing sold (`registerPaidHook`, `registerRefundHook`). */
   pay: PayHooks
   /** Ended and renewed login sessions, told by the auth area (`onSessionRevoked`, `onSessionRenewed`), on every process. */
   sessionEvents: SessionEvents

@@ -4,6 +4,7 @@ import { now, nowSec } from '../clock.js'
 import { refuse } from '../http/envelope.js'
 import type { ServerContext } from '../context.js'
 import { prepared } from '../db/statements.js'
+import type { RefundHook } from './refund.js'
 
 /**
  * The WeChat Pay stand-in. An area asks for a prepay of a thing it sells (a kind it has
@@ -45,6 +46,7 @@ const SIGN_TYPE = 'HMAC-SHA256'
 /** The pay stand-in's meeting points with the areas that sell things; each server has its own (`ServerContext.pay`). */
 export class PayHooks {
   private readonly paid = new Map<string, PaidHook>()
+  private readonly refunded = new Map<string, RefundHook>()
 
   /** Registers the hook that marks things of a kind paid; a kind has one hook. */
   registerPaidHook(kind: string, hook: PaidHook): void {
@@ -55,6 +57,17 @@ export class PayHooks {
   /** The paid hook of a kind, if its area registered one. */
   paidHookOf(kind: string): PaidHook | undefined {
     return this.paid.get(kind)
+  }
+
+  /** Registers the hook told of every refund of a kind's payments (see refund.ts); a kind has one. */
+  registerRefundHook(kind: string, hook: RefundHook): void {
+    if (this.refunded.has(kind)) throw new Error(`refund hook ${kind} is registered twice`)
+    this.refunded.set(kind, hook)
+  }
+
+  /** The refund hook of a kind, if its area registered one. */
+  refundHookOf(kind: string): RefundHook | undefined {
+    return this.refunded.get(kind)
   }
 }
 

@@ -18,6 +18,7 @@ import tradeOrders from './015-trade-orders.js'
 import realNameStorage from './016-real-name-storage.js'
 import wallet from './017-wallet.js'
 import reportHandling from './018-report-handling.js'
+import tradeOrderActions from './019-trade-order-actions.js'
 
 export type { Migration } from './types.js'
 
@@ -40,4 +41,5 @@ export const migrations = [
   realNameStorage,
   wallet,
   reportHandling,
+  tradeOrderActions,
 ]
