@@ -71,6 +71,8 @@ export interface Settings {
   withdrawDailyTimes: number
   /** The amount one user may withdraw per day (China's day), cents. */
   withdrawDailyMaxCents: number
+  /** How long an after-sale refund stays under way before the case completes by itself, seconds. */
+  afterSaleRefundSec: number
 }
 
 type Env = Record<string, string | undefined>
@@ -142,5 +144,6 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     withdrawSingleMaxCents: overrides.withdrawSingleMaxCents ?? num(env, 'QCJ_WITHDRAW_SINGLE_MAX_CENTS', 500_000),
     withdrawDailyTimes: overrides.withdrawDailyTimes ?? num(env, 'QCJ_WITHDRAW_DAILY_TIMES', 3),
     withdrawDailyMaxCents: overrides.withdrawDailyMaxCents ?? num(env, 'QCJ_WITHDRAW_DAILY_MAX_CENTS', 1_000_000),
+    afterSaleRefundSec: overrides.afterSaleRefundSec ?? num(env, 'QCJ_AFTER_SALE_REFUND_DELAY', 24 * 3600),
   }
 }

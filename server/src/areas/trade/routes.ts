@@ -11,6 +11,7 @@ import { makeOperatorGuard } from '../../operator/guard.js'
 import { CardType, CommentTargetType } from '../../targets.js'
 import { NoticeJump } from '../session/notice-jumps.js'
 import { categoryAnswer, tradeCategories } from './categories.js'
+import { afterSaleRoutes } from './after-sale-routes.js'
 import { tradeFavoriteRow } from './favorite-row.js'
 import { imageKeysOf, introductionOf, tradeRecord, tradeShowable, visibleTrade, type TradeRow } from './items.js'
 import {
@@ -83,6 +84,7 @@ export async function tradeArea(api: FastifyInstance, { ctx }: AreaOptions): Pro
   })
   ctx.targets.registerHomepageTab('items', (d, q) => sellerItemsOnSale(d, q.ownerId, idCursorOf(q.cursor), q.limit))
   registerOrderPayment(ctx)
+  await api.register(afterSaleRoutes, { ctx })
   const expiry = ctx.jobs.oneOff(EXPIRY_JOB, (run) => endShowing(db, run.key))
   const done = (id: number | string) => ok({ itemId: String(id) })
 

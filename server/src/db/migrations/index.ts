@@ -19,6 +19,7 @@ import realNameStorage from './016-real-name-storage.js'
 import wallet from './017-wallet.js'
 import reportHandling from './018-report-handling.js'
 import tradeOrderActions from './019-trade-order-actions.js'
+import afterSale from './020-after-sale.js'
 
 export type { Migration } from './types.js'
 
@@ -42,4 +43,5 @@ export const migrations = [
   wallet,
   reportHandling,
   tradeOrderActions,
+  afterSale,
 ]
