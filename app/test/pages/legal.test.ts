@@ -33,7 +33,7 @@ describe('legal page', () => {
   it("lists the documents in the server's order and opens one as a page of its own", async () => {
     const page = await openLegal()
     await vi.waitFor(() => expect(rowTitles(page)).toHaveLength(9))
-    expect(page.querySelector('.bar__title')?.textContent).toBe('法律与规则')
+    expect(page.querySelector('.qcj-page-bar__title')?.textContent).toBe('法律与规则')
     expect(rowTitles(page).slice(0, 2)).toEqual(['栖川集用户协议', '栖川集隐私政策'])
     expect(page.querySelector('.row__icon')?.textContent).toBe('📄')
     expect(s.requests.some((r) => r.path === '/api/auth/refresh')).toBe(false)
@@ -42,7 +42,7 @@ describe('legal page', () => {
     await vi.waitFor(() => expect(getPageStack().map((p) => p.url)).toEqual([`/${LEGAL}`, `/${LEGAL}?key=trade_rules`]))
     const doc = shown()
     await vi.waitFor(() => expect(doc.querySelector('.doc__title')?.textContent).toBe('平台交易规则'))
-    expect(doc.querySelector('.bar__title')?.textContent).toBe('法律文书')
+    expect(doc.querySelector('.qcj-page-bar__title')?.textContent).toBe('法律文书')
     expect([...doc.querySelectorAll('.doc__meta')].map((el) => el.textContent)).toEqual([
       '版本 1.0',
       '生效日期 2025-01-01',
@@ -90,10 +90,10 @@ describe('legal page', () => {
 
   it('its back arrow relaunches the entry page when nothing lies below', async () => {
     const page = await openLegal()
-    ;(page.querySelector('.bar__back') as HTMLElement).click()
+    ;(page.querySelector('.qcj-page-bar__back') as HTMLElement).click()
     await vi.waitFor(() => expect(getPageStack().map((p) => p.path)).toEqual(['pages/index/index']))
     await pushPage('/' + LEGAL)
-    ;(shown().querySelector('.bar__back') as HTMLElement).click()
+    ;(shown().querySelector('.qcj-page-bar__back') as HTMLElement).click()
     await nextTick()
     await vi.waitFor(() => expect(getPageStack().map((p) => p.path)).toEqual(['pages/index/index']))
   })
