@@ -25,7 +25,8 @@ import { AuditStatus, imageKeysOf, SaleStatus, tradeView } from './items.js'
 export const OrderStatus = { unpaid: 0, paid: 1, shipped: 2, done: 3, cancelled: 4, afterSale: 5 } as const
 export const DeliveryType = { faceToFace: 1, express: 2 } as const
 
-const PAY_KIND = 'trade-order'
+/** The pay stand-in's kind of a trade order's payment. */
+export const ORDER_PAY_KIND = 'trade-order'
 
 export const OrderBody = Type.Object({
   deliveryType: Type.Union([Type.Literal(1), Type.Literal(2)]),
@@ -52,20 +53,24 @@ interface OrderRow {
   settled: number
   finish_at: number | null
   created_at: number
+  /** The order's latest after-sale case; absent before the after-sale cases exist. */
+  after_sale_id?: number | null
 }
 
-interface OrderView extends OrderRow {
+export interface OrderView extends OrderRow {
   buyer_name: string
   seller_name: string
+  review_id: number | null
 }
 
 type PayContext = Pick<ServerContext, 'db' | 'settings' | 'pay'>
 
-function orderView(db: Database, where: 'id' | 'order_no', key: number | string): OrderView | undefined {
+export function orderView(db: Database, where: 'id' | 'order_no', key: number | string): OrderView | undefined {
   return prepared<[number | string], OrderView>(
     db,
-    `SELECT o.*, b.nickname AS buyer_name, s.nickname AS seller_name FROM trade_orders o
-     JOIN users b ON b.id = o.buyer_id JOIN users s ON s.id = o.seller_id WHERE o.${where} = ?`,
+    `SELECT o.*, b.nickname AS buyer_name, s.nickname AS seller_name, r.id AS review_id FROM trade_orders o
+     JOIN users b ON b.id = o.buyer_id JOIN users s ON s.id = o.seller_id
+     LEFT JOIN trade_reviews r ON r.order_id = o.id WHERE o.${where} = ?`,
   ).get(key)
 }
 
@@ -91,17 +96,22 @@ export function orderRecord(o: OrderView) {
     ...(o.finish_at !== null ? { finishAt: o.finish_at } : {}),
     ...(o.remark ? { remark: o.remark } : {}),
     settled: o.settled,
-    afterSaleId: '',
-    reviewId: '',
+    afterSaleId: o.after_sale_id ? idText(o.after_sale_id) : '',
+    reviewId: o.review_id === null ? '' : idText(o.review_id),
   }
 }
 
-/** An order its buyer or seller reads; anyone else is refused as if it did not exist. */
-export function partyOrder(db: Database, rawId: string, userId: number) {
+/** The order as its buyer or seller sees it; anyone else is refused as if it did not exist. */
+export function partyOrderView(db: Database, rawId: string, userId: number): OrderView {
   const id = rowIdOf(rawId)
   const o = id === null ? undefined : orderView(db, 'id', id)
   if (!o || (o.buyer_id !== userId && o.seller_id !== userId)) throw refuse.notFound('订单不存在或无权查看')
-  return orderRecord(o)
+  return o
+}
+
+/** An order its buyer or seller reads. */
+export function partyOrder(db: Database, rawId: string, userId: number) {
+  return orderRecord(partyOrderView(db, rawId, userId))
 }
 
 const newOrderNo = () => `T${now()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
@@ -176,7 +186,7 @@ export function payOrder(ctx: PayContext, orderNo: string, userId: number): WeCh
   const o = payableOrder(ctx.db, orderNo, userId)
   return createPrepay(ctx, {
     userId,
-    kind: PAY_KIND,
+    kind: ORDER_PAY_KIND,
     targetId: o.id,
     amountCents: o.amount_cents,
     subject: `闲置交易（${o.title}）`,
@@ -199,7 +209,7 @@ function orderPaid(db: Database, paid: PaidNotice): void {
   ).all(o.item_id, o.id)
   for (const other of others) {
     prepared(db, 'UPDATE trade_orders SET status = ? WHERE id = ?').run(OrderStatus.cancelled, other.id)
-    closePrepays(db, PAY_KIND, other.id)
+    closePrepays(db, ORDER_PAY_KIND, other.id)
   }
   addNotice(db, {
     userId: o.seller_id,
@@ -220,7 +230,7 @@ function orderNo(db: Database, id: number): string {
 
 /** Registers the paid hook of trade orders. */
 export function registerOrderPayment(ctx: Pick<ServerContext, 'pay'>): void {
-  ctx.pay.registerPaidHook(PAY_KIND, orderPaid)
+  ctx.pay.registerPaidHook(ORDER_PAY_KIND, orderPaid)
 }
 
 /** Whether the user bought the listing and confirmed receipt: only such a buyer comments on it. */

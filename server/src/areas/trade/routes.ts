@@ -11,6 +11,7 @@ import { makeOperatorGuard } from '../../operator/guard.js'
 import { CardType, CommentTargetType } from '../../targets.js'
 import { NoticeJump } from '../session/notice-jumps.js'
 import { categoryAnswer, tradeCategories } from './categories.js'
+import { orderRoutes, registerOrderAftercare } from './order-routes.js'
 import { afterSaleRoutes } from './after-sale-routes.js'
 import { tradeFavoriteRow } from './favorite-row.js'
 import { imageKeysOf, introductionOf, tradeRecord, tradeShowable, visibleTrade, type TradeRow } from './items.js'
@@ -67,6 +68,7 @@ const RejectBody = Type.Object({ reason: Type.String({ maxLength: 200 }) })
  * POST /trade/items/:id/off-shelf, /relist; DELETE /trade/items/:id → {itemId}
  * POST /trade/items/:id/order {deliveryType, addressId} → {orderId, orderNo} (the unpaid one again if there is one)
  * POST /pay/trade/:orderNo → WeChatPayParams;  GET /trade/orders/:id → the `TradeOrder` (buyer and seller only)
+ * The parties' order list, cancel, ship, confirm and review: order-routes.ts
  * POST /operator/trade/items/:id/approve, /reject {reason} → {itemId}
  */
 export async function tradeArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
@@ -84,6 +86,7 @@ export async function tradeArea(api: FastifyInstance, { ctx }: AreaOptions): Pro
   })
   ctx.targets.registerHomepageTab('items', (d, q) => sellerItemsOnSale(d, q.ownerId, idCursorOf(q.cursor), q.limit))
   registerOrderPayment(ctx)
+  const aftercare = registerOrderAftercare(ctx)
   await api.register(afterSaleRoutes, { ctx })
   const expiry = ctx.jobs.oneOff(EXPIRY_JOB, (run) => endShowing(db, run.key))
   const done = (id: number | string) => ok({ itemId: String(id) })
@@ -161,6 +164,7 @@ export async function tradeArea(api: FastifyInstance, { ctx }: AreaOptions): Pro
     user.get<{ Params: IdParams }>('/trade/orders/:id', { schema: { params: IdParams } }, async (req) =>
       ok(partyOrder(db, req.params.id, userIdOf(req))),
     )
+    orderRoutes(user, ctx, aftercare)
 
     user.get<{ Params: IdParams }>('/trade/:id', { schema: { params: IdParams } }, async (req) => {
       const userId = userIdOf(req)
