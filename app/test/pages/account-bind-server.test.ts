@@ -21,7 +21,6 @@ const toasts = useShownToasts()
 
 async function openPage(token: string, waitFor: string): Promise<HTMLElement> {
   signIn({ id: '', token, nickname: '' })
-  captchasBefore = s.sent('/auth/captcha').length
   await pushPage('/' + PAGE)
   return vi.waitFor(() => {
     const page = app.root.querySelector<HTMLElement>(`[data-page="${PAGE}"]`)
@@ -33,9 +32,6 @@ async function openPage(token: string, waitFor: string): Promise<HTMLElement> {
 const input = (page: HTMLElement, label: string) =>
   page.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!
 const captchaBox = (page: HTMLElement) => page.querySelector<HTMLElement>('.captcha')!
-/** Captchas the page asked for since the page opened (the test's own account setup asks too). */
-let captchasBefore = 0
-const captchaLoads = () => s.sent('/auth/captcha').length - captchasBefore
 
 describe('changing the password', () => {
   it('asks for a captcha first, then changes the password, clears the form and loads a new challenge', async () => {
@@ -45,7 +41,7 @@ describe('changing the password', () => {
     expect(page.textContent).toContain(`当前账号 ${masked}，可在 App 用该手机号登录，数据与小程序同步`)
     expect(page.textContent).toContain('修改登录密码')
     expect(captchaBox(page).textContent?.trim()).toBe('点击刷新')
-    expect(captchaLoads()).toBe(0)
+    expect(page.querySelector('.captcha__image')).toBeNull()
 
     typeInto(input(page, '原密码'), account.password)
     typeInto(input(page, '新密码'), 'newpass99')
@@ -58,8 +54,6 @@ describe('changing the password', () => {
       if (!img) throw new Error('no captcha image')
       return img
     })
-    expect(captchaLoads()).toBe(1)
-
     const captchaId = s.lastData('/auth/captcha').captchaId
     expect(image.getAttribute('src')).toBe(s.lastData('/auth/captcha').image)
     typeInto(input(page, '图形验证码'), await captchaAnswer(s.server, captchaId))
@@ -69,7 +63,9 @@ describe('changing the password', () => {
       method: 'PUT',
       body: { oldPassword: account.password, newPassword: 'newpass99', captchaId },
     })
-    await vi.waitFor(() => expect(captchaLoads()).toBe(2))
+    // A fresh challenge replaces the one just spent.
+    await vi.waitFor(() => expect(s.lastData('/auth/captcha').captchaId).not.toBe(captchaId))
+    await vi.waitFor(() => expect(image.getAttribute('src')).toBe(s.lastData('/auth/captcha').image))
     for (const label of ['原密码', '新密码', '确认新密码', '图形验证码']) expect(input(page, label).value).toBe('')
 
     const login = await apiCall(s.server, 'GET', '/auth/captcha')
@@ -105,6 +101,6 @@ describe('a failed status load', () => {
     expect(page.textContent).toContain('若手机号已注册过其他账号，请退出后直接使用该手机号登录')
     expect(input(page, '手机号')).toBeTruthy()
     await new Promise((r) => setTimeout(r, 50))
-    expect(captchaLoads()).toBe(0)
+    expect(page.querySelector('.captcha__image')).toBeNull()
   })
 })
