@@ -1,5 +1,5 @@
 /**
- * A layout for lists that scroll with their page (`VisibleRows`) under happy-dom, which
+ * A layout for lists that scroll with their page (`QcjVisibleRows`) under happy-dom, which
  * applies no page styles and lays nothing out: the page body scrolls (as its style says in a
  * browser) and reports `view` px, every other element `row` px, so that the list's
  * virtualizer draws the rows near the screen (all of a short list). Undone by
