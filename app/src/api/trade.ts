@@ -13,296 +13,208 @@ import {
   pathSegment,
   requestWithRefresh,
   unwrapEnvelope,
-} from "@/utils/request";
-import type { ApiEnvelope, Cursor, CursorPage } from "@/utils/request";
-import type { WeChatPayParams } from "@/utils/pay";
-import { formatRelativeTime } from "./comment";
+} from '@/utils/request'
+import type { ApiEnvelope, Cursor, CursorPage } from '@/utils/request'
+import type { WeChatPayParams } from '@/utils/pay'
+import { formatRelativeTime } from './comment'
 
-export { formatRelativeTime } from "./comment";
+export { formatRelativeTime } from './comment'
 
-type Id = string | number;
+type Id = string | number
 
 /** A listing as the server sends it in the lists and the detail. */
 export interface TradeRecord {
-  id: Id;
-  title?: string | null;
-  priceCents?: number | string | null;
-  conditionLabel?: string | null;
-  locationName?: string | null;
-  createdAt?: number | string | null;
-  cover?: string | null;
-  images?: string[] | null;
-  description?: string | null;
+  id: Id
+  title?: string | null
+  priceCents?: number | string | null
+  conditionLabel?: string | null
+  locationName?: string | null
+  createdAt?: number | string | null
+  cover?: string | null
+  images?: string[] | null
+  description?: string | null
   seller?: {
-    userId?: Id | null;
-    nickname?: string | null;
-    creditLabel?: string | null;
-    creditScore?: number | null;
-    avatarUrl?: string | null;
-    avatarColor?: string | null;
-  } | null;
-  categoryKey?: string | null;
-  categoryLabel?: string | null;
-  subCategoryLabel?: string | null;
+    userId?: Id | null
+    nickname?: string | null
+    creditLabel?: string | null
+    creditScore?: number | null
+    avatarUrl?: string | null
+    avatarColor?: string | null
+  } | null
+  categoryKey?: string | null
+  categoryLabel?: string | null
+  subCategoryLabel?: string | null
 }
 
 export interface TradeSeller {
-  userId?: string;
-  name: string;
-  credit: string;
-  score: number;
-  avatar: string;
-  avatarColor: string;
+  userId?: string
+  name: string
+  credit: string
+  score: number
+  avatar: string
+  avatarColor: string
 }
 
 /** A listing as the pages and components show it. */
 export interface TradeItem {
-  id: string;
-  title: string;
+  id: string
+  title: string
   /** Yuan, up to two decimals; 0 reads "面议". */
-  price: number;
-  condition: string;
+  price: number
+  condition: string
   /** The place's name, shown where a distance would stand. */
-  distance: string;
-  time: string;
-  cover: string;
-  images: string[];
-  description: string;
-  seller: TradeSeller;
-  cat1: string;
-  cat2: string;
-  cat1Label: string;
-  cat2Label: string;
+  distance: string
+  time: string
+  cover: string
+  images: string[]
+  description: string
+  seller: TradeSeller
+  cat1: string
+  cat2: string
+  cat1Label: string
+  cat2Label: string
 }
 
 /** `AuditStatus` of a listing: 0 under review, 1 approved, 2 rejected. */
-export type AuditStatus = 0 | 1 | 2;
+export type AuditStatus = 0 | 1 | 2
 
 export interface TradeDetail {
-  item: TradeItem;
-  favorited: boolean;
-  owner: boolean;
-  auditStatus: number;
-  imageKeys: string[];
+  item: TradeItem
+  favorited: boolean
+  owner: boolean
+  auditStatus: number
+  imageKeys: string[]
   /** The video introduction's URL, "" when there is none. */
-  videoUrl: string;
+  videoUrl: string
   /** The voice introduction's URL, "" when there is none. */
-  voiceUrl: string;
+  voiceUrl: string
   /** The voice introduction's length, ms; 0 without one. */
-  voiceMs: number;
+  voiceMs: number
 }
 
 export interface TradeCategory {
-  key: string;
-  label: string;
-  icon: string;
-  priceLabel: string;
-  showCondition: boolean;
-  children: string[];
-  attrs: unknown[];
+  key: string
+  label: string
+  icon: string
+  priceLabel: string
+  showCondition: boolean
+  children: string[]
+  attrs: unknown[]
   /** The server's category code, which the list filters by. */
-  code: number;
+  code: number
 }
 
-export type TradeSort = "default" | "latest" | "priceAsc" | "priceDesc";
+export type TradeSort = 'default' | 'latest' | 'priceAsc' | 'priceDesc'
 
 /** The filters of one list request; null, absent and empty-text fields are left out. */
 export interface TradeListQuery {
-  category?: number | null;
-  subCategory?: number | null;
-  keyword?: string | null;
-  cursor?: Cursor | null;
-  sort?: TradeSort | null;
-  minPriceCents?: number | null;
-  maxPriceCents?: number | null;
-  lat?: number | null;
-  lng?: number | null;
-  radiusKm?: number | null;
-  size?: number | null;
+  category?: number | null
+  subCategory?: number | null
+  keyword?: string | null
+  cursor?: Cursor | null
+  sort?: TradeSort | null
+  minPriceCents?: number | null
+  maxPriceCents?: number | null
+  lat?: number | null
+  lng?: number | null
+  radiusKm?: number | null
+  size?: number | null
 }
 
 export interface TradeListPage {
-  list: TradeItem[];
-  hasMore: boolean;
-  nextCursor: Cursor;
+  list: TradeItem[]
+  hasMore: boolean
+  nextCursor: Cursor
 }
 
 /** The ten categories as the server names them; the detail reads a label from here when the item has none. */
-export const builtinTradeCategories: readonly Omit<
-  TradeCategory,
-  "code" | "attrs"
->[] = [
-  cat("ershou", "二手", "♻️", "价格（元）", [
-    "数码电子",
-    "家具家电",
-    "服饰鞋包",
-    "母婴用品",
-    "图书文具",
-    "运动户外",
-    "其他闲置",
+export const builtinTradeCategories: readonly Omit<TradeCategory, 'code' | 'attrs'>[] = [
+  cat('ershou', '二手', '♻️', '价格（元）', [
+    '数码电子',
+    '家具家电',
+    '服饰鞋包',
+    '母婴用品',
+    '图书文具',
+    '运动户外',
+    '其他闲置',
   ]),
-  cat("fangchan", "房产", "🏠", "租金/售价（元）", [
-    "整租",
-    "合租",
-    "二手房",
-    "商铺写字楼",
-    "求租求购",
-  ]),
-  cat("qiuzhi", "求职", "🙋", "期望薪资（元）", [
-    "全职求职",
-    "兼职求职",
-    "实习",
-    "技能接单",
-  ]),
-  cat("zhaopin", "招聘", "📢", "薪资待遇（元）", [
-    "全职招聘",
-    "兼职招聘",
-    "临时工",
-    "实习招聘",
-  ]),
-  cat("zutuan", "组团", "🎉", "人均费用（元）", [
-    "周边游",
-    "运动健身",
-    "饭局聚会",
-    "学习提升",
-    "桌游娱乐",
-  ]),
-  cat("jiazheng", "家政", "🧹", "服务费用（元）", [
-    "保洁清洗",
-    "保姆月嫂",
-    "搬家拉货",
-    "家电清洗",
-    "管道疏通",
-  ]),
-  cat("huzhu", "互助", "🤝", "酬谢（元）", [
-    "失物招领",
-    "寻人寻物",
-    "技能互换",
-    "邻里帮忙",
-  ]),
-  cat("paotui", "跑腿", "🏃", "跑腿费（元）", [
-    "代买代送",
-    "代排队",
-    "文件取送",
-    "其他跑腿",
-  ]),
-  cat("pinche", "拼车", "🚗", "每人费用（元）", [
-    "上下班拼车",
-    "长途拼车",
-    "机场车站",
-    "周末出行",
-  ]),
-  cat("weixiu", "维修", "🔧", "上门费（元）", [
-    "家电维修",
-    "手机电脑",
-    "水电维修",
-    "家具维修",
-    "开锁换锁",
-  ]),
-];
+  cat('fangchan', '房产', '🏠', '租金/售价（元）', ['整租', '合租', '二手房', '商铺写字楼', '求租求购']),
+  cat('qiuzhi', '求职', '🙋', '期望薪资（元）', ['全职求职', '兼职求职', '实习', '技能接单']),
+  cat('zhaopin', '招聘', '📢', '薪资待遇（元）', ['全职招聘', '兼职招聘', '临时工', '实习招聘']),
+  cat('zutuan', '组团', '🎉', '人均费用（元）', ['周边游', '运动健身', '饭局聚会', '学习提升', '桌游娱乐']),
+  cat('jiazheng', '家政', '🧹', '服务费用（元）', ['保洁清洗', '保姆月嫂', '搬家拉货', '家电清洗', '管道疏通']),
+  cat('huzhu', '互助', '🤝', '酬谢（元）', ['失物招领', '寻人寻物', '技能互换', '邻里帮忙']),
+  cat('paotui', '跑腿', '🏃', '跑腿费（元）', ['代买代送', '代排队', '文件取送', '其他跑腿']),
+  cat('pinche', '拼车', '🚗', '每人费用（元）', ['上下班拼车', '长途拼车', '机场车站', '周末出行']),
+  cat('weixiu', '维修', '🔧', '上门费（元）', ['家电维修', '手机电脑', '水电维修', '家具维修', '开锁换锁']),
+]
 
-function cat(
-  key: string,
-  label: string,
-  icon: string,
-  priceLabel: string,
-  children: string[],
-) {
+function cat(key: string, label: string, icon: string, priceLabel: string, children: string[]) {
   // Only second-hand goods ask for their condition.
-  return {
-    key,
-    label,
-    icon,
-    priceLabel,
-    showCondition: key === "ershou",
-    children,
-  };
+  return { key, label, icon, priceLabel, showCondition: key === 'ershou', children }
 }
 
 /** The contract template the detail shows on request and the trade guide at its end. */
 export const tradeContractTemplate = [
-  "同城交易简易合同（模板）",
-  "",
-  "甲方（卖家）：____________",
-  "乙方（买家）：____________",
-  "",
-  "一、交易物品：____________，成色及状况以双方当面查验为准。",
-  "二、交易金额：人民币____________元，支付方式：____________。",
-  "三、交付方式：同城当面交付，地点：____________，时间：____________。",
-  "四、双方约定：1. 甲方保证物品来源合法、描述真实；2. 乙方当面验货后付款，交付后原则上不退不换；3. 大额交易双方保留聊天记录与付款凭证。",
-  "",
-  "甲方签字：____________    乙方签字：____________",
-  "日期：______年____月____日",
-].join("\n");
+  '同城交易简易合同（模板）',
+  '',
+  '甲方（卖家）：____________',
+  '乙方（买家）：____________',
+  '',
+  '一、交易物品：____________，成色及状况以双方当面查验为准。',
+  '二、交易金额：人民币____________元，支付方式：____________。',
+  '三、交付方式：同城当面交付，地点：____________，时间：____________。',
+  '四、双方约定：1. 甲方保证物品来源合法、描述真实；2. 乙方当面验货后付款，交付后原则上不退不换；3. 大额交易双方保留聊天记录与付款凭证。',
+  '',
+  '甲方签字：____________    乙方签字：____________',
+  '日期：______年____月____日',
+].join('\n')
 
 /** The six points of the trade guide, shown numbered. */
 export const antiFraudGuide: readonly { title: string; content: string }[] = [
+  { title: '坚持当面交易', content: '尽量当面验货、当面付款，拒绝任何先付款后发货的要求。' },
+  { title: '警惕低价陷阱', content: '远低于市场价的商品多为骗局，热门数码产品和演唱会门票尤其要当心。' },
   {
-    title: "坚持当面交易",
-    content: "尽量当面验货、当面付款，拒绝任何先付款后发货的要求。",
+    title: '不点陌生链接',
+    content: '不要打开对方发来的所谓担保平台或保证金页面链接，只通过微信或支付宝官方渠道付款。',
   },
-  {
-    title: "警惕低价陷阱",
-    content: "远低于市场价的商品多为骗局，热门数码产品和演唱会门票尤其要当心。",
-  },
-  {
-    title: "不点陌生链接",
-    content:
-      "不要打开对方发来的所谓担保平台或保证金页面链接，只通过微信或支付宝官方渠道付款。",
-  },
-  {
-    title: "保护个人信息",
-    content: "不要透露身份证号、银行卡号和短信验证码，快递可寄到驿站代收。",
-  },
-  {
-    title: "大额交易签合同",
-    content: "千元以上的交易请使用平台的合同模板，当面签字并互留联系方式。",
-  },
-  {
-    title: "约见公共场所",
-    content:
-      "首次见面请选在商场、地铁站等人多的公共场所，贵重物品交易请结伴前往。",
-  },
-];
+  { title: '保护个人信息', content: '不要透露身份证号、银行卡号和短信验证码，快递可寄到驿站代收。' },
+  { title: '大额交易签合同', content: '千元以上的交易请使用平台的合同模板，当面签字并互留联系方式。' },
+  { title: '约见公共场所', content: '首次见面请选在商场、地铁站等人多的公共场所，贵重物品交易请结伴前往。' },
+]
 
-const text = (value: string | null | undefined, fallback = ""): string =>
-  value || fallback;
+const text = (value: string | null | undefined, fallback = ''): string => value || fallback
 
 /** Cents as yuan: rounded to whole cents, missing or not a number as 0. */
-export function priceYuanOf(
-  priceCents: number | string | null | undefined,
-): number {
-  const cents = Math.round(Number(priceCents ?? 0));
-  return Number.isFinite(cents) ? cents / 100 : 0;
+export function priceYuanOf(priceCents: number | string | null | undefined): number {
+  const cents = Math.round(Number(priceCents ?? 0))
+  return Number.isFinite(cents) ? cents / 100 : 0
 }
 
 /** The price label of the card, the detail and the chat preview: "面议" for 0 or less. */
 export function formatTradePrice(price: number): string {
-  return price > 0 ? "¥" + String(price) : "面议";
+  return price > 0 ? '¥' + String(price) : '面议'
 }
 
 export function mapTradeItem(record: TradeRecord): TradeItem {
-  const images = Array.isArray(record.images)
-    ? record.images.filter(Boolean)
-    : [];
-  const cover = record.cover || images[0] || "";
-  const s = record.seller ?? {};
-  const sellerId =
-    s.userId === undefined || s.userId === null ? "" : String(s.userId);
+  const images = Array.isArray(record.images) ? record.images.filter(Boolean) : []
+  const cover = record.cover || images[0] || ''
+  const s = record.seller ?? {}
+  const sellerId = s.userId === undefined || s.userId === null ? '' : String(s.userId)
   return {
     id: String(record.id),
     title: text(record.title),
     price: priceYuanOf(record.priceCents),
     condition: text(record.conditionLabel),
-    distance: text(record.locationName, "同城"),
+    distance: text(record.locationName, '同城'),
     time: formatRelativeTime(record.createdAt),
     cover,
     images: images.length ? images : cover ? [cover] : [],
     description: text(record.description),
     seller: {
-      ...(sellerId && sellerId !== "0" ? { userId: sellerId } : {}),
-      name: text(s.nickname, "同城用户"),
-      credit: text(s.creditLabel, "信用一般"),
+      ...(sellerId && sellerId !== '0' ? { userId: sellerId } : {}),
+      name: text(s.nickname, '同城用户'),
+      credit: text(s.creditLabel, '信用一般'),
       score: s.creditScore ?? 0,
       avatar: text(s.avatarUrl),
       avatarColor: text(s.avatarColor),
@@ -311,40 +223,36 @@ export function mapTradeItem(record: TradeRecord): TradeItem {
     cat2: text(record.subCategoryLabel),
     cat1Label: text(record.categoryLabel),
     cat2Label: text(record.subCategoryLabel),
-  };
+  }
 }
 
 interface TradeListData {
-  list?: TradeRecord[] | null;
-  hasMore?: boolean | null;
-  nextCursor?: Cursor | null;
+  list?: TradeRecord[] | null
+  hasMore?: boolean | null
+  nextCursor?: Cursor | null
 }
 
 /** One page of the market: the search endpoint when there is a keyword, else the list. */
-export async function fetchTradeList(
-  query: TradeListQuery = {},
-): Promise<TradeListPage> {
-  const params = dropEmptyFields(query);
-  const path = params.keyword ? "/trade/search" : "/trade/list";
-  const data = unwrapEnvelope(await apiGet<TradeListData | null>(path, params));
-  if (!data) throw new Error("请求失败");
+export async function fetchTradeList(query: TradeListQuery = {}): Promise<TradeListPage> {
+  const params = dropEmptyFields(query)
+  const path = params.keyword ? '/trade/search' : '/trade/list'
+  const data = unwrapEnvelope(await apiGet<TradeListData | null>(path, params))
+  if (!data) throw new Error('请求失败')
   return {
     list: Array.isArray(data.list) ? data.list.map(mapTradeItem) : [],
     hasMore: Boolean(data.hasMore),
-    nextCursor: data.nextCursor ?? "",
-  };
+    nextCursor: data.nextCursor ?? '',
+  }
 }
 
-interface TradeCategoryRecord extends Omit<TradeCategory, "code" | "attrs"> {
-  category: number;
-  attrs?: unknown[] | null;
+interface TradeCategoryRecord extends Omit<TradeCategory, 'code' | 'attrs'> {
+  category: number
+  attrs?: unknown[] | null
 }
 
 export async function fetchTradeCategories(): Promise<TradeCategory[]> {
-  const data = unwrapEnvelope(
-    await apiGet<TradeCategoryRecord[]>("/trade/categories"),
-  );
-  if (!Array.isArray(data)) throw new Error("请求失败");
+  const data = unwrapEnvelope(await apiGet<TradeCategoryRecord[]>('/trade/categories'))
+  if (!Array.isArray(data)) throw new Error('请求失败')
   return data.map((c) => ({
     key: c.key,
     label: c.label,
@@ -354,24 +262,22 @@ export async function fetchTradeCategories(): Promise<TradeCategory[]> {
     children: Array.isArray(c.children) ? [...c.children] : [],
     attrs: Array.isArray(c.attrs) ? c.attrs : [],
     code: c.category,
-  }));
+  }))
 }
 
 interface TradeDetailData extends TradeRecord {
-  favorited?: boolean | null;
-  owner?: boolean | null;
-  auditStatus?: number | null;
-  imageKeys?: string[] | null;
-  videoUrl?: string | null;
-  voiceUrl?: string | null;
-  voiceMs?: number | null;
+  favorited?: boolean | null
+  owner?: boolean | null
+  auditStatus?: number | null
+  imageKeys?: string[] | null
+  videoUrl?: string | null
+  voiceUrl?: string | null
+  voiceMs?: number | null
 }
 
 export async function fetchTradeDetail(itemId: Id): Promise<TradeDetail> {
-  const data = unwrapEnvelope(
-    await apiGet<TradeDetailData | null>("/trade/" + pathSegment(itemId)),
-  );
-  if (!data) throw new Error("请求失败");
+  const data = unwrapEnvelope(await apiGet<TradeDetailData | null>('/trade/' + pathSegment(itemId)))
+  if (!data) throw new Error('请求失败')
   return {
     item: mapTradeItem(data),
     favorited: Boolean(data.favorited),
@@ -381,69 +287,62 @@ export async function fetchTradeDetail(itemId: Id): Promise<TradeDetail> {
     videoUrl: text(data.videoUrl),
     voiceUrl: text(data.voiceUrl),
     voiceMs: Number(data.voiceMs) || 0,
-  };
+  }
 }
 
 /** The body of an edit: what a seller may change, with the video and voice introduction as media keys. */
 export interface TradeEditRequest {
-  title: string;
+  title: string
   /** Yuan; 0 is negotiable. */
-  priceYuan: number;
-  description?: string;
+  priceYuan: number
+  description?: string
   /** Media-domain URLs, 1 to 9. */
-  images: string[];
-  locationName?: string;
-  videoKey?: string;
-  voiceKey?: string;
+  images: string[]
+  locationName?: string
+  videoKey?: string
+  voiceKey?: string
   /** The recording's length, ms, as the recorder gave it. */
-  voiceMs?: number;
+  voiceMs?: number
 }
 
 /** The body of a new listing: an edit's fields, the category by key, the sub-category by 1-based position. */
 export interface TradePublishRequest extends TradeEditRequest {
-  category: string;
-  subCategory: number;
+  category: string
+  subCategory: number
   /** Only for a category that asks for the condition of goods. */
-  condition?: string;
+  condition?: string
 }
 
 /** Publishes a listing for review; gives its id. */
-export async function publishTradeItem(
-  body: TradePublishRequest,
-): Promise<string> {
-  const data = unwrapEnvelope(
-    await apiPost<{ itemId?: Id | null } | null>("/trade/items", body),
-  );
-  if (!data?.itemId) throw new Error("请求失败");
-  return String(data.itemId);
+export async function publishTradeItem(body: TradePublishRequest): Promise<string> {
+  const data = unwrapEnvelope(await apiPost<{ itemId?: Id | null } | null>('/trade/items', body))
+  if (!data?.itemId) throw new Error('请求失败')
+  return String(data.itemId)
 }
 
 /** Saves an edit of the caller's listing; the answer is not read. */
-export async function updateTradeItem(
-  itemId: Id,
-  body: object,
-): Promise<unknown> {
+export async function updateTradeItem(itemId: Id, body: object): Promise<unknown> {
   return unwrapEnvelope(
     await requestWithRefresh<ApiEnvelope<unknown>>({
-      url: "/trade/items/" + pathSegment(itemId),
-      method: "PUT",
+      url: '/trade/items/' + pathSegment(itemId),
+      method: 'PUT',
       data: body,
     }),
-  );
+  )
 }
 
 /** One of the caller's own listings, as the seller's list sends it. */
 export interface MyTradeRow {
-  id: string;
-  title: string;
+  id: string
+  title: string
   /** The first image's media key, or "". */
-  cover: string;
-  status: number;
-  auditStatus: number;
-  rejectReason: string;
-  priceCents: number;
-  viewCount: number;
-  createdAt: number;
+  cover: string
+  status: number
+  auditStatus: number
+  rejectReason: string
+  priceCents: number
+  viewCount: number
+  createdAt: number
 }
 
 /** The caller's listings, newest first; `status` (0 off the shelf, 1 on sale, 2 sold) narrows them. */
@@ -452,51 +351,33 @@ export function fetchMyTradeItems(
   status?: number | null,
   limit = 20,
 ): Promise<CursorPage<MyTradeRow>> {
-  return fetchCursorPage<MyTradeRow>(
-    "/trade/mine",
-    cursor,
-    limit,
-    dropEmptyFields({ status }),
-  );
+  return fetchCursorPage<MyTradeRow>('/trade/mine', cursor, limit, dropEmptyFields({ status }))
 }
 
-const itemPath = (itemId: Id, action = "") =>
-  "/trade/items/" + pathSegment(itemId) + action;
+const itemPath = (itemId: Id, action = '') => '/trade/items/' + pathSegment(itemId) + action
 
 export async function offShelfTradeItem(itemId: Id): Promise<void> {
-  unwrapEnvelope(await apiPost(itemPath(itemId, "/off-shelf")));
+  unwrapEnvelope(await apiPost(itemPath(itemId, '/off-shelf')))
 }
 
 export async function relistTradeItem(itemId: Id): Promise<void> {
-  unwrapEnvelope(await apiPost(itemPath(itemId, "/relist")));
+  unwrapEnvelope(await apiPost(itemPath(itemId, '/relist')))
 }
 
 export async function deleteTradeItem(itemId: Id): Promise<void> {
-  unwrapEnvelope(
-    await requestWithRefresh<ApiEnvelope<unknown>>({
-      url: itemPath(itemId),
-      method: "DELETE",
-    }),
-  );
+  unwrapEnvelope(await requestWithRefresh<ApiEnvelope<unknown>>({ url: itemPath(itemId), method: 'DELETE' }))
 }
 
 // ---------------------------------------------------------------- orders
 
 /** `TradeOrderStatus`: where an order stands; any other value is unknown to the app. */
-export const TradeOrderStatus = {
-  unpaid: 0,
-  paid: 1,
-  shipped: 2,
-  done: 3,
-  cancelled: 4,
-  afterSale: 5,
-} as const;
+export const TradeOrderStatus = { unpaid: 0, paid: 1, shipped: 2, done: 3, cancelled: 4, afterSale: 5 } as const
 
 /** The delivery contact of an express order, as a record. */
 export interface TradeReceiver {
-  name?: string | null;
-  phone?: string | null;
-  address?: string | null;
+  name?: string | null
+  phone?: string | null
+  address?: string | null
 }
 
 /**
@@ -504,59 +385,56 @@ export interface TradeReceiver {
  * detail and the answer of every action carry the whole record.
  */
 export interface TradeOrder {
-  id: string;
-  orderNo: string;
-  title?: string | null;
+  id: string
+  orderNo: string
+  title?: string | null
   /** A media key; none shows "无图". */
-  cover?: string | null;
-  amountCents?: number | null;
-  status: number;
+  cover?: string | null
+  amountCents?: number | null
+  status: number
   /** 2 express; every other value is face to face. */
-  deliveryType?: number | null;
+  deliveryType?: number | null
   /** ms */
-  createdAt?: number | null;
+  createdAt?: number | null
   /** List rows: the seller's name in the bought list, the buyer's in the sold list. */
-  otherParty?: string | null;
-  priceCents?: number | null;
-  count?: number | null;
-  buyerId?: Id | null;
-  sellerId?: Id | null;
-  buyerName?: string | null;
-  sellerName?: string | null;
-  receiverInfo?: string | TradeReceiver | null;
-  expressNo?: string | null;
+  otherParty?: string | null
+  priceCents?: number | null
+  count?: number | null
+  buyerId?: Id | null
+  sellerId?: Id | null
+  buyerName?: string | null
+  sellerName?: string | null
+  receiverInfo?: string | TradeReceiver | null
+  expressNo?: string | null
   /** ms */
-  finishAt?: number | null;
-  remark?: string | null;
+  finishAt?: number | null
+  remark?: string | null
   /** 0 while the payment has not been settled to the seller. */
-  settled?: number | null;
+  settled?: number | null
   /** Empty when the order has no after-sale case. */
-  afterSaleId?: Id | null;
+  afterSaleId?: Id | null
   /** Empty when the buyer has not reviewed the order. */
-  reviewId?: Id | null;
+  reviewId?: Id | null
 }
 
 /** The side of the orders a list shows: bought or sold. */
-export type TradeOrderRole = "buy" | "sell";
+export type TradeOrderRole = 'buy' | 'sell'
 
 /** The buyer's review of a completed order. */
 export interface TradeOrderReview {
   /** 1 to 5 stars. */
-  rating: number;
-  content: string;
+  rating: number
+  content: string
   /** 0 to 3 media keys. */
-  images: string[];
+  images: string[]
 }
 
-const orderPath = (orderId: Id, action = "") =>
-  "/trade/orders/" + pathSegment(orderId) + action;
+const orderPath = (orderId: Id, action = '') => '/trade/orders/' + pathSegment(orderId) + action
 
-async function orderOf(
-  answer: Promise<ApiEnvelope<TradeOrder | null>>,
-): Promise<TradeOrder> {
-  const order = unwrapEnvelope(await answer);
-  if (!order) throw new Error("请求失败");
-  return order;
+async function orderOf(answer: Promise<ApiEnvelope<TradeOrder | null>>): Promise<TradeOrder> {
+  const order = unwrapEnvelope(await answer)
+  if (!order) throw new Error('请求失败')
+  return order
 }
 
 /** The caller's orders on one side, newest first; a status narrows them. */
@@ -565,63 +443,43 @@ export function listTradeOrders(
   status?: number | null,
   cursor?: Cursor | null,
 ): Promise<CursorPage<TradeOrder>> {
-  return fetchCursorPage<TradeOrder>(
-    "/trade/orders",
-    cursor,
-    20,
-    dropEmptyFields({ role, status }),
-  );
+  return fetchCursorPage<TradeOrder>('/trade/orders', cursor, 20, dropEmptyFields({ role, status }))
 }
 
 /** Either party cancels an unpaid order, or a paid one before shipping (refunded in full). */
 export function cancelTradeOrder(orderId: Id): Promise<TradeOrder> {
-  return orderOf(apiPost<TradeOrder | null>(orderPath(orderId, "/cancel"), {}));
+  return orderOf(apiPost<TradeOrder | null>(orderPath(orderId, '/cancel'), {}))
 }
 
 /** The seller ships: an express order with its number, a face-to-face order with none. */
-export function shipTradeOrder(
-  orderId: Id,
-  expressNo?: string | null,
-): Promise<TradeOrder> {
-  return orderOf(
-    apiPost<TradeOrder | null>(
-      orderPath(orderId, "/ship"),
-      expressNo ? { expressNo } : {},
-    ),
-  );
+export function shipTradeOrder(orderId: Id, expressNo?: string | null): Promise<TradeOrder> {
+  return orderOf(apiPost<TradeOrder | null>(orderPath(orderId, '/ship'), expressNo ? { expressNo } : {}))
 }
 
 /** The buyer confirms receipt. */
 export function confirmTradeOrder(orderId: Id): Promise<TradeOrder> {
-  return orderOf(apiPost<TradeOrder | null>(orderPath(orderId, "/confirm")));
+  return orderOf(apiPost<TradeOrder | null>(orderPath(orderId, '/confirm')))
 }
 
 /** The order's review; null when there is none. */
-export async function fetchOrderReview(
-  orderId: Id,
-): Promise<TradeOrderReview | null> {
-  const review = unwrapEnvelope(
-    await apiGet<TradeOrderReview | null>(orderPath(orderId, "/review")),
-  );
-  return review || null;
+export async function fetchOrderReview(orderId: Id): Promise<TradeOrderReview | null> {
+  const review = unwrapEnvelope(await apiGet<TradeOrderReview | null>(orderPath(orderId, '/review')))
+  return review || null
 }
 
 /** The buyer reviews a completed order, once. */
-export async function submitOrderReview(
-  orderId: Id,
-  review: TradeOrderReview,
-): Promise<void> {
-  unwrapEnvelope(await apiPost(orderPath(orderId, "/review"), review));
+export async function submitOrderReview(orderId: Id, review: TradeOrderReview): Promise<void> {
+  unwrapEnvelope(await apiPost(orderPath(orderId, '/review'), review))
 }
 
 /** `deliveryType` of an order: 1 face to face ("面交"), 2 express ("快递"). */
-export const TradeDelivery = { faceToFace: 1, express: 2 } as const;
-export type TradeDelivery = (typeof TradeDelivery)[keyof typeof TradeDelivery];
+export const TradeDelivery = { faceToFace: 1, express: 2 } as const
+export type TradeDelivery = (typeof TradeDelivery)[keyof typeof TradeDelivery]
 
 export interface TradeOrderPlaced {
-  orderId: string;
+  orderId: string
   /** The number the payment asks for. */
-  orderNo: string;
+  orderNo: string
 }
 
 /** Places the caller's order on a listing; an express order names one of the caller's addresses. */
@@ -630,24 +488,206 @@ export async function createTradeOrder(
   deliveryType: TradeDelivery,
   addressId?: string,
 ): Promise<TradeOrderPlaced> {
-  const body =
-    deliveryType === TradeDelivery.express
-      ? { deliveryType, addressId }
-      : { deliveryType };
-  const placed = unwrapEnvelope(
-    await apiPost<TradeOrderPlaced | null>(itemPath(itemId, "/order"), body),
-  );
-  if (!placed) throw new Error("请求失败");
-  return { orderId: String(placed.orderId), orderNo: String(placed.orderNo) };
+  const body = deliveryType === TradeDelivery.express ? { deliveryType, addressId } : { deliveryType }
+  const placed = unwrapEnvelope(await apiPost<TradeOrderPlaced | null>(itemPath(itemId, '/order'), body))
+  if (!placed) throw new Error('请求失败')
+  return { orderId: String(placed.orderId), orderNo: String(placed.orderNo) }
 }
 
 /** The WeChat Pay parameters of a trade order, for `requestWeChatPayment`. */
 export async function payTradeOrder(orderNo: Id): Promise<WeChatPayParams> {
-  return unwrapEnvelope(
-    await apiPost<WeChatPayParams>("/pay/trade/" + pathSegment(orderNo)),
-  );
+  return unwrapEnvelope(await apiPost<WeChatPayParams>('/pay/trade/' + pathSegment(orderNo)))
 }
 
 export function fetchTradeOrder(orderId: Id): Promise<TradeOrder> {
-  return orderOf(apiGet<TradeOrder | null>(orderPath(orderId)));
+  return orderOf(apiGet<TradeOrder | null>(orderPath(orderId)))
+}
+
+// ---------------------------------------------------------------- after-sale cases
+
+/** `AfterSaleType`: 1 refund only, 2 return and refund. */
+export type AfterSaleType = 1 | 2
+
+/** The after-sale types with the names and descriptions the form shows. */
+export const afterSaleTypes: readonly { type: AfterSaleType; name: string; description: string }[] = [
+  { type: 1, name: '仅退款', description: '不退货，直接退款' },
+  { type: 2, name: '退货退款', description: '寄回商品后退款' },
+]
+
+/**
+ * `AfterSaleStatus`: 0 waiting for the seller, 1 waiting for the buyer, 2 platform intervention,
+ * 3 refund under way, 4 completed; any other value is closed.
+ */
+export type AfterSaleStatus = number
+
+/** The viewer's side of a case: the buyer's cases or the seller's. */
+export type AfterSaleRole = 'buy' | 'sell'
+
+/** A state group: the list's filter and the colour of a status chip. */
+export type AfterSaleGroup = 'processing' | 'done' | 'closed'
+
+export function afterSaleStatusGroup(status: AfterSaleStatus): AfterSaleGroup {
+  if (status === 0 || status === 1 || status === 2 || status === 3) return 'processing'
+  return status === 4 ? 'done' : 'closed'
+}
+
+export interface AfterSaleEvidence {
+  content: string
+  /** Media keys. */
+  images: string[]
+}
+
+export interface AfterSaleLog {
+  id: string
+  nodeName: string
+  /** ms */
+  createdAt: number
+  content: string
+  /** Media keys. */
+  evidence: string[]
+  operatorName: string
+}
+
+/** An after-sale case as the server sends it; list rows carry only some of the fields. */
+export interface AfterSaleCase {
+  id: string
+  orderId: string
+  itemId: string
+  /** "buy" for the buyer; any other value is the seller. */
+  role: string
+  type: AfterSaleType
+  typeName: string
+  status: AfterSaleStatus
+  statusName: string
+  title: string
+  /** A media key; empty without a cover. */
+  cover: string
+  orderNo: string
+  /** List rows: the other party's name. */
+  otherParty: string
+  /** 2 express, any other value face to face. */
+  deliveryType: number
+  buyerName: string
+  sellerName: string
+  reason: string
+  amountCents: number
+  orderAmountCents: number
+  /** ms */
+  createdAt: number
+  /** ms; by when the seller must answer a new case. */
+  sellerDeadline: number | null
+  rejectReason: string
+  appealCount: number
+  returnExpressNo: string
+  refundNo: string
+  vouchers: string[]
+  buyerEvidence: AfterSaleEvidence | null
+  sellerEvidence: AfterSaleEvidence | null
+  /** 1 full refund, 2 partial refund, 3 for the seller; empty or 0 while there is none. */
+  arbitrationResult: number | null
+  arbitrationReason: string
+  logs: AfterSaleLog[]
+}
+
+export type AfterSaleRow = Pick<
+  AfterSaleCase,
+  | 'id'
+  | 'typeName'
+  | 'status'
+  | 'statusName'
+  | 'title'
+  | 'cover'
+  | 'orderNo'
+  | 'otherParty'
+  | 'reason'
+  | 'amountCents'
+  | 'createdAt'
+  | 'sellerDeadline'
+>
+
+/** The body of an application and of a resubmission. */
+export interface AfterSaleApplication {
+  type: AfterSaleType
+  reason: string
+  amountCents: number
+  /** One to three media keys. */
+  vouchers: string[]
+}
+
+const keysOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((k) => typeof k === 'string') : [])
+
+const evidenceOf = (value: AfterSaleEvidence | null | undefined): AfterSaleEvidence | null =>
+  value ? { content: value.content ?? '', images: keysOf(value.images) } : null
+
+/** A case with its lists always lists, however the server left them out. */
+export function mapAfterSaleCase(record: AfterSaleCase): AfterSaleCase {
+  return {
+    ...record,
+    id: String(record.id),
+    vouchers: keysOf(record.vouchers),
+    buyerEvidence: evidenceOf(record.buyerEvidence),
+    sellerEvidence: evidenceOf(record.sellerEvidence),
+    logs: (Array.isArray(record.logs) ? record.logs : []).map((log) => ({ ...log, evidence: keysOf(log.evidence) })),
+  }
+}
+
+async function caseOf(answer: Promise<ApiEnvelope<AfterSaleCase | null>>): Promise<AfterSaleCase> {
+  const record = unwrapEnvelope(await answer)
+  if (!record) throw new Error('请求失败')
+  return mapAfterSaleCase(record)
+}
+
+const casePath = (caseId: Id, action = '') => '/after-sale/' + pathSegment(caseId) + action
+
+/** The caller's cases on one side, in one state group. */
+export function fetchAfterSaleList(
+  role: AfterSaleRole,
+  filter: AfterSaleGroup,
+  cursor?: Cursor | null,
+): Promise<CursorPage<AfterSaleRow>> {
+  return fetchCursorPage<AfterSaleRow>('/after-sale', cursor, 20, { role, filter })
+}
+
+/** Opens a case for the caller's order; gives the new case. */
+export function applyAfterSale(orderId: Id, application: AfterSaleApplication): Promise<AfterSaleCase> {
+  return caseOf(apiPost('/trade/orders/' + pathSegment(orderId) + '/after-sale', application))
+}
+
+/** Sends a rejected case again with a new application. */
+export function resubmitAfterSale(caseId: Id, application: AfterSaleApplication): Promise<AfterSaleCase> {
+  return caseOf(apiPost(casePath(caseId, '/resubmit'), application))
+}
+
+export function fetchAfterSaleCase(caseId: Id): Promise<AfterSaleCase> {
+  return caseOf(apiGet(casePath(caseId)))
+}
+
+export function agreeAfterSale(caseId: Id): Promise<AfterSaleCase> {
+  return caseOf(apiPost(casePath(caseId, '/agree')))
+}
+
+export function rejectAfterSale(caseId: Id, reason: string): Promise<AfterSaleCase> {
+  return caseOf(apiPost(casePath(caseId, '/reject'), { reason }))
+}
+
+export function cancelAfterSale(caseId: Id): Promise<AfterSaleCase> {
+  return caseOf(apiPost(casePath(caseId, '/cancel')))
+}
+
+/** Asks the platform to step in. */
+export function appealAfterSale(caseId: Id): Promise<AfterSaleCase> {
+  return caseOf(apiPost(casePath(caseId, '/appeal')))
+}
+
+export function submitReturnExpress(caseId: Id, expressNo: string): Promise<AfterSaleCase> {
+  return caseOf(apiPost(casePath(caseId, '/return-express'), { expressNo }))
+}
+
+export function confirmAfterSaleReturn(caseId: Id): Promise<AfterSaleCase> {
+  return caseOf(apiPost(casePath(caseId, '/confirm-return')))
+}
+
+/** The viewer's side's one piece of evidence during the platform's intervention. */
+export function submitAfterSaleEvidence(caseId: Id, content: string, images: string[]): Promise<AfterSaleCase> {
+  return caseOf(apiPost(casePath(caseId, '/evidence'), { content, images }))
 }
