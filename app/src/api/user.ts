@@ -1,13 +1,12 @@
 /**
  * The signed-in user's own data on the server: the personal center summary, the
  * profile, a user's public homepage header, the city lock, privacy and notification
- * settings, credit logs, the wallet, the real-name state, addresses, the cloud album;
+ * settings, credit logs, the wallet summary, the real-name state, addresses;
  * with the cursor-page helper and two small formatters (a trade order's
  * payment and detail live with the market's requests, `api/trade`). Every call goes
  * through the request layer (not silent) and unwraps the envelope; nothing here toasts,
  * retries or caches.
  */
-import { getLocalFileInfo } from '@/platform/files'
 import {
   apiGet,
   apiPost,
@@ -19,7 +18,6 @@ import {
   type Cursor,
   type CursorPage,
 } from '@/utils/request'
-import { formatMonthDayTimeMs } from '@/utils/time'
 
 export { fetchCursorPage }
 
@@ -144,30 +142,6 @@ export interface ShippingAddress {
   isDefault: number
 }
 
-/** 1 image, 2 voice, 3 video. */
-export type AlbumMediaType = 1 | 2 | 3
-
-export interface AlbumRecord {
-  id: string
-  mediaKey: string
-  mediaType: AlbumMediaType
-  sizeBytes: number
-  durationMs: number
-  name: string
-  /** ms */
-  createdAt: number
-}
-
-/** What is added to the cloud album: an uploaded file's key and what the device knows of it. */
-export interface AlbumItemDraft {
-  mediaKey: string
-  mediaType: AlbumMediaType
-  sizeBytes: number
-  /** Videos only. */
-  durationMs?: number
-  name: string
-}
-
 export interface CreditLogEntry {
   id: string
   changeValue: number
@@ -179,33 +153,6 @@ export interface CreditLogEntry {
   reason: string
   /** ms */
   createdAt: number
-}
-
-/** The account's trust state of "/user/security": `status` 1 normal, 2 restricted by credit. */
-export interface SecurityStatus {
-  status: number
-  statusName: string
-  /** 1 when verified. */
-  realnameVerified: number
-  creditScore: number
-  /** An account deletion is in its cooling-off period. */
-  deleting: boolean
-  reportCount: number
-  pendingReportCount: number
-  violationCount: number
-}
-
-/** A report the user filed, with the platform's handling: `status` 0 waiting, 1 upheld, 2 not upheld. */
-export interface ReportRecord {
-  id: string
-  targetTypeName: string
-  reason: string
-  /** ms */
-  createdAt: number
-  /** Empty while the report waits. */
-  resultName: string
-  status: number
-  statusName: string
 }
 
 function put<T>(url: string, data: object): Promise<ApiEnvelope<T>> {
@@ -254,15 +201,6 @@ export async function fetchProfilePage(uid: Id): Promise<ProfilePage> {
 
 export function fetchCreditLogs(cursor?: Cursor | null): Promise<CursorPage<CreditLogEntry>> {
   return fetchCursorPage<CreditLogEntry>('/user/credit-logs', cursor, 20)
-}
-
-export async function fetchSecurityStatus(): Promise<SecurityStatus> {
-  return unwrapEnvelope(await apiGet<SecurityStatus>('/user/security'))
-}
-
-/** The user's own reports, newest first. */
-export function fetchMyReports(cursor?: Cursor | null): Promise<CursorPage<ReportRecord>> {
-  return fetchCursorPage<ReportRecord>('/report/mine', cursor, 20)
 }
 
 export async function fetchPrivacySetting(): Promise<PrivacySetting> {
@@ -323,30 +261,10 @@ export async function submitRealName(realName: string, idCard: string): Promise<
   return unwrapEnvelope(await apiPost<RealNameStatus>('/user/real-name', { realName, idCard, agreed: true }))
 }
 
-// ---------------------------------------------------------------- addresses and album
+// ---------------------------------------------------------------- addresses
 
 export async function fetchAddressList(): Promise<ShippingAddress[]> {
   return unwrapEnvelope(await apiGet<ShippingAddress[] | null>('/address')) ?? []
-}
-
-/** A page of the cloud album, of one media type, or of all when `type` is null. */
-export function fetchAlbumPage(type: AlbumMediaType | null, cursor?: Cursor | null): Promise<CursorPage<AlbumRecord>> {
-  return fetchCursorPage<AlbumRecord>('/user/album', cursor, 20, type === null ? {} : { type })
-}
-
-export async function addAlbumItem(item: AlbumItemDraft): Promise<AlbumRecord> {
-  const body: Record<string, unknown> = {
-    mediaKey: item.mediaKey,
-    mediaType: item.mediaType,
-    sizeBytes: item.sizeBytes,
-    name: item.name,
-  }
-  if (item.mediaType === 3) body.durationMs = item.durationMs
-  return unwrapEnvelope(await apiPost<AlbumRecord>('/user/album', body))
-}
-
-export async function deleteAlbumItem(itemId: Id): Promise<void> {
-  unwrapEnvelope(await remove('/user/album/' + pathSegment(itemId)))
 }
 
 // ---------------------------------------------------------------- formatters
@@ -361,21 +279,4 @@ export function formatCents(cents: number | string | null | undefined): string {
 export function formatCentsClamped(cents: number | string | null | undefined): string {
   const n = Number(cents ?? 0)
   return Number.isFinite(n) && n > 0 ? (n / 100).toFixed(2) : '0.00'
-}
-
-/** A local file's size in bytes; 0 when it cannot be read. Never fails. */
-export async function getLocalFileSize(path: string): Promise<number> {
-  try {
-    const size = Number((await getLocalFileInfo(path)).size)
-    return Number.isFinite(size) ? size : 0
-  } catch {
-    return 0
-  }
-}
-
-/** MM-DD HH:mm of a time in ms or of a date text ("2024-03-05 08:07:00"); '' for nothing or no date. */
-export function formatMonthDayTime(value: number | string | null | undefined): string {
-  if (value === null || value === undefined || value === '') return ''
-  const ms = typeof value === 'number' ? value : new Date(value.replace(/-/g, '/')).getTime()
-  return formatMonthDayTimeMs(ms)
 }

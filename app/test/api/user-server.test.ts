@@ -8,6 +8,7 @@ import { appConfig } from '@/config'
 import { registerLocalFile } from '@/platform/files'
 import { writeStorage } from '@/utils/storage'
 import * as user from '@/api/user'
+import * as album from '@/api/album'
 import { fetchTradeOrder, payTradeOrder } from '@/api/trade'
 import { addFavorite, removeFavorite } from '@/api/favorite'
 import { captchaAnswer, startAppServer, type AppServer } from '../support/app-server'
@@ -146,20 +147,20 @@ describe('favourites, addresses and the cloud album', () => {
 
   it('adds, pages and deletes album items; the type filter is sent only when given', async () => {
     const mediaKey = await storeFile(app.server, login.token, 'img', fileOf('png', 300))
-    const item = await user.addAlbumItem({ mediaKey, mediaType: 1, sizeBytes: 1, name: 'dot.png' })
+    const item = await album.addAlbumItem({ mediaKey, mediaType: 1, sizeBytes: 1, name: 'dot.png' })
     expect(item).toMatchObject({ mediaKey, mediaType: 1, sizeBytes: 300, name: 'dot.png' })
 
-    expect((await user.fetchAlbumPage(null)).list.map((i) => i.id)).toEqual([item.id])
+    expect((await album.fetchAlbumPage(null)).list.map((i) => i.id)).toEqual([item.id])
     expect(app.sent('/user/album').at(-1)?.query).toEqual({ limit: 20 })
-    expect((await user.fetchAlbumPage(2)).list).toEqual([])
+    expect((await album.fetchAlbumPage(2)).list).toEqual([])
     expect(app.sent('/user/album').at(-1)?.query).toEqual({ type: 2, limit: 20 })
 
-    await user.deleteAlbumItem(item.id)
-    expect((await user.fetchAlbumPage(1)).list).toEqual([])
+    await album.deleteAlbumItem(item.id)
+    expect((await album.fetchAlbumPage(1)).list).toEqual([])
   })
 
   it('keeps a "/" of an id inside its path segment', async () => {
-    await expect(user.deleteAlbumItem('1/2')).rejects.toThrow('内容不存在或已删除')
+    await expect(album.deleteAlbumItem('1/2')).rejects.toThrow('内容不存在或已删除')
     expect(app.sent('/user/album/1%2F2')).toHaveLength(1)
     // Removing a favourite that is not there is no refusal: the encoded path reached its route.
     await removeFavorite(4, '7/../8')
@@ -209,12 +210,12 @@ describe('formatters', () => {
     ['', ''],
     [null, ''],
   ])('formatMonthDayTime(%j) is %j', (value, text) => {
-    expect(user.formatMonthDayTime(value)).toBe(text)
+    expect(album.formatMonthDayTime(value)).toBe(text)
   })
 
   it("gives a local file's size, 0 for a path that does not exist", async () => {
     const path = registerLocalFile(new Blob(['12345']), 'five.txt')
-    await expect(user.getLocalFileSize(path)).resolves.toBe(5)
-    await expect(user.getLocalFileSize('blob:nowhere')).resolves.toBe(0)
+    await expect(album.getLocalFileSize(path)).resolves.toBe(5)
+    await expect(album.getLocalFileSize('blob:nowhere')).resolves.toBe(0)
   })
 })

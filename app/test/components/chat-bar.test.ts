@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createApp, h, nextTick, reactive, ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import QcjChatBar from '@/components/qcj-chat-bar/qcj-chat-bar.vue'
-import type { AlbumRecord } from '@/api/user'
+import type { AlbumRecord } from '@/api/album'
 import { feedbackState } from '@/platform/ui/feedback-store'
 import { useUserStore } from '@/store/modules/user'
 import { resolveMediaUrl } from '@/utils/media'

@@ -7,7 +7,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted } from 'vue'
 import type { AudioRecorderStopResult } from '@/platform'
-import type { AlbumRecord } from '@/api/user'
+import type { AlbumRecord } from '@/api/album'
 import { createActivity } from '@/api/activity'
 import { CommentTargetType, fetchCommentList, postComment, type CommentRecord } from '@/api/comment'
 import QcjCommentSection from '@/components/qcj-comment-section/qcj-comment-section.vue'

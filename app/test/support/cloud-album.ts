@@ -4,7 +4,7 @@
  * answer to the file dialog the image picker opens.
  */
 import { vi } from 'vitest'
-import type { AlbumRecord } from '@/api/user'
+import type { AlbumRecord } from '@/api/album'
 import type { TestServer } from '../../../server/test/support/test-server'
 import { apiCall } from '../../../server/test/support/accounts'
 import { fileOf, storeFile } from '../../../server/test/support/uploads'

@@ -3,8 +3,8 @@
  * the small labels the picker draws. Every item carries its `mediaType`, so a
  * host can treat images, voices and videos each in their own way.
  */
-import type { AlbumMediaType, AlbumRecord } from '@/api/user'
-import { formatMonthDayTime } from '@/api/user'
+import type { AlbumMediaType, AlbumRecord } from '@/api/album'
+import { formatMonthDayTime } from '@/api/album'
 import { resolveMediaUrl } from '@/utils/media'
 
 /** The seconds mark written after a number of seconds. */

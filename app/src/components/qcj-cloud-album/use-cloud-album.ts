@@ -7,7 +7,7 @@
  */
 import { readonly, ref, type Ref } from 'vue'
 import { getLocalFileName, hideLoading, showLoading, showToast } from '@/platform'
-import { addAlbumItem, deleteAlbumItem, fetchAlbumPage, getLocalFileSize, type AlbumRecord } from '@/api/user'
+import { addAlbumItem, deleteAlbumItem, fetchAlbumPage, getLocalFileSize, type AlbumRecord } from '@/api/album'
 import { prefetchMediaDomain, uploadMedia } from '@/utils/media'
 import { useCursorList, type CursorList, type ListPage } from '@/utils/cursor-list'
 import {

@@ -1,5 +1,6 @@
 /** The security center's pure rules: the status dot, the violations, and the lines of a report row. */
-import type { CreditLogEntry, ReportRecord } from '@/api/user'
+import type { CreditLogEntry } from '@/api/user'
+import type { ReportRecord } from '@/api/security'
 import { formatListTime } from '@/utils/time'
 
 export type StatusTone = 'good' | 'danger' | 'warn'

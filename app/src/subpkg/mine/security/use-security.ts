@@ -5,13 +5,8 @@
  */
 import { ref } from 'vue'
 import { createLogger, showToast } from '@/platform'
-import {
-  fetchCreditLogs,
-  fetchMyReports,
-  fetchSecurityStatus,
-  type CreditLogEntry,
-  type SecurityStatus,
-} from '@/api/user'
+import { fetchCreditLogs, type CreditLogEntry } from '@/api/user'
+import { fetchMyReports, fetchSecurityStatus, type SecurityStatus } from '@/api/security'
 import { fetchAccountStatus } from '@/utils/auth'
 import { useCursorList } from '@/utils/cursor-list'
 import { violationsOf } from './security-rules'
