@@ -26,7 +26,7 @@ import {
   type CaseView,
   type Role,
 } from './after-sale.js'
-import { OrderStatus } from './orders.js'
+import { ORDER_PAY_KIND, OrderStatus } from './orders.js'
 import { resumeSettlement } from './after-sale-settlement.js'
 
 /**
@@ -57,8 +57,6 @@ export type CaseContext = Pick<ServerContext, 'db' | 'settings' | 'pay'> & { cas
 
 export const DEADLINE_JOB = 'after-sale-seller-deadline'
 export const REFUND_DONE_JOB = 'after-sale-refund-done'
-/** The pay kind of trade orders, whose payments the refunds go back to. */
-const PAY_KIND = 'trade-order'
 
 const badState = () => refuse.conflict('当前售后状态不可执行该操作')
 const onlyBuyer = () => refuse.forbidden('仅买家可执行该操作')
@@ -96,7 +94,7 @@ function partyStep(ctx: CaseContext, rawId: string, userId: number, step: (c: Ca
 /** The refund on entering 3: the case's amount, or the ruling's, back to the buyer's payment. */
 function startRefund(ctx: CaseContext, c: CaseView, cents: number, actor: string): void {
   const { db } = ctx
-  const payment = paidPaymentOf(db, PAY_KIND, c.order_id)
+  const payment = paidPaymentOf(db, ORDER_PAY_KIND, c.order_id)
   if (!payment) throw refuse.conflict('该订单没有可退的付款')
   const refund = refundPayment(ctx, payment, cents, `after-sale ${c.id}`)
   setCase(db, c.id, { status: CaseStatus.refunding, refund_cents: cents, refund_no: refund.refundNo })
@@ -112,7 +110,7 @@ function startRefund(ctx: CaseContext, c: CaseView, cents: number, actor: string
 /** The order after its case ends: its former state back, or cancelled once all it cost is refunded. */
 function settleOrder(ctx: CaseContext, c: CaseView): void {
   const { db } = ctx
-  const payment = paidPaymentOf(db, PAY_KIND, c.order_id)
+  const payment = paidPaymentOf(db, ORDER_PAY_KIND, c.order_id)
   const refunded = payment === undefined ? 0 : refundedCentsOf(db, payment)
   if (refunded >= c.order_amount_cents) {
     prepared(db, 'UPDATE trade_orders SET status = ? WHERE id = ?').run(OrderStatus.cancelled, c.order_id)
