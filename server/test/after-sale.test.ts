@@ -129,12 +129,13 @@ describe('opening a case', () => {
     expectRefusal(await apply(o), '该订单已有处理中的售后')
 
     const settled = await order('received')
-    server.db.prepare('UPDATE trade_orders SET settled = 1 WHERE id = ?').run(Number(settled.id))
-    expectRefusal(await apply(settled), '订单已结算，无法申请售后')
-
     const late = await order('received')
     advanceClock(7 * 24 * HOUR + 60_000)
     expectRefusal(await apply(late), '已超过售后申请时限')
+    advanceClock(10 * 60_000)
+    await runJobs()
+    expect((await readOrder(settled)).settled).toBe(1)
+    expectRefusal(await apply(settled), '订单已结算，无法申请售后')
     resetClock()
 
     const own = await order('shipped')
@@ -155,7 +156,7 @@ describe('opening a case', () => {
 })
 
 describe('who reads and moves a case', () => {
-  it('tells a third user the case does not exist on every case endpoint', async () => {
+  it('tells a third user the case, or its order, does not exist on every endpoint', async () => {
     const { id } = await openCase()
     const app = await application({}, carol)
     const tries: [string, string, unknown?][] = [
@@ -173,7 +174,9 @@ describe('who reads and moves a case', () => {
     ]
     for (const [method, path, body] of tries)
       expectRefusal(await call(carol, method, path, body), '售后单不存在或无权查看')
-    expect((await call(bob, 'GET', `/after-sale/${id}`)).body.data.status).toBe(0)
+    const { orderId, status } = (await call(bob, 'GET', `/after-sale/${id}`)).body.data
+    expect(status).toBe(0)
+    expectRefusal(await call(carol, 'POST', `/trade/orders/${orderId}/after-sale`, app), '订单不存在或无权查看')
   })
 
   it('lets each side take only its own steps, each in its own state', async () => {
