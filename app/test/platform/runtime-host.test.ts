@@ -293,4 +293,40 @@ describe('runtime host', () => {
     await nextTick()
     expect(root.querySelector('.qcj-refresh')).toBeNull()
   })
+
+  it('a mouse pull selects no text and drags nothing, so the next pull is heard; a drag in a text field is no pull', async () => {
+    const refresh = vi.fn()
+    const pullPage = defineComponent({
+      setup() {
+        onPullDownRefresh(refresh)
+        return () => h('div', [h('p', { class: 'words' }, 'pull page'), h('input', { class: 'field' })])
+      },
+    })
+    const { root } = mountApp(config([{ path: 'pages/first/index', barStyle: 'own', component: page(pullPage) }]))
+    await nextTick()
+    buttonByText(root, '同意').click()
+    await vi.waitFor(() => expect(getPageStack()).toHaveLength(1))
+    const words = root.querySelector<HTMLElement>('.words')!
+    const field = root.querySelector<HTMLElement>('.field')!
+    // What the browser does by default on the way: select the text, drag the selection.
+    const prevented = (type: string) => !words.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }))
+
+    words.dispatchEvent(new MouseEvent('mousedown', { clientY: 100, button: 0, bubbles: true }))
+    expect([prevented('selectstart'), prevented('dragstart')]).toEqual([true, true])
+    window.dispatchEvent(new MouseEvent('mousemove', { clientY: 260 }))
+    window.dispatchEvent(new MouseEvent('mouseup', { clientY: 260 }))
+    await nextTick()
+    expect(refresh).toHaveBeenCalledTimes(1)
+    stopPullDownRefresh()
+    await nextTick()
+    // Once the mouse is up, selecting is the page's again.
+    expect([prevented('selectstart'), prevented('dragstart')]).toEqual([false, false])
+
+    field.dispatchEvent(new MouseEvent('mousedown', { clientY: 100, button: 0, bubbles: true }))
+    expect(prevented('selectstart')).toBe(false)
+    window.dispatchEvent(new MouseEvent('mousemove', { clientY: 260 }))
+    window.dispatchEvent(new MouseEvent('mouseup', { clientY: 260 }))
+    await nextTick()
+    expect(refresh).toHaveBeenCalledTimes(1)
+  })
 })
