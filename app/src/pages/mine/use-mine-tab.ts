@@ -5,12 +5,13 @@
  * account deletion; copying the user number.
  */
 import { computed, ref } from 'vue'
-import { createLogger, setClipboardData, showModal, showToast } from '@/platform'
+import { createLogger, showModal, showToast } from '@/platform'
 import { fetchUserCenter, updateUserProfile, withdrawAccountDeletion, type UserCenter } from '@/api/user'
 import { fetchMyMerchant, type MyMerchant } from '@/api/merchant'
 import { useCityStore } from '@/store/modules/city'
 import { useUserStore } from '@/store/modules/user'
 import { refreshUnreadBadges } from '@/utils/badges'
+import { askNickname, copyUserNo } from '@/utils/profile-prompts'
 import { centerView, profileFromSummary } from './mine-rules'
 
 const logger = createLogger('[mine]')
@@ -71,16 +72,8 @@ export function useMineTab() {
   }
 
   async function rename(): Promise<void> {
-    const answer = await showModal({
-      title: '修改昵称',
-      editable: true,
-      placeholderText: '请输入昵称',
-      content: userStore.profile.nickname,
-    })
-    if (!answer.confirm) return
-    const nickname = (answer.content ?? '').trim()
-    if (!nickname) return toast('昵称不能为空')
-    if (renaming) return
+    const nickname = await askNickname(userStore.profile.nickname)
+    if (!nickname || renaming) return
     renaming = true
     try {
       summary.value = await updateUserProfile({ nickname })
@@ -108,14 +101,7 @@ export function useMineTab() {
     toast('已撤回注销')
   }
 
-  async function copyId(): Promise<void> {
-    try {
-      await setClipboardData(view.value.userNo)
-      showToast({ title: '已复制', icon: 'success' })
-    } catch {
-      toast('复制失败')
-    }
-  }
+  const copyId = () => copyUserNo(view.value.userNo)
 
   return { view, hasMerchant, merchant, show, rename, withdrawDeletion, copyId }
 }

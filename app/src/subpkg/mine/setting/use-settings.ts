@@ -4,20 +4,13 @@
  * on the server, the buyer or seller identity, and logging out.
  */
 import { ref } from 'vue'
-import {
-  getStorageInfo,
-  hideLoading,
-  relaunchPage,
-  setClipboardData,
-  showLoading,
-  showModal,
-  showToast,
-} from '@/platform'
+import { getStorageInfo, hideLoading, relaunchPage, showLoading, showModal, showToast } from '@/platform'
 import { fetchNotifySetting, fetchRealNameStatus, updateUserProfile, type NotifySetting } from '@/api/user'
 import type { AlbumItem } from '@/components/qcj-cloud-album/album-items'
 import { useUserStore } from '@/store/modules/user'
 import { getAppVersion } from '@/utils/app-update'
 import { logout } from '@/utils/auth'
+import { askNickname, copyUserNo } from '@/utils/profile-prompts'
 import { resolveMediaUrl } from '@/utils/media'
 import { notifySummary, storageSizeText } from './setting-rules'
 
@@ -64,15 +57,8 @@ export function useSettings() {
   }
 
   async function rename(): Promise<void> {
-    const answer = await showModal({
-      title: '修改昵称',
-      editable: true,
-      placeholderText: '请输入昵称',
-      content: userStore.profile.nickname,
-    })
-    if (!answer.confirm) return
-    const nickname = (answer.content ?? '').trim()
-    if (!nickname) return toast('昵称不能为空')
+    const nickname = await askNickname(userStore.profile.nickname)
+    if (!nickname) return
     userStore.saveProfile({ ...userStore.profile, nickname })
     try {
       await updateUserProfile({ nickname })
@@ -82,14 +68,7 @@ export function useSettings() {
     }
   }
 
-  async function copyUserId(): Promise<void> {
-    try {
-      await setClipboardData(userStore.userId)
-      showToast({ title: '已复制', icon: 'success' })
-    } catch {
-      toast('复制失败')
-    }
-  }
+  const copyUserId = () => copyUserNo(userStore.userId)
 
   async function switchIdentity(): Promise<void> {
     const target = userStore.identity === 'buyer' ? '卖家' : '买家'
