@@ -275,6 +275,62 @@ describe('the case page', () => {
     await vi.waitFor(() => expect(s.sent(`/after-sale/${id}`)).toHaveLength(2))
   })
 
+  it(
+    'runs the return road: agreed, the express number given once, the goods confirmed',
+    { timeout: 15_000 },
+    async () => {
+      const order = await orderAt(s.server, owner, buyer, 'shipped', { priceYuan: 88, express: true })
+      const id = await openedCase(order, { type: 2 })
+      signIn(owner)
+      let page = await open(`${CASE}?id=${id}`, '待卖家处理')
+      buttonByText(page, '同意退款').click()
+      let modal = await shownModal()
+      expect(modal.options).toMatchObject({ title: '同意退款', content: '确认同意退款 ¥12.30？同意后将原路退回买家。' })
+      settleModal(modal.id, true)
+      await vi.waitFor(() => expect(textOf(page.querySelector('.head__tip'))).toBe('等待买家寄回商品'))
+      expect(toasts.texts()).toContain('已同意，退款处理中')
+      expect(footerOf(page)).toEqual([])
+
+      signIn(buyer)
+      page = await open(`${CASE}?id=${id}`, '请寄回商品并填写退货运单号')
+      expect(footerOf(page)).toEqual(['撤销申请', '填写退货运单号'])
+      buttonByText(page, '撤销申请').click()
+      settleModal((await shownModal()).id, false)
+      buttonByText(page, '填写退货运单号').click()
+      modal = await shownModal()
+      expect(modal.options).toMatchObject({
+        title: '填写退货运单号',
+        editable: true,
+        placeholderText: '请输入快递单号',
+      })
+      modal.input = '   '
+      settleModal(modal.id, true)
+      await vi.waitFor(() => expect(toasts.texts()).toContain('请填写退货运单号'))
+      buttonByText(page, '填写退货运单号').click()
+      modal = await shownModal()
+      modal.input = ' SF2027 '
+      settleModal(modal.id, true)
+      await vi.waitFor(() => expect(toasts.texts()).toContain('已提交，等待卖家确认收货'))
+      expect(s.sent(`/after-sale/${id}/return-express`).map((r) => r.body)).toEqual([{ expressNo: 'SF2027' }])
+      expect(s.sent(`/after-sale/${id}/cancel`)).toHaveLength(0)
+      expect(footerOf(page)).toEqual([])
+      expect(textOf(page)).toContain('退货运单SF2027')
+
+      signIn(owner)
+      page = await open(`${CASE}?id=${id}`, '退货运单SF2027')
+      expect(footerOf(page)).toEqual(['确认收到退货'])
+      buttonByText(page, '确认收到退货').click()
+      modal = await shownModal()
+      expect(modal.options).toMatchObject({ title: '确认收到退货', content: '确认后立即为买家发起退款。' })
+      settleModal(modal.id, true)
+      await vi.waitFor(() =>
+        expect(textOf(page.querySelector('.head__tip'))).toBe('退款处理中，原路退回微信支付账户，1~5 个工作日到账'),
+      )
+      expect(toasts.texts()).toContain('已确认，退款处理中')
+      expect(textOf(page)).toMatch(/退款单号\S+/)
+    },
+  )
+
   it('reads the not-found line for a third user and for a link without an id', async () => {
     const id = await openedCase()
     const stranger = await seller(s.server)
