@@ -1,7 +1,8 @@
 /**
  * The after-sale list's logic with the network scripted, for answers a real server does not
  * hold back on demand: a tab or chip change while an earlier page is still on its way ends
- * with the rows of the choice made last, and a tab change keeps the chosen state group.
+ * with the rows of the choice made last, and a tab change keeps the chosen state group; and the
+ * countdowns' clock, read again each minute until the page goes.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
@@ -95,5 +96,24 @@ describe('a change during a load', () => {
       '请先登录后查看',
     )
     expect(vi.mocked(showToast).mock.calls.at(-1)?.[0]).toMatchObject({ title: '加载失败', icon: 'none' })
+  })
+})
+
+describe('the countdowns’ clock', () => {
+  it('is read again every minute while the page is open, and stops with it', () => {
+    vi.useFakeTimers({ now: 1_800_000_000_000 })
+    try {
+      const list = scope.run(() => useAfterSaleList())!
+      const start = list.now.value
+      vi.advanceTimersByTime(59_999)
+      expect(list.now.value).toBe(start)
+      vi.advanceTimersByTime(1)
+      expect(list.now.value).toBe(start + 60_000)
+      scope.stop()
+      vi.advanceTimersByTime(120_000)
+      expect(list.now.value).toBe(start + 60_000)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
