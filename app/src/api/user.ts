@@ -3,7 +3,7 @@
  * profile, a user's public homepage header, the city lock, privacy and notification
  * settings, credit logs, the wallet summary, the real-name state, addresses;
  * with the cursor-page helper and two small formatters (a trade order's
- * payment and detail live with the market's requests, `api/trade`). Every call goes
+ * payment and detail live with the orders' requests, `api/trade-order`). Every call goes
  * through the request layer (not silent) and unwraps the envelope; nothing here toasts,
  * retries or caches.
  */

@@ -7,7 +7,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '@/config'
 import { writeStorage } from '@/utils/storage'
-import * as trade from '@/api/trade'
+import * as trade from '@/api/after-sale'
 import { useAppServer } from '../support/app-server'
 import { seller } from '../../../server/test/support/trade'
 import { storedMedia, type ChatUser } from '../../../server/test/support/chat'

@@ -7,7 +7,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { appConfig } from '@/config'
 import { writeStorage } from '@/utils/storage'
-import { fetchOrderReview, listTradeOrders, shipTradeOrder } from '@/api/trade'
+import { fetchOrderReview, listTradeOrders, shipTradeOrder } from '@/api/trade-order'
 import { fetchServiceCategories, listServiceOrders } from '@/api/service'
 import { apiCall } from '../../../server/test/support/accounts'
 import { cityMember, type ChatUser } from '../../../server/test/support/chat'

@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import { parsePageUrl } from '@/platform'
-import { afterSaleStatusGroup, type AfterSaleCase } from '@/api/trade'
+import { afterSaleStatusGroup, type AfterSaleCase } from '@/api/after-sale'
 import { emptyState, listCountdown, partyLine, rowDeadline } from '@/subpkg/mine/after-sale/after-sale-rows'
 import {
   amountCentsOf,

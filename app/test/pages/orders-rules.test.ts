@@ -5,7 +5,7 @@
  * the cancel texts and the links the detail opens; the review's words, pictures and checks.
  */
 import { describe, expect, it } from 'vitest'
-import type { TradeOrder } from '@/api/trade'
+import type { TradeOrder } from '@/api/trade-order'
 import type { AlbumItem } from '@/components/qcj-cloud-album/album-items'
 import {
   initialRole,

@@ -244,7 +244,7 @@ describe('the voice introduction', () => {
     await vi.waitFor(() =>
       expect(page.querySelector('video')?.getAttribute('src')).toBe(`${s.server.origin}/${videoKey}`),
     )
-    const bubble = () => page.querySelector<HTMLElement>('.trade__card .qcj-voice')!
+    const bubble = () => page.querySelector<HTMLElement>('.detail-card .qcj-voice')!
     expect(bubble().textContent).toContain('5"')
 
     bubble().click()

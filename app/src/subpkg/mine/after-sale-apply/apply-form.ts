@@ -4,7 +4,7 @@
  * the reason as it is sent, the checks before sending in their order, and the vouchers taken
  * from the album. A face-to-face order only ever allows a refund without a return.
  */
-import type { AfterSaleType } from '@/api/trade'
+import type { AfterSaleType } from '@/api/after-sale'
 import { formatCents } from '@/api/user'
 import { withNote } from '../after-sale/after-sale-rows'
 

@@ -6,7 +6,7 @@
  */
 import { computed, reactive, ref } from 'vue'
 import { createLogger, hideLoading, onPageUnload, redirectPage, showLoading, type PageQuery } from '@/platform'
-import { applyAfterSale, resubmitAfterSale, type AfterSaleType } from '@/api/trade'
+import { applyAfterSale, resubmitAfterSale, type AfterSaleType } from '@/api/after-sale'
 import { formatCents } from '@/api/user'
 import { messageOf, toast } from '@/utils/conversation/feedback'
 import {

@@ -4,7 +4,7 @@
  * awaited, and the footer's buttons in their order, each only in the state and for the side
  * that may use it. The server checks every step again; these rules only spare a refusal.
  */
-import type { AfterSaleCase } from '@/api/trade'
+import type { AfterSaleCase } from '@/api/after-sale'
 import { leftText, timeLeft } from '../after-sale/after-sale-rows'
 
 type Case = Pick<

@@ -24,7 +24,7 @@ import {
   submitAfterSaleEvidence,
   submitReturnExpress,
   type AfterSaleCase,
-} from '@/api/trade'
+} from '@/api/after-sale'
 import { formatCents } from '@/api/user'
 import { messageOf, toast } from '@/utils/conversation/feedback'
 import { prefetchMediaDomain } from '@/utils/media'

@@ -4,7 +4,7 @@
  * the list. The countdown's hours and minutes are worked out here once for the list and the
  * case page, each of which words them its own way.
  */
-import type { AfterSaleGroup, AfterSaleRole, AfterSaleRow } from '@/api/trade'
+import type { AfterSaleGroup, AfterSaleRole, AfterSaleRow } from '@/api/after-sale'
 
 export const roleTabs: readonly { key: AfterSaleRole; label: string }[] = [
   { key: 'buy', label: '我发起的' },

@@ -6,7 +6,7 @@
  */
 import { computed, ref } from 'vue'
 import { showToast } from '@/platform'
-import { fetchAfterSaleList, type AfterSaleGroup, type AfterSaleRole, type AfterSaleRow } from '@/api/trade'
+import { fetchAfterSaleList, type AfterSaleGroup, type AfterSaleRole, type AfterSaleRow } from '@/api/after-sale'
 import { useCursorList, type PageFetcher } from '@/utils/cursor-list'
 import { messageOf } from '@/utils/conversation/feedback'
 import { prefetchMediaDomain } from '@/utils/media'

@@ -4,7 +4,7 @@
  * their order, the receiver's line, the goods total, the texts of the cancel modal and the
  * links of the pages it opens.
  */
-import type { TradeOrder, TradeOrderRole, TradeReceiver } from '@/api/trade'
+import type { TradeOrder, TradeOrderRole, TradeReceiver } from '@/api/trade-order'
 import { isExpress } from '../orders/order-rows'
 
 export const ORDERS_PAGE = '/subpkg/mine/orders'

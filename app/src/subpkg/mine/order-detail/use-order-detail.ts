@@ -16,7 +16,7 @@ import {
   payTradeOrder,
   shipTradeOrder,
   type TradeOrder,
-} from '@/api/trade'
+} from '@/api/trade-order'
 import { useUserStore } from '@/store/modules/user'
 import { messageOf, toast } from '@/utils/conversation/feedback'
 import { prefetchMediaDomain } from '@/utils/media'

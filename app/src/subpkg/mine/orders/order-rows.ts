@@ -3,7 +3,7 @@
  * trade and service orders with their colour, and one row form for both kinds of order (party,
  * picture, number, meta line and amount). The order detail reads the trade status texts here too.
  */
-import type { TradeOrder, TradeOrderRole } from '@/api/trade'
+import type { TradeOrder, TradeOrderRole } from '@/api/trade-order'
 import { ServiceOrderStatus, type ServiceOrder } from '@/api/service'
 import { formatCents } from '@/api/user'
 import { resolveMediaUrl } from '@/utils/media'

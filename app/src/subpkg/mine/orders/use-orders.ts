@@ -6,7 +6,7 @@
  */
 import { computed, ref } from 'vue'
 import { showToast } from '@/platform'
-import { listTradeOrders, type TradeOrder, type TradeOrderRole } from '@/api/trade'
+import { listTradeOrders, type TradeOrder, type TradeOrderRole } from '@/api/trade-order'
 import { listServiceOrders, type ServiceOrder } from '@/api/service'
 import { useCursorList } from '@/utils/cursor-list'
 import { messageOf } from '@/utils/conversation/feedback'

@@ -6,7 +6,7 @@
  */
 import { ref } from 'vue'
 import { backPage, getPageStack, hideLoading, onPageUnload, redirectPage, showLoading, showToast } from '@/platform'
-import { submitOrderReview } from '@/api/trade'
+import { submitOrderReview } from '@/api/trade-order'
 import type { AlbumItem } from '@/components/qcj-cloud-album/album-items'
 import { messageOf, toast } from '@/utils/conversation/feedback'
 import { LEAVE_AFTER_MS, orderDetailUrl, reviewProblem, withPicked } from './review-form'

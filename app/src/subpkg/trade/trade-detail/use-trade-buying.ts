@@ -6,7 +6,8 @@
  */
 import { ref, type Ref } from 'vue'
 import { hideLoading, onPageUnload, redirectPage, showActionSheet, showLoading, showModal, showToast } from '@/platform'
-import { createTradeOrder, payTradeOrder, TradeDelivery, type TradeItem } from '@/api/trade'
+import { type TradeItem } from '@/api/trade'
+import { createTradeOrder, payTradeOrder, TradeDelivery } from '@/api/trade-order'
 import { fetchAddressList } from '@/api/user'
 import { messageOf, toast } from '@/utils/conversation/feedback'
 import { openPage } from '@/utils/navigation'
