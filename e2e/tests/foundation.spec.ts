@@ -72,7 +72,7 @@ test.describe('tab bar and page stack', () => {
     }
 
     // A page with the platform bar pushed from the messages tab, then the back arrow.
-    await runtime(page, "push('/subpkg/mine/setting')")
+    await runtime(page, "push('/subpkg/mine/privacy')")
     await expect(tabBar(page).getByRole('tab')).toHaveCount(0)
     await expect(page.getByRole('heading', { name: '栖川集' })).toBeVisible()
     await page.getByRole('button', { name: '返回' }).click()
