@@ -20,6 +20,7 @@ import wallet from './017-wallet.js'
 import reportHandling from './018-report-handling.js'
 import tradeOrderActions from './019-trade-order-actions.js'
 import afterSale from './020-after-sale.js'
+import merchants from './021-merchants.js'
 
 export type { Migration } from './types.js'
 
@@ -44,4 +45,5 @@ export const migrations = [
   reportHandling,
   tradeOrderActions,
   afterSale,
+  merchants,
 ]
