@@ -24,7 +24,7 @@ const table: Omit<RouteDef, 'component'>[] = [
   { path: 'subpkg/mine/real-name-auth', barStyle: 'own' },
   { path: 'subpkg/mine/wallet', barStyle: 'own' },
   { path: 'subpkg/mine/my-items', title: '我的发布', barStyle: 'platform' },
-  { path: 'subpkg/mine/coupons', barStyle: 'platform' },
+  { path: 'subpkg/mine/coupons', title: '我的券包', barStyle: 'platform' },
   { path: 'subpkg/mine/credit', barStyle: 'own' },
   { path: 'subpkg/mine/privacy', barStyle: 'platform' },
   { path: 'subpkg/mine/notify', barStyle: 'platform' },
