@@ -41,6 +41,7 @@ import { GroupEvents } from './group-events.js'
 import { groupArea } from './areas/group/routes.js'
 import { tradeArea } from './areas/trade/routes.js'
 import { merchantArea } from './areas/merchant/routes.js'
+import { merchantOnboardingArea } from './areas/merchant/onboarding-routes.js'
 import { reportArea } from './areas/report/routes.js'
 
 export interface BuiltServer {
@@ -172,6 +173,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(commentArea, options)
       await api.register(tradeArea, options)
       await api.register(merchantArea, options)
+      await api.register(merchantOnboardingArea, options)
       await api.register(reportArea, options)
       await api.register(walletArea, options)
       await api.register(paySimRoutes, options)

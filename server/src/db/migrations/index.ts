@@ -21,6 +21,7 @@ import reportHandling from './018-report-handling.js'
 import tradeOrderActions from './019-trade-order-actions.js'
 import afterSale from './020-after-sale.js'
 import merchants from './021-merchants.js'
+import merchantApplications from './022-merchant-applications.js'
 
 export type { Migration } from './types.js'
 
@@ -46,4 +47,5 @@ export const migrations = [
   tradeOrderActions,
   afterSale,
   merchants,
+  merchantApplications,
 ]
