@@ -192,10 +192,11 @@ describe('applying', () => {
 
 describe('the deposit', () => {
   it('is due within seven days of the approval, to the minute, in China time', async () => {
-    const at = Math.floor(now() / 60_000) * 60_000 + 59_000
-    freezeClock(at)
+    // Approved at 59 s past a minute: the deadline is that minute, seven days on.
+    const minute = Math.floor(now() / 60_000) * 60_000
+    freezeClock(minute + 59_000)
     const { user, id } = await approved()
-    const deadline = formatChinaTime(at - 59_000 + 7 * DAY).slice(0, 16)
+    const deadline = formatChinaTime(minute + 7 * DAY).slice(0, 16)
     expect(await mine(user)).toMatchObject({
       applyId: id,
       status: 1,
@@ -207,6 +208,11 @@ describe('the deposit', () => {
       title: '商家入驻审核通过',
       summary: expect.stringContaining(`请在 ${deadline} 前缴纳 ¥300 保证金`),
     })
+    // Payable until the minute shown begins, not a moment later.
+    freezeClock(minute + 7 * DAY - 1000)
+    expect((await pay(user, id)).body.code).toBe(0)
+    freezeClock(minute + 7 * DAY)
+    expectRefusal(await pay(user, id), '已超过保证金缴纳期限，请重新提交申请')
   })
 
   it('is refused before the approval and to another user', async () => {
