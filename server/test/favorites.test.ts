@@ -140,8 +140,8 @@ describe('counts and cleaning', () => {
   })
 })
 
-describe('a type no area has registered yet (merchants, teams)', () => {
-  it.each([2, 3])('type %i lists an empty page and cleans nothing', async (type) => {
+describe('a type no area has registered yet (teams)', () => {
+  it.each([3])('type %i lists an empty page and cleans nothing', async (type) => {
     expect(await entries(bob, type)).toEqual({ list: [], hasMore: false, nextCursor: null })
     expect((await call(bob, 'POST', `/favorite/clean-invalid?type=${type}`, {})).body.data).toEqual({ removed: 0 })
   })

@@ -15,7 +15,7 @@ let other: TestServer
 beforeAll(async () => {
   ;[one, other] = await Promise.all([startTestServer(), startTestServer()])
   one.ctx.targets.registerFavoriteTarget(3, { exists: (_db, id) => id === 7 })
-  one.ctx.targets.registerCardTarget(CardType.merchant, (_db, id) => id === 7)
+  one.ctx.targets.registerCardTarget(CardType.moment, (_db, id) => id === 7)
   one.ctx.pay.registerPaidHook('registry-thing', () => {})
 })
 afterAll(async () => {
@@ -33,7 +33,7 @@ describe('registries of two servers in one process', () => {
   })
 
   it('a card type registered on one server is refused by the other', async () => {
-    const card = { scene: 1, msgType: 5, cardType: CardType.merchant, bizId: '7', content: '一张团购券' }
+    const card = { scene: 1, msgType: 5, cardType: CardType.moment, bizId: '7', content: '一条动态' }
     const share = async (server: TestServer) => {
       const member = await cityMember(server)
       return sendMessage(server, member, { ...card, groupId: member.groupId })

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../../clock.js'
+import { inTransaction } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { cityByCode, cityByName } from '../city/cities.js'
 
@@ -67,41 +68,39 @@ export interface OpenMerchantInput {
 export function openMerchant(db: Database, input: OpenMerchantInput): number {
   const city = (input.cityCode ? cityByCode(input.cityCode) : undefined) ?? cityByName(input.cityName ?? '')
   if (!city) throw new Error(`openMerchant: no city ${input.cityCode ?? input.cityName ?? ''}`)
-  return db
-    .transaction(() => {
-      const existing = prepared<[number, number | null], { id: number }>(
-        db,
-        'SELECT id FROM merchants WHERE owner_id = ? OR apply_id = ?',
-      ).get(input.ownerId, input.applyId ?? null)
-      if (existing) return existing.id
-      const at = now()
-      const result = prepared(
-        db,
-        `INSERT INTO merchants (owner_id, name, category, city_code, city_name, address, phone, business_hours,
+  return inTransaction(db, () => {
+    const existing = prepared<[number, number | null], { id: number }>(
+      db,
+      'SELECT id FROM merchants WHERE owner_id = ? OR apply_id = ?',
+    ).get(input.ownerId, input.applyId ?? null)
+    if (existing) return existing.id
+    const at = now()
+    const result = prepared(
+      db,
+      `INSERT INTO merchants (owner_id, name, category, city_code, city_name, address, phone, business_hours,
          intro, cover, images, per_capita, license_no, apply_id, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        input.ownerId,
-        input.name,
-        input.category,
-        city.code,
-        city.name,
-        input.address,
-        input.phone,
-        input.businessHours ?? '',
-        input.intro ?? '',
-        input.cover ?? '',
-        JSON.stringify(input.images ?? []),
-        Math.max(0, Math.round(input.perCapita ?? 0)),
-        input.licenseNo ?? '',
-        input.applyId ?? null,
-        MerchantStatus.open,
-        at,
-        at,
-      )
-      return Number(result.lastInsertRowid)
-    })
-    .immediate()
+    ).run(
+      input.ownerId,
+      input.name,
+      input.category,
+      city.code,
+      city.name,
+      input.address,
+      input.phone,
+      input.businessHours ?? '',
+      input.intro ?? '',
+      input.cover ?? '',
+      JSON.stringify(input.images ?? []),
+      Math.max(0, Math.round(input.perCapita ?? 0)),
+      input.licenseNo ?? '',
+      input.applyId ?? null,
+      MerchantStatus.open,
+      at,
+      at,
+    )
+    return Number(result.lastInsertRowid)
+  })
 }
 
 export function merchantRow(db: Database, id: number): MerchantRow | undefined {
