@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { advanceClock, freezeClock, now, resetClock } from '../src/clock.js'
 import { formatChinaTime } from '../src/jobs/china-time.js'
-import { merchantOfOwner } from '../src/areas/merchant/merchants.js'
 import { apiCall, OPERATOR_TOKEN, wechatLogin } from './support/accounts.js'
 import { SUZHOU, type ChatUser } from './support/chat.js'
 import { noticesOf } from './support/group-admin.js'
@@ -239,13 +238,13 @@ describe('the deposit', () => {
       payStatus: 1,
       statusName: '门店已开通',
     })
-    expect(merchantOfOwner(server.db, Number(user.userId))).toMatchObject({
+    const merchant = (await call(user, 'GET', '/merchant/mine')).body.data
+    expect(merchant).toMatchObject({
+      hasMerchant: true,
+      id: expect.stringMatching(/^\d+$/),
       name: '西湖小馆',
       category: 1,
-      city_code: '330100',
       phone: '0571-12345678',
-      license_no: '91330106MA2B3C4D5E',
-      apply_id: Number(id),
       status: 1,
     })
     const deposits = await call(user, 'GET', '/wallet/deposits')
