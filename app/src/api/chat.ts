@@ -452,15 +452,29 @@ async function readTradeCard(bizId: string): Promise<CardPreview> {
   }
 }
 
+/** A merchant-deal card: the merchant's name, its deal line (or "商家特惠") and its cover. */
+async function readMerchantCard(bizId: string): Promise<CardPreview> {
+  // The merchants' module loads with the first merchant card shown, not with the first screen.
+  const { fetchMerchant } = await import('./merchant')
+  const merchant = await fetchMerchant(bizId)
+  return {
+    title: merchant.name ?? '',
+    desc: merchant.deal || '商家特惠',
+    ...(merchant.cover ? { image: merchant.cover } : {}),
+    valid: true,
+  }
+}
+
 /**
- * The reader of each card type; a type without a reader gives an invalid card. Merchant
- * deals (5) are read through the market's module, moments (3) through the personal
- * center's: each gets its entry here when that module offers the read.
+ * The reader of each card type; a type without a reader gives an invalid card. Moments (3)
+ * are read through the personal center's module: they get their entry here when that module
+ * offers the read.
  */
 const cardReaders: Partial<Record<number, CardReader>> = {
   [CardType.TradeItem]: readTradeCard,
   [CardType.Activity]: readActivityCard,
   [CardType.Homepage]: readHomepageCard,
+  [CardType.MerchantDeal]: readMerchantCard,
 }
 
 /**

@@ -1,7 +1,8 @@
 /**
- * Merchants on the server. For now the caller's own merchant state, which the personal
- * center reads to lead either to the merchant's page or to onboarding; merchant records
- * come with their media keys resolved on the media domain.
+ * Merchants on the server: the deals tab's list, a merchant with its coupon offers and
+ * reviews, claiming, the caller's coupons and own merchant state, the owner's tools (business
+ * status, redemption, coupon publishing and the store's offers), and onboarding. Merchant
+ * records come with their media keys resolved on the media domain.
  */
 import { apiGet, apiPost, pathSegment, unwrapEnvelope } from '@/utils/request'
 import { resolveMediaUrl } from '@/utils/media'
@@ -13,8 +14,25 @@ export interface Merchant {
   name: string
   cover: string
   images: string[]
-  [field: string]: unknown
+  /** `MerchantCategory`: 1 to 5. */
+  category: number
+  rating: number
+  /** Yuan per person. */
+  perCapita: number
+  /** The title of the best coupon on issue; may be empty. */
+  deal: string
+  address: string
+  intro: string
+  phone: string
+  businessHours: string
+  /** `MerchantStatus`. */
+  status: number
+  /** The viewer has favoured the merchant (the detail only). */
+  favorited?: boolean
 }
+
+/** `MerchantStatus`: 1 open, 2 paused. */
+export const MerchantStatus = { open: 1, paused: 2 } as const
 
 /** The caller's merchant state: `hasMerchant` and, with one, the merchant's fields. */
 export type MyMerchant = Partial<Merchant> & { hasMerchant: boolean }
@@ -29,6 +47,141 @@ export function normalizeMerchant<T extends { cover?: unknown; images?: unknown 
     cover: resolveMediaUrl(typeof record.cover === 'string' ? record.cover : ''),
     images: images.map((key) => resolveMediaUrl(typeof key === 'string' ? key : '')),
   }
+}
+
+type Id = string | number
+
+/** A coupon a merchant offers. */
+export interface MerchantCoupon {
+  id: string
+  title: string
+  amountYuan: number
+  /** Coupons still to be claimed. */
+  remain: number
+}
+
+/** The answer of a claim: the claimed coupon's 8-character redemption code. */
+export interface CouponClaimResult {
+  code: string
+}
+
+export interface MerchantListQuery {
+  /** `MerchantCategory`; 0 (all) is not sent. */
+  category: number
+  cursor?: string
+  size: number
+}
+
+/** One page of the deals tab's merchants; a further page exists while `nextCursor` is not empty. */
+export interface MerchantListPage {
+  list: Merchant[]
+  nextCursor: string
+}
+
+export async function fetchMerchantList(query: MerchantListQuery): Promise<MerchantListPage> {
+  const params = { size: query.size, ...(query.category ? { category: query.category } : {}), cursor: query.cursor }
+  const data = unwrapEnvelope(
+    await apiGet<{ list?: Merchant[] | null; nextCursor?: string | null } | null>('/merchant/list', params),
+  )
+  return {
+    list: (Array.isArray(data?.list) ? data.list : []).map(normalizeMerchant),
+    nextCursor: data?.nextCursor || '',
+  }
+}
+
+export async function fetchMerchant(id: Id): Promise<Merchant> {
+  return normalizeMerchant(unwrapEnvelope(await apiGet<Merchant>(`/merchant/${pathSegment(id)}`)))
+}
+
+/** The merchant's offers that have not ended, exhausted ones too, in the server's order. */
+export async function fetchMerchantCoupons(id: Id): Promise<MerchantCoupon[]> {
+  const list = unwrapEnvelope(await apiGet<MerchantCoupon[] | null>(`/merchant/${pathSegment(id)}/coupons`))
+  return Array.isArray(list) ? list : []
+}
+
+/** Claims one coupon of the offer `id`. */
+export async function claimMerchantCoupon(id: Id): Promise<CouponClaimResult> {
+  return unwrapEnvelope(await apiPost<CouponClaimResult>(`/merchant/coupon/${pathSegment(id)}/claim`, {}))
+}
+
+/** A review as the merchant page shows it: avatar and photos as URLs. */
+export interface MerchantReview {
+  id: string
+  avatar: string
+  nickname: string
+  rating: number
+  content: string
+  images: string[]
+}
+
+export interface MerchantReviewRequest {
+  rating: number
+  content: string
+  images: string[]
+}
+
+export async function fetchMerchantReviews(id: Id): Promise<MerchantReview[]> {
+  const data = unwrapEnvelope(
+    await apiGet<{ list?: MerchantReview[] | null } | null>(`/merchant/${pathSegment(id)}/reviews`),
+  )
+  return (Array.isArray(data?.list) ? data.list : []).map((row) => ({
+    ...row,
+    avatar: resolveMediaUrl(row.avatar),
+    images: (Array.isArray(row.images) ? row.images : []).map((key) => resolveMediaUrl(key)),
+  }))
+}
+
+export async function postMerchantReview(id: Id, review: MerchantReviewRequest): Promise<void> {
+  unwrapEnvelope(await apiPost(`/merchant/${pathSegment(id)}/review`, review))
+}
+
+/** The owner opens (1) or pauses (2) business. */
+export async function setMerchantStatus(id: Id, status: number): Promise<void> {
+  unwrapEnvelope(await apiPost(`/merchant/${pathSegment(id)}/status`, { status }))
+}
+
+/** The name of the coupon a redemption used. */
+export interface RedeemResult {
+  couponTitle: string
+}
+
+/** The owner redeems a customer's coupon by its code, as typed. */
+export async function redeemCoupon(code: string): Promise<RedeemResult> {
+  return unwrapEnvelope(await apiPost<RedeemResult>('/merchant/coupon/redeem', { code }))
+}
+
+/** A new offer of the caller's own merchant; `perLimit` left out means one per user. */
+export interface CouponPublishRequest {
+  title: string
+  amountYuan: number
+  totalCount: number
+  perLimit?: number
+  validFrom: string
+  validTo: string
+}
+
+/** One of the store's offers as its owner manages them. */
+export interface ManagedCoupon {
+  id: string
+  title: string
+  amountYuan: number
+  /** 1 issuing, 0 stopped, any other value ended. */
+  status: number
+  receivedCount: number
+  totalCount: number
+  perLimit: number
+  validFrom: string
+  validTo: string
+}
+
+export async function publishMerchantCoupon(request: CouponPublishRequest): Promise<void> {
+  unwrapEnvelope(await apiPost('/merchant/coupon', request))
+}
+
+/** The caller's store's offers; fails (with a message naming "商家") for a caller without one. */
+export async function fetchManagedCoupons(): Promise<ManagedCoupon[]> {
+  const list = unwrapEnvelope(await apiGet<ManagedCoupon[] | null>('/merchant/coupon/manage'))
+  return Array.isArray(list) ? list : []
 }
 
 /** GET "/merchant/mine"; an answer without data fails too. */
