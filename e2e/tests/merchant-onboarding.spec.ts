@@ -8,6 +8,7 @@
  */
 import { createHash } from 'node:crypto'
 import { test, expect } from '../fixtures'
+import { albumPicture } from '../support/album'
 import { OPERATOR_HEADERS, returningDevice, runtime, stackPaths } from '../support/device'
 import { api, shanghaiPhone } from '../support/city-phone'
 import { toastOf } from '../support/conversation-phone'
@@ -30,21 +31,7 @@ test('a verified user applies with a recognised licence, pays the deposit and op
 }) => {
   const owner = await marketUser(server, request, '店主甲', true)
   const licence = gradientPng(360, 240, [236, 228, 214], [170, 140, 100])
-  const grant = await api<{ uploadToken: string; key: string }>(request, 'GET', '/v1/file/token?biz=img', owner)
-  const uploaded = await request.post('/api/v1/oss/upload', {
-    multipart: {
-      token: grant.uploadToken,
-      key: grant.key,
-      file: { name: 'licence.png', mimeType: 'image/png', buffer: licence },
-    },
-  })
-  expect(uploaded.ok()).toBe(true)
-  await api(request, 'POST', '/user/album', owner, {
-    mediaKey: grant.key,
-    mediaType: 1,
-    sizeBytes: licence.length,
-    name: 'licence.png',
-  })
+  const licenceKey = await albumPicture(request, owner, licence, 'licence.png')
   const registered = await request.post('/api/operator/merchant/licences', {
     headers: OPERATOR_HEADERS,
     data: {
@@ -67,7 +54,7 @@ test('a verified user applies with a recognised licence, pays the deposit and op
   await view.getByRole('button', { name: '营业执照照片' }).click()
   const album = a.getByRole('dialog', { name: '云相册' })
   await album
-    .locator('.qcj-album__image', { has: a.locator(`img[src*="${grant.key}"]`) })
+    .locator('.qcj-album__image', { has: a.locator(`img[src*="${licenceKey}"]`) })
     .getByRole('button', { name: '选择' })
     .click()
   await album.getByRole('button', { name: '确定(1)' }).click()

@@ -7,11 +7,11 @@
  * submission of the verified account from a form it had opened on another phone before.
  */
 import { createHash } from 'node:crypto'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { issueSession } from '../../server/src/http/tokens.js'
 import { test, expect } from '../fixtures'
-import { OPERATOR_HEADERS, runtime, type ApiLogin } from '../support/device'
-import { api } from '../support/city-phone'
+import { albumPicture } from '../support/album'
+import { OPERATOR_HEADERS, runtime } from '../support/device'
 import { neighbour, toastOf } from '../support/conversation-phone'
 import { shot } from '../support/group-phone'
 import { userPhone } from '../support/message-phone'
@@ -34,26 +34,6 @@ const CARD = {
 }
 
 const realNamePage = (page: Page) => page.locator(`[data-page="${PAGE}"]:visible`)
-
-/** A picture stored in the user's cloud album, as another device would have saved it; gives its key. */
-async function albumPicture(request: APIRequestContext, login: ApiLogin, png: Buffer): Promise<string> {
-  const grant = await api<{ uploadToken: string; key: string }>(request, 'GET', '/v1/file/token?biz=img', login)
-  const answer = await request.post('/api/v1/oss/upload', {
-    multipart: {
-      token: grant.uploadToken,
-      key: grant.key,
-      file: { name: 'id-card.png', mimeType: 'image/png', buffer: png },
-    },
-  })
-  expect(answer.ok()).toBe(true)
-  await api(request, 'POST', '/user/album', login, {
-    mediaKey: grant.key,
-    mediaType: 1,
-    sizeBytes: png.length,
-    name: 'id-card.png',
-  })
-  return grant.key
-}
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex')
 
@@ -100,9 +80,14 @@ test('both sides of a registered card from the album are read, submitted and sho
   const owner = await neighbour(browser, request, baseURL!, '实名甲')
   const front = gradientPng(320, 202, [240, 226, 210], [190, 160, 120])
   const back = gradientPng(320, 202, [210, 226, 240], [120, 150, 190])
-  const frontKey = await albumPicture(request, owner, front)
-  const backKey = await albumPicture(request, owner, back)
-  const strayKey = await albumPicture(request, owner, gradientPng(320, 202, [200, 240, 200], [90, 160, 90]))
+  const frontKey = await albumPicture(request, owner, front, 'id-card.png')
+  const backKey = await albumPicture(request, owner, back, 'id-card.png')
+  const strayKey = await albumPicture(
+    request,
+    owner,
+    gradientPng(320, 202, [200, 240, 200], [90, 160, 90]),
+    'id-card.png',
+  )
   const registered = await request.post('/api/operator/user/real-name/cards', {
     headers: OPERATOR_HEADERS,
     data: { ...CARD, frontSha256: sha256(front), backSha256: sha256(back) },
