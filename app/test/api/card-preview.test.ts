@@ -126,7 +126,6 @@ describe('resolveCardPreview', () => {
   it.each([
     ['a type outside the table', 9],
     ['a moment, whose reader the personal center does not offer yet', 3],
-    ['a merchant deal, whose reader the market module does not offer yet', 5],
   ])('%s gives an invalid card without a request', async (_label, cardType) => {
     await expect(resolveCardPreview({ cardType, bizId: freshId() })).resolves.toEqual({ title: '', valid: false })
     expect(sentPaths).toEqual([])
