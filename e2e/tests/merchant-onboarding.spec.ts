@@ -1,10 +1,11 @@
 /**
- * Merchant onboarding and the coupon wallet in Chromium: a verified user picks a licence picture
- * the platform registered from the cloud album, the form is filled from it, the store step and
- * the consent follow and the application is submitted; after the platform's approval the next
- * show offers the deposit, which is paid on the simulated sheet, and the reload shows the opened
- * store, whose centre opens the merchant page. A neighbour's claimed coupon of that store shows
- * in the neighbour's wallet, and "核销码" puts its code on the clipboard.
+ * Merchant onboarding and the coupon wallet in Chromium: a verified user opens 申请入驻 on the deals
+ * tab and picks a licence picture the platform registered from the cloud album, the form is filled
+ * from it, the store step and the consent follow and the application is submitted; after the
+ * platform's approval the next show offers the deposit, which is paid on the simulated sheet, and
+ * the reload shows the opened store, whose centre opens the merchant page with its owner's tools.
+ * A neighbour's claimed coupon of that store shows in the wallet opened from the deals tab, and
+ * "核销码" puts its code on the clipboard.
  */
 import { createHash } from 'node:crypto'
 import { test, expect } from '../fixtures'
@@ -22,6 +23,7 @@ const APPLY = 'subpkg/trade/merchant-apply'
 /** The calendar day in China (UTC+8) `days` from now, "YYYY-MM-DD". */
 const chinaDay = (days: number) => new Date(Date.now() + 8 * 3600_000 + days * 86400_000).toISOString().slice(0, 10)
 const COUPONS = 'subpkg/mine/coupons'
+const DEALS = 'pages/merchant/index'
 
 test('a verified user applies with a recognised licence, pays the deposit and opens the store; a claimed coupon copies its code', async ({
   browser,
@@ -46,7 +48,10 @@ test('a verified user applies with a recognised licence, pays the deposit and op
   expect((await registered.json()).code).toBe(0)
 
   const a = await marketPhone(browser, baseURL!, owner)
-  await runtime(a, `push('/${APPLY}')`)
+  await runtime(a, "switchTab('/pages/merchant/index')")
+  await pageOf(a, DEALS)
+    .getByRole('button', { name: /申请入驻/ })
+    .click()
   const view = pageOf(a, APPLY)
   await expect(view.getByText('已实名')).toBeVisible()
   await shot(a, 'apply-step-0')
@@ -98,6 +103,7 @@ test('a verified user applies with a recognised licence, pays the deposit and op
   await shot(a, 'apply-opened')
   await view.getByRole('button', { name: '进入商家中心' }).click()
   await expect.poll(() => stackPaths(a)).toContain('subpkg/trade/merchant-detail')
+  await expect(pageOf(a, 'subpkg/trade/merchant-detail').getByText('门店管理')).toBeVisible()
   expect(await stackPaths(a)).not.toContain(APPLY)
 
   // A neighbour claims a coupon of the new store and copies its code in the wallet.
@@ -114,7 +120,10 @@ test('a verified user applies with a recognised licence, pays the deposit and op
   await returningDevice(b, neighbour, { QCJ_UID: neighbour.id, QCJ_PROFILE_COMPLETED: '1' })
   await b.goto('/')
   await expect.poll(() => b.evaluate('!!window.__qcjRuntime')).toBe(true)
-  await runtime(b, `push('/${COUPONS}')`)
+  await runtime(b, "switchTab('/pages/merchant/index')")
+  await pageOf(b, DEALS)
+    .getByRole('button', { name: /我的券包/ })
+    .click()
   const wallet = pageOf(b, COUPONS)
   const row = wallet.locator('.coupon', { hasText: '满100减20' })
   await expect(row).toContainText('20元')
