@@ -4,7 +4,7 @@
  * open offers by face value, a claim from it (the code's last four characters, one fewer left,
  * the badge up by one: 10 for two or more, then 13 after three claims), a category's own
  * merchants and an empty one, the strip of a category left behind never shown under the new
- * one, and a row's coupon chip.
+ * one, a row's coupon chip, and no reads without a login.
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
@@ -160,6 +160,26 @@ describe('the deals tab', () => {
     await vi.waitFor(() => expect(stripTitles(page)).toEqual(['满100减60']))
     await new Promise((r) => setTimeout(r, 50))
     expect(stripTitles(page)).toEqual(['满100减60'])
+  })
+
+  it('without a login asks nothing, so passing through the tab does not lead to the login page', async () => {
+    // A refused read never reaches the server's log: the requests are counted as they leave.
+    const asked: string[] = []
+    const realFetch = globalThis.fetch
+    vi.stubGlobal('fetch', (...args: Parameters<typeof fetch>) => {
+      asked.push(String(args[0]))
+      return realFetch(...args)
+    })
+    await switchTabPage('/' + PAGE)
+    const page = await vi.waitFor(() => {
+      const found = app.root.querySelector<HTMLElement>(`[data-page="${PAGE}"]`)
+      if (!found?.textContent?.includes('该分类暂无特惠商家')) throw new Error('not shown: ' + found?.textContent)
+      return found
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(asked.filter((url) => url.includes('/merchant/'))).toEqual([])
+    expect(topPath()).toBe(PAGE)
+    expect(page.querySelector('.deals__badge')).toBeNull()
   })
 
   it('a row’s coupon chip lists the offers, used-up ones too, and leads to the merchant page', async () => {

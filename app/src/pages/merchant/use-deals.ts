@@ -17,6 +17,7 @@ import {
   type Merchant,
   type MerchantCoupon,
 } from '@/api/merchant'
+import { hasSession } from '@/utils/auth'
 import { refreshUnreadBadges } from '@/utils/badges'
 import { useCursorList, type PageFetcher } from '@/utils/cursor-list'
 import { messageOf } from '@/utils/conversation/feedback'
@@ -83,9 +84,14 @@ export function useDeals() {
     }
   }
 
-  /** Every show: the unread badges, the list from its first page and the coupon badge, side by side. */
-  function show(): void {
+  /**
+   * Every show: the unread badges, the list from its first page and the coupon badge, side by
+   * side. Without a login the tab asks nothing, as the badges do: a refused read would send
+   * the user to the login page from a tab merely passed through.
+   */
+  async function show(): Promise<void> {
     void refreshUnreadBadges()
+    if (!(await hasSession())) return
     void reset()
     void loadBadge()
   }
