@@ -1,8 +1,9 @@
 /**
  * The coupon road between a store's owner and a customer of Shanghai: the owner opens the store
- * from the deals tab, publishes a coupon with both dates from the picker (the start is today,
- * the end a year on); the customer claims it from the hot strip, sees the code's end and the
- * badge rise; the owner types the customer's code and redeems it, once.
+ * from the deals tab and publishes a coupon with both dates from the picker (the start is today,
+ * the end a year on); the customer sees the store as a card in the city group, which leads to
+ * the deals tab, claims the coupon from the hot strip, sees the code's end and the badge rise;
+ * the owner types the customer's code and redeems it.
  */
 import { expect, type Page } from '@playwright/test'
 import { test } from '../fixtures'
@@ -78,9 +79,16 @@ test('a coupon published by its store, claimed from the hot strip and redeemed b
     await shot(a, 'coupon-publish')
   })
 
+  await test.step('the customer sees the store as a card in the city group, without a reload', async () => {
+    const card = b.locator('[data-page="pages/index/index"] .qcj-msg__card', { hasText: '巷口面馆' })
+    await expect(card).toContainText('招牌拉面立减8元')
+    await shot(b, 'city-card')
+    await card.click()
+    await expect(pageOf(b, DEALS)).toBeVisible()
+  })
+
   let code = ''
   await test.step('the customer claims it from the hot strip; the badge rises', async () => {
-    await runtime(b, `switchTab('/${DEALS}')`)
     const deals = pageOf(b, DEALS)
     const card = deals.locator('.deals__coupon', { hasText: '招牌拉面立减8元' })
     await expect(card).toContainText('剩 50 张')
