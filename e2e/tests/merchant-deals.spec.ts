@@ -3,7 +3,8 @@
  * from the deals tab and publishes a coupon with both dates from the picker (the start is today,
  * the end a year on); the customer sees the store as a card in the city group, which leads to
  * the deals tab, claims the coupon from the hot strip, sees the code's end and the badge rise;
- * the owner types the customer's code and redeems it.
+ * the owner types the customer's code and redeems it, and after a pull-down the customer's
+ * wallet lists it under "已使用".
  */
 import { expect, type Page } from '@playwright/test'
 import { test } from '../fixtures'
@@ -103,6 +104,14 @@ test('a coupon published by its store, claimed from the hot strip and redeemed b
     await shot(b, 'deals-claimed')
   })
 
+  await test.step("the customer's wallet shows the coupon not yet used", async () => {
+    await runtime(b, "push('/subpkg/mine/coupons')")
+    const wallet = pageOf(b, 'subpkg/mine/coupons')
+    await expect(wallet.getByText('招牌拉面立减8元')).toBeVisible()
+    await wallet.getByRole('tab', { name: '已使用' }).click()
+    await expect(wallet.getByText('招牌拉面立减8元')).toHaveCount(0)
+  })
+
   await test.step('the owner redeems the code once', async () => {
     await runtime(a, 'back()')
     const detail = pageOf(a, DETAIL)
@@ -114,5 +123,17 @@ test('a coupon published by its store, claimed from the hot strip and redeemed b
     await shot(a, 'redeemed')
     await done.getByRole('button', { name: '确定' }).click()
     await expect(detail.getByPlaceholder('输入 8 位核销码')).toHaveValue('')
+  })
+
+  await test.step('after a pull-down the customer finds the coupon under 已使用', async () => {
+    const wallet = pageOf(b, 'subpkg/mine/coupons')
+    const reloaded = b.waitForResponse((res) => res.url().includes('/api/merchant/coupon/mine'))
+    await b.mouse.move(120, 260)
+    await b.mouse.down()
+    for (let to = 280; to <= 460; to += 20) await b.mouse.move(120, to)
+    await b.mouse.up()
+    await reloaded
+    await expect(wallet.getByText('招牌拉面立减8元')).toBeVisible()
+    await shot(b, 'wallet-used')
   })
 })
