@@ -80,4 +80,24 @@ test.describe('tab bar and page stack', () => {
     const stack = await page.evaluate('window.__qcjRuntime.stack().map((p) => p.path)')
     expect(stack).toEqual(['pages/message/index'])
   })
+
+  test('the app frame never scrolls, so its pages and sheets stay in place', async ({ consented: page }) => {
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
+    // A script, or bringing an element near the frame's bottom into view, would scroll a frame
+    // whose overflow is only hidden, and shift every page and sheet in it.
+    const scrolled = await page.evaluate(() => {
+      const frame = document.querySelector<HTMLElement>('.qcj-app')!
+      // Something reaching past the frame's bottom, as a sheet does while it slides in.
+      const below = document.createElement('div')
+      below.style.cssText = 'position: absolute; top: 100%; height: 300px; width: 10px'
+      frame.append(below)
+      below.scrollIntoView({ block: 'end' })
+      frame.scrollTop = 200
+      const top = frame.scrollTop
+      below.remove()
+      return top
+    })
+    expect(scrolled).toBe(0)
+  })
 })
