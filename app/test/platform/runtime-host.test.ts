@@ -52,6 +52,13 @@ function buttonByText(root: HTMLElement, text: string): HTMLButtonElement {
   return button
 }
 
+/** Waits for the consent dialog, whose code loads when a first start asks for it. */
+async function consentShown(root: HTMLElement): Promise<void> {
+  await vi.waitFor(() => {
+    if (!root.querySelector('.qcj-consent')) throw new Error('no consent dialog yet')
+  })
+}
+
 function mountApp(cfg: PlatformAppConfig, handlers: AppHandlers = {}) {
   const root = document.createElement('div')
   document.body.appendChild(root)
@@ -93,14 +100,15 @@ describe('runtime host', () => {
       ]),
       handlers,
     )
-    await nextTick()
+    await consentShown(root)
     expect(root.textContent).toContain('服务协议和隐私政策')
     const links = root.querySelectorAll<HTMLAnchorElement>('.qcj-consent__link')
     expect([...links].map((a) => a.textContent)).toEqual(['《用户协议》', '《隐私政策》'])
     // (The test window loads no frames and says so on its console.)
     links[1].click()
-    await nextTick()
-    expect(root.querySelector('iframe')?.getAttribute('src')).toBe('/static/legal/privacy-policy.html')
+    await vi.waitFor(() =>
+      expect(root.querySelector('iframe')?.getAttribute('src')).toBe('/static/legal/privacy-policy.html'),
+    )
     root.querySelector<HTMLButtonElement>('.qcj-webview [aria-label="返回"]')!.click()
     await nextTick()
     expect(root.querySelector('iframe')).toBeNull()
@@ -148,7 +156,7 @@ describe('runtime host', () => {
     const first = mountApp(
       config([{ path: 'pages/first/index', barStyle: 'own', component: page(reportingPage('first', [])) }]),
     )
-    await nextTick()
+    await consentShown(first.root)
     buttonByText(first.root, '同意').click()
     await vi.waitFor(() => expect(getPageStack()).toHaveLength(1))
     await exitApp()
@@ -201,7 +209,7 @@ describe('runtime host', () => {
       config([{ path: 'pages/first/index', barStyle: 'own', component: page(reportingPage('first', [])) }]),
       { onLaunch },
     )
-    await nextTick()
+    await consentShown(root)
     buttonByText(root, '暂不同意').click()
     await nextTick()
     buttonByText(root, '退出应用').click()
@@ -226,7 +234,7 @@ describe('runtime host', () => {
         { path: 'pages/second/index', barStyle: 'platform', component: page(reportingPage('second', [])) },
       ]),
     )
-    await nextTick()
+    await consentShown(root)
     buttonByText(root, '同意').click()
     await vi.waitFor(() => expect(bar).toBeDefined())
     expect(bar!.statusBarHeight.value).toBe(20)
@@ -270,7 +278,7 @@ describe('runtime host', () => {
       },
     })
     const { root } = mountApp(config([{ path: 'pages/first/index', barStyle: 'own', component: page(pullPage) }]))
-    await nextTick()
+    await consentShown(root)
     buttonByText(root, '同意').click()
     await vi.waitFor(() => expect(getPageStack()).toHaveLength(1))
     const body = root.querySelector<HTMLElement>('.qcj-page__body')!
@@ -303,7 +311,7 @@ describe('runtime host', () => {
       },
     })
     const { root } = mountApp(config([{ path: 'pages/first/index', barStyle: 'own', component: page(pullPage) }]))
-    await nextTick()
+    await consentShown(root)
     buttonByText(root, '同意').click()
     await vi.waitFor(() => expect(getPageStack()).toHaveLength(1))
     const words = root.querySelector<HTMLElement>('.words')!
