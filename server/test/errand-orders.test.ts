@@ -91,10 +91,11 @@ describe('publishing', () => {
 
 describe('owner only', () => {
   it('keeps another user from reading, listing, paying or cancelling', async () => {
-    const { order } = await publish()
+    const { order, payment } = await publish()
     expectRefusal(await call(bob, 'GET', `/errand/orders/${order.id}`), '跑腿单不存在或已删除')
     expectRefusal(await call(bob, 'POST', `/errand/orders/${order.id}/prepay`), '跑腿单不存在或已删除')
     expectRefusal(await call(bob, 'POST', `/errand/orders/${order.id}/cancel`, {}), '跑腿单不存在或已删除')
+    expect((await confirm(bob, payment)).body.code).not.toBe(0)
     const list = (await call(bob, 'GET', '/errand/orders')).body.data
     expect(list.list.map((o: { id: string }) => o.id)).not.toContain(order.id)
     expect((await read(alice, order.id)).data.status).toBe(0)
@@ -145,6 +146,12 @@ describe('paying', () => {
     const { order, payment } = await publish()
     advanceClock(30 * MINUTE)
     expect((await read(alice, order.id)).data).toMatchObject({ status: 4, cancelReason: '超时未支付，订单已关闭' })
+    const listed = async (status: number) =>
+      (await call(alice, 'GET', `/errand/orders?status=${status}&size=50`)).body.data.list.map(
+        (o: { id: string }) => o.id,
+      )
+    expect(await listed(0)).not.toContain(order.id)
+    expect(await listed(4)).toContain(order.id)
     expectRefusal(await call(alice, 'POST', `/errand/orders/${order.id}/prepay`), '订单已关闭，请重新下单')
     expect((await confirm(alice, payment)).body.code).not.toBe(0)
     expectRefusal(await call(alice, 'POST', `/errand/orders/${order.id}/cancel`, {}), '当前状态不可取消')
