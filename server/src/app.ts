@@ -42,6 +42,7 @@ import { groupArea } from './areas/group/routes.js'
 import { tradeArea } from './areas/trade/routes.js'
 import { merchantArea } from './areas/merchant/routes.js'
 import { merchantOnboardingArea } from './areas/merchant/onboarding-routes.js'
+import { serviceArea } from './areas/service/routes.js'
 import { reportArea } from './areas/report/routes.js'
 import { errandArea } from './areas/errand/routes.js'
 
@@ -175,6 +176,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(tradeArea, options)
       await api.register(merchantArea, options)
       await api.register(merchantOnboardingArea, options)
+      await api.register(serviceArea, options)
       await api.register(reportArea, options)
       await api.register(errandArea, options)
       await api.register(walletArea, options)

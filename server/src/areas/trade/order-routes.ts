@@ -31,7 +31,6 @@ import { OrderStatus } from './orders.js'
  * POST /trade/orders/:id/cancel {} · /ship {expressNo?} · /confirm → the whole `TradeOrder` after the action
  * POST /trade/orders/:id/review {rating, content, images} → the review {id, rating, content, images, createdAt}
  * GET /trade/orders/:id/review → that review, or null
- * GET /service/orders?status&cursor&limit → an empty CursorPage, until service orders exist
  */
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 32 }) })
@@ -43,11 +42,6 @@ const ListQuery = Type.Object({
   limit: Type.Optional(Type.String({ maxLength: 4 })),
 })
 type ListQuery = Static<typeof ListQuery>
-const PageQuery = Type.Object({
-  status: Type.Optional(Type.String({ maxLength: 4 })),
-  cursor: Type.Optional(Type.String({ maxLength: 24 })),
-  limit: Type.Optional(Type.String({ maxLength: 4 })),
-})
 
 const STATUSES: readonly number[] = Object.values(OrderStatus)
 
@@ -143,12 +137,5 @@ export function orderRoutes(user: FastifyInstance, ctx: ServerContext, { settlem
 
   user.get<{ Params: IdParams }>('/trade/orders/:id/review', id, async (req) =>
     ok(orderReview(db, req.params.id, userIdOf(req))),
-  )
-
-  // Service orders belong to the local services, which replace this with their own list.
-  user.get<{ Querystring: Static<typeof PageQuery> }>(
-    '/service/orders',
-    { schema: { querystring: PageQuery } },
-    async () => ok({ list: [], hasMore: false, nextCursor: null }),
   )
 }

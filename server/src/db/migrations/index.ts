@@ -22,6 +22,7 @@ import tradeOrderActions from './019-trade-order-actions.js'
 import afterSale from './020-after-sale.js'
 import merchants from './021-merchants.js'
 import merchantApplications from './022-merchant-applications.js'
+import serviceOrders from './023-service-orders.js'
 import errandOrders from './024-errand-orders.js'
 
 export type { Migration } from './types.js'
@@ -49,5 +50,6 @@ export const migrations = [
   afterSale,
   merchants,
   merchantApplications,
+  serviceOrders,
   errandOrders,
 ]
