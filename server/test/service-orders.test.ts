@@ -61,6 +61,7 @@ describe('booking a visit', () => {
       remark: '请敲门',
       provider: '李师傅',
       providerId: 'p-li',
+      providerPhone: '',
       reviewed: false,
     })
     expect(order.id).toMatch(/^\d+$/)
@@ -197,6 +198,8 @@ describe('the provider side', () => {
     expect(accepted).toMatchObject({ status: 1, providerId: 'p-zhang', provider: '张师傅' })
     expect(accepted.providerPhone).toMatch(/^1\d{10}$/)
     await operator(`/service/orders/${order.id}/start`)
+    await call(dave, 'POST', `/service/orders/${order.id}/finish`)
+    expect((await call(dave, 'GET', `/service/orders/${order.id}`)).body.data.providerPhone).toBe('')
     const notices = await noticesOf(server, dave)
     expect(notices.map((n) => [n.title, n.jumpType, n.jumpTarget])).toEqual([
       ['服务者已开始服务', 21, order.id],

@@ -74,7 +74,8 @@ function orderView(o: OrderRow) {
     remark: o.remark,
     provider: provider?.name ?? '',
     providerId: provider?.id ?? '',
-    providerPhone: provider?.phone ?? '',
+    // The provider's number is the user's while the visit is arranged or under way, not before or after.
+    providerPhone: o.status === 1 || o.status === 2 ? (provider?.phone ?? '') : '',
     reviewed: o.reviewed === 1,
   }
 }
