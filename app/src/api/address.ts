@@ -1,13 +1,28 @@
 /**
- * The address book's changes on the server: create, update, delete and set the default.
- * The list itself is read with `fetchAddressList` of the user module, which the market and
- * the service booking use too; these calls load with the address page only, off the first
- * screen. Each goes through the request layer (not silent) and unwraps the envelope.
+ * The address book on the server: the list (which the market's and the service's bookings read
+ * too), create, update, delete and set the default. Each call goes through the request layer
+ * (not silent) and unwraps the envelope.
  */
-import { pathSegment, requestWithRefresh, unwrapEnvelope, type ApiEnvelope } from '@/utils/request'
-import type { ShippingAddress } from './user'
+import { apiGet, pathSegment, requestWithRefresh, unwrapEnvelope, type ApiEnvelope } from '@/utils/request'
 
 type Id = string | number
+
+export interface ShippingAddress {
+  id: string
+  receiverName: string
+  receiverPhone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  fullAddress: string
+  /** 1 for the default address. */
+  isDefault: number
+}
+
+export async function fetchAddressList(): Promise<ShippingAddress[]> {
+  return unwrapEnvelope(await apiGet<ShippingAddress[] | null>('/address')) ?? []
+}
 
 /** The body of an address create or update; `isDefault` is a boolean, not the list's 0 or 1. */
 export type AddressSaveRequest = Omit<ShippingAddress, 'id' | 'fullAddress' | 'isDefault'> & { isDefault: boolean }

@@ -1,7 +1,7 @@
 /**
  * The signed-in user's own data on the server: the personal center summary, the
  * profile, a user's public homepage header, the city lock, privacy and notification
- * settings, credit logs, the wallet summary, the real-name state, addresses;
+ * settings, credit logs, the real-name state;
  * with the cursor-page helper and two small formatters (a trade order's
  * payment and detail live with the orders' requests, `api/trade-order`). Every call goes
  * through the request layer (not silent) and unwraps the envelope; nothing here toasts,
@@ -110,11 +110,6 @@ export interface NotifySetting {
   interact: number
 }
 
-export interface WalletSummary {
-  availableCents: number
-  frozenCents: number
-}
-
 /** The answer of "/user/real-name" that the real-name gates read. */
 export interface RealNameStatus {
   verified: boolean
@@ -129,19 +124,6 @@ export interface RealNameStatus {
 }
 
 /** A delivery address. */
-export interface ShippingAddress {
-  id: string
-  receiverName: string
-  receiverPhone: string
-  province: string
-  city: string
-  district: string
-  detail: string
-  fullAddress: string
-  /** 1 for the default address. */
-  isDefault: number
-}
-
 export interface CreditLogEntry {
   id: string
   changeValue: number
@@ -225,11 +207,6 @@ export async function fetchNotifySetting(): Promise<NotifySetting> {
   return data ?? { pushEnabled: 1, system: 1, trade: 1, activity: 1, interact: 1 }
 }
 
-/** `silent`: no toast of the request layer (a reload whose failure the page tells itself). */
-export async function fetchWallet(silent = false): Promise<WalletSummary> {
-  return unwrapEnvelope(await apiGet<WalletSummary>('/wallet', undefined, silent))
-}
-
 export async function fetchRealNameStatus(): Promise<RealNameStatus> {
   return unwrapEnvelope(await apiGet<RealNameStatus>('/user/real-name'))
 }
@@ -259,12 +236,6 @@ export async function recogniseIdCard(front: string, back: string): Promise<Real
 /** Submits the identity with the user's consent; the answer shows it masked. */
 export async function submitRealName(realName: string, idCard: string): Promise<RealNameStatus> {
   return unwrapEnvelope(await apiPost<RealNameStatus>('/user/real-name', { realName, idCard, agreed: true }))
-}
-
-// ---------------------------------------------------------------- addresses
-
-export async function fetchAddressList(): Promise<ShippingAddress[]> {
-  return unwrapEnvelope(await apiGet<ShippingAddress[] | null>('/address')) ?? []
 }
 
 // ---------------------------------------------------------------- formatters

@@ -1,8 +1,8 @@
 /**
- * The wallet page's own requests: the fund log, withdrawals with their detail and the
+ * The wallet's requests: the summary, the fund log, withdrawals with their detail and the
  * confirm-receipt step, the withdraw bounds and the application, the frozen breakdown and the
- * deposit records. Kept apart from the user module, which the first screen loads; the summary
- * (`fetchWallet`) stays there for the mine tab. Nothing here toasts, retries or caches; a
+ * deposit records. Kept apart from the user module, which the first screen loads. Nothing here
+ * toasts, retries or caches; a
  * `silent` call leaves out the request layer's own toasts.
  */
 import {
@@ -127,4 +127,15 @@ export async function fetchWithdrawConfirmInfo(id: Id): Promise<unknown> {
 
 export async function fetchFrozenBreakdown(): Promise<FrozenBreakdown> {
   return unwrapEnvelope(await apiGet<FrozenBreakdown>('/wallet/frozen'))
+}
+
+/** The money the platform holds for the user, in cents. */
+export interface WalletSummary {
+  availableCents: number
+  frozenCents: number
+}
+
+/** `silent`: no toast of the request layer (a reload whose failure the page tells itself). */
+export async function fetchWallet(silent = false): Promise<WalletSummary> {
+  return unwrapEnvelope(await apiGet<WalletSummary>('/wallet', undefined, silent))
 }

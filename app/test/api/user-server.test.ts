@@ -9,6 +9,8 @@ import { registerLocalFile } from '@/platform/files'
 import { writeStorage } from '@/utils/storage'
 import * as user from '@/api/user'
 import * as album from '@/api/album'
+import { fetchAddressList } from '@/api/address'
+import { fetchWallet } from '@/api/wallet'
 import { fetchTradeOrder, payTradeOrder } from '@/api/trade-order'
 import { addFavorite, removeFavorite } from '@/api/favorite'
 import { captchaAnswer, startAppServer, type AppServer } from '../support/app-server'
@@ -100,7 +102,7 @@ describe('settings and account', () => {
   })
 
   it('reads the wallet and the real-name state', async () => {
-    await expect(user.fetchWallet()).resolves.toEqual({ availableCents: 0, frozenCents: 0 })
+    await expect(fetchWallet()).resolves.toEqual({ availableCents: 0, frozenCents: 0 })
     await expect(user.fetchRealNameStatus()).resolves.toMatchObject({ verified: false })
     recordRealName(app.server, uid())
     await expect(user.fetchRealNameStatus()).resolves.toMatchObject({ verified: true, realName: '张*', gender: '男' })
@@ -139,10 +141,10 @@ describe('favourites, addresses and the cloud album', () => {
       detail: '文三路 100 号',
     }
     await apiCall(app.server, 'POST', '/address', { token: login.token, body: address })
-    const [saved] = await user.fetchAddressList()
+    const [saved] = await fetchAddressList()
     expect(saved).toMatchObject({ ...address, isDefault: 1, fullAddress: '浙江省杭州市西湖区文三路 100 号' })
     app.script('/address', envelope(null))
-    await expect(user.fetchAddressList()).resolves.toEqual([])
+    await expect(fetchAddressList()).resolves.toEqual([])
   })
 
   it('adds, pages and deletes album items; the type filter is sent only when given', async () => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { appConfig } from '@/config'
 import { showToast } from '@/platform/ui/feedback'
 import { writeStorage } from '@/utils/storage'
-import { fetchWallet } from '@/api/user'
+import { fetchWallet } from '@/api/wallet'
 import * as wallet from '@/api/wallet'
 import { startAppServer, type AppServer } from '../support/app-server'
 import { apiCall, OPERATOR_TOKEN, wechatLogin, type LoginResult } from '../../../server/test/support/accounts'

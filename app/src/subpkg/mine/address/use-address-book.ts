@@ -9,7 +9,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { chooseLocation, openAppSettings, showModal, showToast } from '@/platform'
 import { pickRegion } from '@/platform/region-picker'
-import { fetchAddressList, type ShippingAddress } from '@/api/user'
+import { fetchAddressList, type ShippingAddress } from '@/api/address'
 import { createAddress, deleteAddress, setDefaultAddress, updateAddress } from '@/api/address'
 import { useCursorList } from '@/utils/cursor-list'
 import { messageOf, platformText } from '@/utils/conversation/feedback'

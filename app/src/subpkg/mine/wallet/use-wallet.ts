@@ -9,11 +9,11 @@
  */
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { createLogger, previewImage, pushPage, showModal, showToast } from '@/platform'
-import { fetchWallet, type WalletSummary } from '@/api/user'
 import {
   applyWithdraw,
   fetchDeposits,
   fetchFrozenBreakdown,
+  fetchWallet,
   fetchWalletLogs,
   fetchWithdrawConfirmInfo,
   fetchWithdrawInfo,
@@ -23,6 +23,7 @@ import {
   type FrozenBreakdown,
   type WalletLogEntry,
   type WalletLogFilter,
+  type WalletSummary,
   type WithdrawalRecord,
 } from '@/api/wallet'
 import { useCursorList, type PageFetcher } from '@/utils/cursor-list'

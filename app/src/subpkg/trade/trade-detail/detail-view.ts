@@ -5,7 +5,7 @@
  * and the words after a payment.
  */
 import { builtinTradeCategories, formatTradePrice, type TradeItem, type TradeSeller } from '@/api/trade'
-import type { ShippingAddress } from '@/api/user'
+import type { ShippingAddress } from '@/api/address'
 import type { ShareContent } from '@/platform'
 import { PAY_CANCELLED } from '@/utils/pay'
 
