@@ -4,7 +4,7 @@
  * item does not list still goes out and the server's refusal keeps the sheet with its input; a
  * blank address is refused before sending; reopening brings back the default visit time but
  * keeps the address and the remark; "选择我的地址" offers the first six or, without any, the
- * address book.
+ * address book; without an item the page says so after the server's message.
  */
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
@@ -185,6 +185,22 @@ describe('booking a visit', () => {
     expect([shownValue(sheet, '上门日期'), shownValue(sheet, '上门时间')]).toEqual([again.date, again.time])
     expect(addressField(sheet).value).toBe('古墩路 8 号')
     expect(remarkField(sheet).value).toBe('带梯子')
+  })
+})
+
+describe('an item that cannot be shown', () => {
+  it.each([
+    ['no id', ''],
+    ['an unknown id', 'id=s-none'],
+  ])('with %s the page says so, after the server’s message', async (_case, query) => {
+    const user = await customer()
+    const refusal = (await apiCall(s.server, 'GET', '/service/items/s-none', { token: user.token })).body.message
+    await pushPage(`/${PAGE}?${query}`)
+    await vi.waitFor(() =>
+      expect(app.root.querySelector(`[data-page="${PAGE}"]`)?.textContent).toContain('服务不存在或已下架'),
+    )
+    expect(toasts.texts()).toEqual(query ? [refusal] : [])
+    expect(s.sent('/address')).toHaveLength(0)
   })
 })
 

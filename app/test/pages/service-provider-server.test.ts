@@ -2,7 +2,7 @@
  * The provider page in the page runtime against the real server: the head, services and
  * reviews as drawn; a service row opens the service alone while "立即预约" preselects the
  * provider on its first service; "私聊" on a provider without an account, and on one's own
- * provider page, opens nothing and asks the server nothing.
+ * provider page, opens nothing and asks the server nothing; without a provider the page says so.
  */
 import { describe, expect, it, vi } from 'vitest'
 import { getPageStack, pushPage } from '@/platform'
@@ -79,5 +79,18 @@ describe('the provider page', () => {
     await vi.waitFor(() => expect(toasts.texts()).toContain(text))
     expect(getPageStack()).toHaveLength(before)
     expect(s.sent('/session/open')).toHaveLength(0)
+  })
+
+  it.each([
+    ['no id', ''],
+    ['an unknown id', 'id=p-none'],
+  ])('with %s the page says so, after the server’s message', async (_case, query) => {
+    const user = await signIn()
+    const refusal = (await apiCall(s.server, 'GET', '/service/providers/p-none', { token: user.token })).body.message
+    await pushPage(`/${PAGE}?${query}`)
+    await vi.waitFor(() =>
+      expect(app.root.querySelector(`[data-page="${PAGE}"]`)?.textContent).toContain('服务者不存在或已下线'),
+    )
+    expect(toasts.texts()).toEqual(query ? [refusal] : [])
   })
 })
