@@ -9,6 +9,7 @@ import { createLogger } from '@/platform'
 import { fetchPendingApplyCount, fetchUnreadSummary } from '@/api/session'
 import { badgeState } from '@/utils/badges'
 import { prefetchMediaDomain } from '@/utils/media'
+import type { RoomListExpose } from '@/components/qcj-room-list/room-list-rules'
 import { wsClient } from '@/utils/ws'
 import { createLiveRefresh } from './live-refresh'
 import { createTabSwipe } from './tab-swipe'
@@ -41,6 +42,9 @@ export function useMessageTab() {
   const refreshing = ref(false)
   const peopleOpened = ref(false)
   const peoplePanel = shallowRef<PeoplePanelHandle | null>(null)
+  /** The chat room tab mounts with its first opening (its first load) and stays. */
+  const roomOpened = ref(false)
+  const roomPanel = shallowRef<RoomListExpose | null>(null)
 
   const sessions = useSessionLists(counters)
   const actions = useSessionActions(sessions)
@@ -83,6 +87,7 @@ export function useMessageTab() {
     const key = current.value
     if (key === 'private' || key === 'group') await sessions.load(key, sessions.lists[key].loaded)
     else if (key === 'notice') await notices.reload()
+    else if (key === 'room') await roomPanel.value?.refresh()
     else if (key === 'people') await peoplePanel.value?.refresh?.()
   }
 
@@ -101,6 +106,7 @@ export function useMessageTab() {
     current.value = key
     if (key === 'notice' && !notices.loaded.value) void notices.reload()
     else if (key === 'people') peopleOpened.value = true
+    else if (key === 'room') roomOpened.value = true
     else if ((key === 'private' || key === 'group') && !sessions.lists[key].loaded) void sessions.load(key)
   }
 
@@ -149,6 +155,8 @@ export function useMessageTab() {
     refreshing,
     peopleOpened,
     peoplePanel,
+    roomOpened,
+    roomPanel,
     sessions,
     actions,
     notices,
