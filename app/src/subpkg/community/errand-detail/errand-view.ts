@@ -4,6 +4,7 @@
  * and the cancel dialog's question.
  */
 import { ErrandPayStatus, ErrandStatus, type ErrandOrder } from '@/api/errand'
+import type { OrderBarButton } from '@/components/qcj-order-bar/order-bar'
 import { amountCents, payStatusOf, waitingForPayment, yuanOf } from '../errand-orders/errand-rows'
 
 const STATUS_EMOJI: Record<number, string> = { 0: '⏳', 1: '📦', 2: '🛵', 3: '✅', 4: '❌' }
@@ -47,23 +48,19 @@ export function progressSteps(order: Pick<ErrandOrder, 'createdAt' | 'acceptAt' 
 
 export type ErrandAction = 'orders' | 'cancel' | 'pay' | 'again'
 
-export interface ErrandButton {
-  action: ErrandAction
-  text: string
-  primary: boolean
-}
+export type ErrandButton = OrderBarButton<ErrandAction>
 
 /** The action bar; the pay button reads "支付中…" while paying. */
 export function actionBar(order: Shown, paying = false): ErrandButton[] {
-  const orders: ErrandButton = { action: 'orders', text: '我的跑腿单', primary: false }
-  const cancel: ErrandButton = { action: 'cancel', text: '取消订单', primary: false }
+  const orders: ErrandButton = { action: 'orders', text: '我的跑腿单', look: 'plain' }
+  const cancel: ErrandButton = { action: 'cancel', text: '取消订单', look: 'plain' }
   if (waitingForPayment(order)) {
     const text = paying ? '支付中…' : '去支付 ' + yuanOf(amountCents(order))
-    return [cancel, { action: 'pay', text, primary: true }]
+    return [cancel, { action: 'pay', text, look: 'primary' }]
   }
   const status = Number(order.status)
   if (status === 0 || status === 1) return [orders, cancel]
-  if (status === 3 || status === 4) return [orders, { action: 'again', text: '再来一单', primary: true }]
+  if (status === 3 || status === 4) return [orders, { action: 'again', text: '再来一单', look: 'primary' }]
   return [orders]
 }
 
