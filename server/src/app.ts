@@ -45,6 +45,7 @@ import { merchantOnboardingArea } from './areas/merchant/onboarding-routes.js'
 import { serviceArea } from './areas/service/routes.js'
 import { reportArea } from './areas/report/routes.js'
 import { errandArea } from './areas/errand/routes.js'
+import { chatroomArea } from './areas/chatroom/routes.js'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -165,6 +166,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(realtimeRoutes, options)
       await api.register(chatArea, options)
       await api.register(groupArea, options)
+      await api.register(chatroomArea, options)
       await api.register(sessionArea, options)
       await api.register(mediaRoutes, options)
       await api.register(userArea, options)

@@ -4,7 +4,7 @@ import type { CursorPage } from './http/paging.js'
 
 /**
  * What one area's things mean to another area's endpoints: a favourite, a chat card, a comment,
- * a tab of a user's homepage.
+ * a tab of a user's homepage, a reported message.
  * The area that owns a kind of thing registers it here when it registers its routes; the
  * endpoint that meets it (POST /favorite, a card in /message/send, /comment, a homepage tab) asks here, never
  * the owning area. A type
@@ -76,11 +76,19 @@ export interface HomepageTabQuery {
 }
 export type HomepageTabLister = (db: Database, query: HomepageTabQuery) => CursorPage<object>
 
+/**
+ * A message kept outside the chat area's conversations (a chat room's) that a report names:
+ * refuses a reporter who may not report it, keeps what the report needs of it, and gives its
+ * sender; undefined when the id names none of its messages.
+ */
+export type ReportedMessage = (db: Database, msgId: number, reporterId: number) => number | undefined
+
 export class Targets {
   private readonly favorites = new Map<number, FavoriteTarget>()
   private readonly cards = new Map<number, CardTargetExists>()
   private readonly comments = new Map<number, CommentTarget>()
   private readonly homepageTabs = new Map<string, HomepageTabLister>()
+  private reportedMessages: ReportedMessage | null = null
 
   /** Registers what can be favoured under a target type; a type has one owner. */
   registerFavoriteTarget(type: FavoriteTargetType, target: FavoriteTarget): void {
@@ -122,6 +130,17 @@ export class Targets {
   /** The lister of a homepage tab, if its area registered one. */
   homepageTab(tab: HomepageTab): HomepageTabLister | undefined {
     return this.homepageTabs.get(tab)
+  }
+
+  /** Registers where reported messages of another kind are found; one area has them. */
+  registerReportedMessage(find: ReportedMessage): void {
+    if (this.reportedMessages) throw new Error('reported messages are registered twice')
+    this.reportedMessages = find
+  }
+
+  /** The sender of a reported message kept outside the conversations; undefined when none is. */
+  reportedMessage(db: Database, msgId: number, reporterId: number): number | undefined {
+    return this.reportedMessages?.(db, msgId, reporterId)
   }
 }
 

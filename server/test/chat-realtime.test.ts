@@ -66,14 +66,14 @@ describe('socket authentication', () => {
 })
 
 describe('subscriptions', () => {
-  it('follows only groups the user belongs to and refuses chat rooms', async () => {
+  it('follows only groups the user belongs to and rooms the user is in', async () => {
     const stranger = await cityMember(server, SUZHOU)
     const socket = await socketOf(stranger, [alice.groupId])
     socket.send({ type: 'subscribe_room', roomId: '7' })
     const errors = await socket.settled('error')
     expect(errors).toMatchObject([
       { ref: 'subscribe', code: 403, groupId: alice.groupId },
-      { ref: 'subscribe_room', code: 404, roomId: '7' },
+      { ref: 'subscribe_room', code: 403, roomId: '7' },
     ])
     await sendMessage(server, alice, { scene: 1, groupId: alice.groupId, msgType: 1, content: '只给本城' })
     expect(await socket.settled('new_message')).toEqual([])

@@ -383,7 +383,8 @@ describe('the operator clock', () => {
 
     const answer = await move(a, { advanceMs: 7 * DAY })
     expect(answer.body.code).toBe(0)
-    expect(answer.body.data).toMatchObject({ ran: 1, failed: 0 })
+    // The cooling-off, and the nightly clearing of the chat rooms, which falls due within the week too.
+    expect(answer.body.data).toMatchObject({ ran: 2, failed: 0 })
     expect(answer.body.data.now).toBeGreaterThanOrEqual(before + 7 * DAY)
     expect(answer.body.data.time).toBe(formatChinaTime(answer.body.data.now))
     expect(cooled).toEqual(['5'])

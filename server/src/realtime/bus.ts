@@ -13,6 +13,10 @@ export type BusEvent =
   | { t: 'groupAndUsers'; groupId: number; userIds: number[]; text: string }
   | { t: 'unfollow'; groupId: number; userId: number }
   | { t: 'unfollowAll'; groupId: number }
+  /** A frame to the sockets that follow a chat room. */
+  | { t: 'room'; roomId: number; text: string }
+  /** A user's sockets stop following a chat room (the user left it). */
+  | { t: 'unfollowRoom'; roomId: number; userId: number }
   /** The messages of a conversation changed (what an area holds of them is stale). */
   | { t: 'changed'; kind: string | number; convId: number }
   /** A login session ended: its tokens no longer work, its sockets close. */

@@ -18,6 +18,15 @@ export interface ConvKey {
 /** Whether a user may follow a group's pushes. */
 export type FollowCheck = (groupId: number, userId: number) => boolean
 
+/** Whether a user may follow a chat room's pushes. */
+export type RoomFollowCheck = (roomId: number, userId: number) => boolean
+
+/**
+ * Told when a socket of a user starts (true) or stops (false) following a chat room: by a
+ * subscribe, an unsubscribe, a leave or the socket's close, on the process that holds it.
+ */
+export type RoomFollowListener = (roomId: number, userId: number, following: boolean) => void
+
 /** The live session of an access token, or null. */
 export type Identify = (accessToken: string) => SessionIdentity | null
 
@@ -52,6 +61,7 @@ interface Conn {
   userId: number | null
   sessionId: number | null
   groups: Set<number>
+  rooms: Set<number>
 }
 
 /**
@@ -105,17 +115,23 @@ function removeFrom<K>(index: Map<K, Set<Conn>>, key: K, conn: Conn): void {
  * serialised once, where it is pushed, and each process builds its WebSocket frame once and
  * writes the same bytes to every receiver. The hub knows no area: the chat area hands it the
  * follow check and listens for changed conversations (to drop what it holds of them), on
- * every process.
+ * every process. Chat rooms are followed the same way, by the room follow check of the area
+ * that owns rooms, which also hears when a socket starts or stops following a room (it keeps
+ * who is online in the database).
  */
 export class Hub {
   private readonly conns = new Set<Conn>()
   private readonly byUser = new Map<number, Set<Conn>>()
   private readonly bySession = new Map<number, Set<Conn>>()
   private readonly byGroup = new Map<number, Set<Conn>>()
+  private readonly byRoom = new Map<number, Set<Conn>>()
   private readonly sweeper: NodeJS.Timeout
   /** Until an area sets one, no group can be followed. */
   private followCheck: FollowCheck = () => false
   private readonly changedListeners = new Set<(conv: ConvKey) => void>()
+  /** Until an area sets one, no chat room can be followed. */
+  private roomFollowCheck: RoomFollowCheck = () => false
+  private readonly roomFollowListeners = new Set<RoomFollowListener>()
   private readonly stopReceiving: () => void
 
   /**
@@ -134,6 +150,17 @@ export class Hub {
   /** Sets who may follow a group: the area that owns groups sets it when it registers. */
   setFollowCheck(check: FollowCheck): void {
     this.followCheck = check
+  }
+
+  /** Sets who may follow a chat room: the area that owns rooms sets it when it registers. */
+  setRoomFollowCheck(check: RoomFollowCheck): void {
+    this.roomFollowCheck = check
+  }
+
+  /** Listens to sockets starting and stopping to follow rooms; gives the function that stops listening. */
+  onRoomFollow(listener: RoomFollowListener): () => void {
+    this.roomFollowListeners.add(listener)
+    return () => this.roomFollowListeners.delete(listener)
   }
 
   /**
@@ -156,6 +183,7 @@ export class Hub {
       userId: null,
       sessionId: null,
       groups: new Set(),
+      rooms: new Set(),
     }
     this.conns.add(conn)
     socket.on('message', (data: RawData, isBinary: boolean) => {
@@ -184,8 +212,9 @@ export class Hub {
       case 'unsubscribe':
         return this.unsubscribe(conn, frame.groupId)
       case 'subscribe_room':
+        return this.subscribeRoom(conn, frame.roomId)
       case 'unsubscribe_room':
-        return this.refuse(conn, String(frame.type), 404, '聊天室暂未开放', { roomId: frame.roomId ?? null })
+        return this.unsubscribeRoom(conn, frame.roomId)
       default:
         return
     }
@@ -224,6 +253,34 @@ export class Hub {
     removeFrom(this.byGroup, groupId, conn)
   }
 
+  private subscribeRoom(conn: Conn, rawId: unknown): void {
+    if (conn.userId === null) return this.refuse(conn, 'subscribe_room', 401, '请先登录', { roomId: rawId ?? null })
+    const roomId = rowIdOf(rawId)
+    if (roomId === null || !this.roomFollowCheck(roomId, conn.userId)) {
+      return this.refuse(conn, 'subscribe_room', 403, '你不在该聊天室中', { roomId: rawId ?? null })
+    }
+    if (conn.rooms.has(roomId)) return
+    conn.rooms.add(roomId)
+    addTo(this.byRoom, roomId, conn)
+    this.toldRoomFollow(roomId, conn.userId, true)
+  }
+
+  private unsubscribeRoom(conn: Conn, rawId: unknown): void {
+    const roomId = rowIdOf(rawId)
+    if (roomId !== null) this.dropRoom(conn, roomId)
+  }
+
+  /** The socket stops following a room, and the room's area hears of it when it did follow. */
+  private dropRoom(conn: Conn, roomId: number): void {
+    if (!conn.rooms.delete(roomId)) return
+    removeFrom(this.byRoom, roomId, conn)
+    if (conn.userId !== null) this.toldRoomFollow(roomId, conn.userId, false)
+  }
+
+  private toldRoomFollow(roomId: number, userId: number, following: boolean): void {
+    for (const listener of this.roomFollowListeners) listener(roomId, userId, following)
+  }
+
   /** An "error" frame (the app ignores the type; it tells a client why a frame did nothing). */
   private refuse(conn: Conn, ref: string, code: number, message: string, extra: Record<string, unknown>): void {
     this.send(conn, { type: 'error', ref, code, message, ...extra })
@@ -232,6 +289,7 @@ export class Hub {
   private dropSubscriptions(conn: Conn): void {
     for (const groupId of conn.groups) removeFrom(this.byGroup, groupId, conn)
     conn.groups.clear()
+    for (const roomId of [...conn.rooms]) this.dropRoom(conn, roomId)
   }
 
   private forget(conn: Conn): void {
@@ -284,6 +342,16 @@ export class Hub {
     this.bus.publish({ t: 'unfollowAll', groupId })
   }
 
+  /** Pushes a frame to every socket that follows a chat room. */
+  toRoom(roomId: number, frame: Frame): void {
+    this.bus.publish({ t: 'room', roomId, text: JSON.stringify(frame) })
+  }
+
+  /** A user's sockets stop following a chat room (the user left it). */
+  unfollowRoom(roomId: number, userId: number): void {
+    this.bus.publish({ t: 'unfollowRoom', roomId, userId })
+  }
+
   /**
    * Closes this process's sockets of a login session that has ended (every process hears of
    * the end through the session events and closes its own).
@@ -326,6 +394,14 @@ export class Hub {
       case 'unfollowAll':
         for (const conn of this.byGroup.get(event.groupId) ?? []) conn.groups.delete(event.groupId)
         this.byGroup.delete(event.groupId)
+        return
+      case 'room': {
+        const conns = this.byRoom.get(event.roomId)
+        if (conns) this.fanOut(conns, event.text)
+        return
+      }
+      case 'unfollowRoom':
+        for (const conn of [...(this.byUser.get(event.userId) ?? [])]) this.dropRoom(conn, event.roomId)
         return
       case 'changed':
         for (const listener of this.changedListeners) listener({ kind: event.kind, id: event.convId })

@@ -7,8 +7,8 @@ import { ConvKind } from './conversations.js'
 
 /**
  * Whether a media key may go into a message of this user: stored media of the purpose, which
- * the user uploaded or received in a conversation the user can read (a forwarded image or
- * voice keeps the key of its first sender).
+ * the user uploaded or received in a conversation the user can read, or in a chat room the
+ * user was in (a forwarded image or voice keeps the key of its first sender).
  */
 export function isStoredMediaOf(db: Database, key: string, userId: number, biz: UploadBiz): boolean {
   const media = storedMedia(db, key)
@@ -22,8 +22,11 @@ export function isStoredMediaOf(db: Database, key: string, userId: number, biz: 
        WHERE m.${column} = ? AND m.withdrawn_at IS NULL AND (
          (m.conv_kind = ${ConvKind.group} AND EXISTS (SELECT 1 FROM chat_group_members g WHERE g.group_id = m.conv_id AND g.user_id = ?))
          OR (m.conv_kind = ${ConvKind.private} AND EXISTS (SELECT 1 FROM chat_private p WHERE p.id = m.conv_id AND ? IN (p.user_a, p.user_b))))
+       UNION ALL
+       SELECT 1 FROM chatroom_messages r JOIN chatroom_visits v ON v.room_id = r.room_id AND v.user_id = ?
+       WHERE r.media_key = ?
        LIMIT 1`,
-    ).get(key, userId, userId),
+    ).get(key, userId, userId, userId, key),
   )
 }
 

@@ -111,6 +111,23 @@ export function messageCursor(raw: unknown): number {
   return id
 }
 
+/**
+ * Takes the next id of the one message sequence (that of chat_messages) for a message kept
+ * elsewhere (a chat room's), so that a message id names one message wherever it is kept.
+ * Runs inside the caller's transaction.
+ */
+export function nextMessageId(db: Database): number {
+  prepared(
+    db,
+    `INSERT INTO sqlite_sequence (name, seq) SELECT 'chat_messages', (SELECT COALESCE(MAX(id), 0) FROM chat_messages)
+     WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'chat_messages')`,
+  ).run()
+  return prepared<[], { seq: number }>(
+    db,
+    "UPDATE sqlite_sequence SET seq = seq + 1 WHERE name = 'chat_messages' RETURNING seq",
+  ).get()!.seq
+}
+
 export function messageById(db: Database, id: number): MessageRow | undefined {
   return prepared<[number], MessageRow>(db, `${SELECT_MESSAGE} WHERE m.id = ?`).get(id)
 }

@@ -37,7 +37,7 @@ export function reportTargetName(targetType: number): string {
  * user who answers for the target (a message's sender, the user, a group's owner), or null.
  */
 function checkTarget(
-  ctx: Pick<ServerContext, 'db' | 'held'>,
+  ctx: Pick<ServerContext, 'db' | 'held' | 'targets'>,
   userId: number,
   targetType: number,
   rawId: unknown,
@@ -47,7 +47,12 @@ function checkTarget(
   switch (targetType) {
     case ReportTarget.message: {
       const row = id === null ? undefined : messageById(db, id)
-      if (!row) throw refuse.notFound('消息不存在')
+      if (!row) {
+        // A message kept elsewhere (a chat room's) is checked, and kept, by its area.
+        const senderId = id === null ? undefined : ctx.targets.reportedMessage(db, id, userId)
+        if (senderId === undefined) throw refuse.notFound('消息不存在')
+        return senderId
+      }
       readableConversation(ctx, row.conv_kind as ConvKind, row.conv_id, userId)
       if (row.sender_id === userId) throw refuse.badRequest('不能举报自己的消息')
       return row.sender_id
@@ -68,7 +73,7 @@ function checkTarget(
 
 /** Stores a report for the platform's review; the reason has 2 to 200 characters. */
 export function submitReport(
-  ctx: Pick<ServerContext, 'db' | 'held'>,
+  ctx: Pick<ServerContext, 'db' | 'held' | 'targets'>,
   userId: number,
   req: ReportRequest,
 ): { id: string } {

@@ -126,8 +126,8 @@ function text(value: string | undefined): string {
   return (value ?? '').trim()
 }
 
-/** A `ChatLocation` text in its one form {name, address, latitude, longitude}. */
-function locationText(raw: string | undefined): { content: string; name: string; address: string } {
+/** A `ChatLocation` text in its one form {name, address, latitude, longitude}; chat rooms check theirs here too. */
+export function locationText(raw: string | undefined): { content: string; name: string; address: string } {
   let parsed: Record<string, unknown>
   try {
     parsed = JSON.parse(raw ?? '')

@@ -24,6 +24,7 @@ import merchants from './021-merchants.js'
 import merchantApplications from './022-merchant-applications.js'
 import serviceOrders from './023-service-orders.js'
 import errandOrders from './024-errand-orders.js'
+import chatRooms from './025-chat-rooms.js'
 
 export type { Migration } from './types.js'
 
@@ -52,4 +53,5 @@ export const migrations = [
   merchantApplications,
   serviceOrders,
   errandOrders,
+  chatRooms,
 ]

@@ -1,0 +1,263 @@
+/**
+ * Province room applications: a verified user with a nickname and a locked city applies with
+ * the room's name, icon and intro, why and how it will be run; the platform's staff approve
+ * (the ¥300 deposit is then due within 7 days) or reject with a reason. An approval left unpaid
+ * past its deadline lapses to rejected with "逾期未缴纳保证金"; every answer reads the clock,
+ * so nothing is payable past the deadline even before the job has run. A user has one
+ * application under review or payable at a time.
+ */
+import { Type, type Static } from '@sinclair/typebox'
+import type { Database } from 'better-sqlite3'
+import { now } from '../../clock.js'
+import { idText, inTransaction, isUniqueViolation } from '../../db/index.js'
+import { prepared } from '../../db/statements.js'
+import { refuse } from '../../http/envelope.js'
+import { rowIdOf } from '../../http/owned.js'
+import { DAY_MS, formatChinaTime } from '../../jobs/china-time.js'
+import type { OneOffJob } from '../../jobs/runner.js'
+import { NoticeJump } from '../session/notice-jumps.js'
+import { addNotice, NoticeType } from '../session/notices.js'
+import { checkedCreator, checkedRoomFields, RoomBody } from './rooms.js'
+
+/** Application states: 0 under review, 1 approved and waiting for the deposit, 2 rejected or lapsed, 4 opened. */
+export const ApplyStatus = { review: 0, payable: 1, rejected: 2, opened: 4 } as const
+
+const STATUS_NAMES: Record<number, string> = {
+  [ApplyStatus.review]: '审核中',
+  [ApplyStatus.payable]: '待缴保证金',
+  [ApplyStatus.rejected]: '未通过',
+  [ApplyStatus.opened]: '已开通',
+}
+
+export const DEPOSIT_CENTS = 30000
+export const PAY_WINDOW_MS = 7 * DAY_MS
+export const LAPSE_REASON = '逾期未缴纳保证金'
+/** The job that lapses an approval left unpaid, keyed by the application's id. */
+export const DEADLINE_JOB = 'chatroom.deposit-deadline'
+
+export const ApplyBody = Type.Object({
+  ...RoomBody.properties,
+  reason: Type.String({ maxLength: 1000 }),
+  idea: Type.String({ maxLength: 1000 }),
+})
+export type ApplyRequest = Static<typeof ApplyBody>
+
+export interface ApplicationRow {
+  id: number
+  user_id: number
+  name: string
+  emoji: string
+  intro: string
+  reason: string
+  idea: string
+  city_code: string
+  province: string
+  status: number
+  reject_reason: string
+  pay_deadline: number | null
+  pay_no: string
+  room_id: number | null
+  reviewed_at: number | null
+  lapsed_at: number | null
+  paid_at: number | null
+  created_at: number
+}
+
+/** "YYYY-MM-DD HH:mm" in China's time. */
+const deadlineText = (ms: number | null) => (ms === null ? '' : formatChinaTime(ms).slice(0, 16))
+
+/** Whether an approval's deadline has passed at `t` (it lapses, or has lapsed). */
+const overdue = (row: ApplicationRow, t: number) =>
+  row.status === ApplyStatus.payable && (row.pay_deadline === null || t >= row.pay_deadline)
+
+/** `RoomApplication` as the app reads it; an approval past its deadline reads as lapsed. */
+export function applicationRecord(row: ApplicationRow, t = now()) {
+  const lapsed = overdue(row, t)
+  const status = lapsed ? ApplyStatus.rejected : row.status
+  return {
+    applyId: idText(row.id),
+    status,
+    statusName: STATUS_NAMES[status] ?? '',
+    canPay: status === ApplyStatus.payable,
+    payDeadline: deadlineText(row.pay_deadline),
+    rejectReason: lapsed ? LAPSE_REASON : row.reject_reason,
+    roomId: idText(row.room_id),
+  }
+}
+export type RoomApplication = ReturnType<typeof applicationRecord>
+
+export function applicationOf(db: Database, id: number | null): ApplicationRow | undefined {
+  if (id === null) return undefined
+  return prepared<[number], ApplicationRow>(db, 'SELECT * FROM chatroom_applications WHERE id = ?').get(id)
+}
+
+/** GET /chatroom/apply/mine: the caller's latest application, or null. */
+export function myApplication(db: Database, userId: number): RoomApplication | null {
+  const row = prepared<[number], ApplicationRow>(
+    db,
+    'SELECT * FROM chatroom_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(userId)
+  return row ? applicationRecord(row) : null
+}
+
+function notify(db: Database, userId: number, title: string, summary: string, roomId?: number): void {
+  addNotice(db, {
+    userId,
+    type: NoticeType.system,
+    title,
+    summary,
+    content: summary,
+    ...(roomId ? { jumpType: NoticeJump.chatRoom, jumpTarget: idText(roomId) } : {}),
+  })
+}
+
+/**
+ * Lapses an approval whose deadline has passed unpaid (a paid, rejected or already lapsed one
+ * is left as it is); its unpaid pay requests close with it, and the applicant hears of it.
+ */
+export function lapseApplication(db: Database, id: number, closePayments: (id: number) => void): boolean {
+  const t = now()
+  const info = prepared(
+    db,
+    `UPDATE chatroom_applications SET status = ?, reject_reason = ?, lapsed_at = ?
+     WHERE id = ? AND status = ? AND pay_deadline <= ?`,
+  ).run(ApplyStatus.rejected, LAPSE_REASON, t, id, ApplyStatus.payable, t)
+  if (info.changes === 0) return false
+  closePayments(id)
+  const row = applicationOf(db, id)!
+  notify(
+    db,
+    row.user_id,
+    '同省聊天室申请已失效',
+    `你申请的聊天室「${row.name}」未在期限内缴纳保证金，申请已失效，可重新申请`,
+  )
+  return true
+}
+
+const OPEN_APPLICATION = '你已有进行中的开通申请，请勿重复提交'
+
+/** POST /chatroom/apply: a province room application under review. */
+export function submitApplication(
+  db: Database,
+  userId: number,
+  body: ApplyRequest,
+  closePayments: (id: number) => void,
+): RoomApplication {
+  const city = checkedCreator(db, userId)
+  const fields = checkedRoomFields(body)
+  const reason = body.reason.trim()
+  const idea = body.idea.trim()
+  if (reason.length < 10 || idea.length < 10) throw refuse.badRequest('初衷与经营思路各需 10 字以上')
+  if (reason.length > 200 || idea.length > 200) throw refuse.badRequest('初衷与经营思路最多 200 字')
+  return inTransaction(db, () => {
+    const t = now()
+    const late = prepared<[number, number, number], { id: number }>(
+      db,
+      'SELECT id FROM chatroom_applications WHERE user_id = ? AND status = ? AND pay_deadline <= ?',
+    ).all(userId, ApplyStatus.payable, t)
+    for (const { id } of late) lapseApplication(db, id, closePayments)
+    let id: number
+    try {
+      const info = prepared(
+        db,
+        `INSERT INTO chatroom_applications (user_id, name, emoji, intro, reason, idea, city_code, province, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(userId, fields.name, fields.emoji, fields.intro, reason, idea, city.code, city.province, t)
+      id = Number(info.lastInsertRowid)
+    } catch (err) {
+      if (isUniqueViolation(err)) throw refuse.conflict(OPEN_APPLICATION)
+      throw err
+    }
+    return applicationRecord(applicationOf(db, id)!)
+  })
+}
+
+function underReview(db: Database, rawId: string): ApplicationRow {
+  const row = applicationOf(db, rowIdOf(rawId))
+  if (!row) throw refuse.notFound('申请不存在')
+  if (row.status !== ApplyStatus.review) throw refuse.conflict('该申请不在审核中')
+  return row
+}
+
+/** Approves an application under review: the deposit is due within 7 days, to the minute shown. */
+export function approveApplication(db: Database, deadlineJob: OneOffJob, rawId: string): RoomApplication {
+  return inTransaction(db, () => {
+    const row = underReview(db, rawId)
+    const t = now()
+    // Whole minutes, so the moment that ends it is the one the applicant reads.
+    const deadline = Math.floor((t + PAY_WINDOW_MS) / 60_000) * 60_000
+    prepared(db, 'UPDATE chatroom_applications SET status = ?, pay_deadline = ?, reviewed_at = ? WHERE id = ?').run(
+      ApplyStatus.payable,
+      deadline,
+      t,
+      row.id,
+    )
+    deadlineJob.schedule(row.id, deadline)
+    notify(
+      db,
+      row.user_id,
+      '同省聊天室申请已通过',
+      `你申请的聊天室「${row.name}」已通过审核，请在 ${deadlineText(deadline)} 前缴纳 ¥300 保证金，缴清后自动开通`,
+    )
+    return applicationRecord(applicationOf(db, row.id)!)
+  })
+}
+
+/** Rejects an application under review with the reason the applicant reads. */
+export function rejectApplication(db: Database, rawId: string, reason: string): RoomApplication {
+  return inTransaction(db, () => {
+    const row = underReview(db, rawId)
+    prepared(db, 'UPDATE chatroom_applications SET status = ?, reject_reason = ?, reviewed_at = ? WHERE id = ?').run(
+      ApplyStatus.rejected,
+      reason,
+      now(),
+      row.id,
+    )
+    notify(db, row.user_id, '同省聊天室申请未通过', `你申请的聊天室「${row.name}」未通过审核：${reason}`)
+    return applicationRecord(applicationOf(db, row.id)!)
+  })
+}
+
+/** The caller's application whose deposit may be paid at `at`; anyone else's is "申请不存在". */
+export function payableApplication(db: Database, rawId: string, userId: number, at = now()): ApplicationRow {
+  const row = applicationOf(db, rowIdOf(rawId))
+  if (!row || row.user_id !== userId) throw refuse.notFound('申请不存在')
+  if (row.status === ApplyStatus.review) throw refuse.conflict('申请审核中，通过后才能缴纳保证金')
+  if (row.status === ApplyStatus.opened) throw refuse.conflict('聊天室已开通，请勿重复缴纳')
+  if (row.status === ApplyStatus.rejected && row.lapsed_at === null) throw refuse.conflict('该申请未通过审核')
+  if (row.status !== ApplyStatus.payable || overdue(row, at))
+    throw refuse.conflict('已超过保证金缴纳期限，请重新提交申请')
+  return row
+}
+
+/** Marks an application opened with its room (in the payment's transaction). */
+export function markOpened(db: Database, row: ApplicationRow, roomId: number, payNo: string, at: number): void {
+  prepared(db, 'UPDATE chatroom_applications SET status = ?, room_id = ?, pay_no = ?, paid_at = ? WHERE id = ?').run(
+    ApplyStatus.opened,
+    roomId,
+    payNo,
+    at,
+    row.id,
+  )
+  notify(db, row.user_id, '同省聊天室已开通', `你的聊天室「${row.name}」已开通，快去进房聊天吧`, roomId)
+}
+
+/** Applications under review, oldest first, as the staff review them. */
+export function applicationsUnderReview(db: Database) {
+  const rows = prepared<[number], ApplicationRow>(
+    db,
+    'SELECT * FROM chatroom_applications WHERE status = ? ORDER BY id LIMIT 200',
+  ).all(ApplyStatus.review)
+  return rows.map((row) => ({
+    ...applicationRecord(row),
+    userId: idText(row.user_id),
+    name: row.name,
+    emoji: row.emoji,
+    intro: row.intro,
+    reason: row.reason,
+    idea: row.idea,
+    cityCode: row.city_code,
+    province: row.province,
+    createdAt: row.created_at,
+  }))
+}
