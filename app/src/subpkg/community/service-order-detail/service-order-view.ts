@@ -11,9 +11,6 @@ export const SERVICES_HOME = '/subpkg/community/service-convenience'
 export const NO_PROVIDER_PAGE = '该服务者暂未开通主页'
 export const CALL_CANCELLED = '拨号已取消'
 
-export const providerPageUrl = (providerId: string): string =>
-  '/subpkg/community/service-provider?id=' + encodeURIComponent(providerId)
-
 /** The emoji of each status 0 to 5, by index; any other status shows the last one. */
 const STATUS_EMOJIS = ['⏳', '📅', '🔧', '✅', '❌', '📋']
 

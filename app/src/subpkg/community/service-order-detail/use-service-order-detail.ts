@@ -19,13 +19,13 @@ import { messageOf, toast } from '@/utils/conversation/feedback'
 import { openPage } from '@/utils/navigation'
 import { useNavBar } from '@/utils/nav-bar'
 import { CUSTOMER_SERVICE_HINT, ORDERS_PAGE } from '../../mine/order-detail/order-view'
+import { providerPageUrl } from '../service-detail/booking-rules'
 import {
   CALL_CANCELLED,
   MOVE_TEXTS,
   NO_PROVIDER_PAGE,
   SERVICES_HOME,
   orderButtons,
-  providerPageUrl,
   statusHeader,
   type ConfirmedMove,
   type ServiceOrderAction,
