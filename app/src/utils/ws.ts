@@ -285,20 +285,42 @@ export class WsClient {
    * once however often it is called (a removal from the group and the page's unload).
    */
   followGroup(groupId: string | number | null | undefined): () => void {
-    const id = idText(groupId)
+    return this.follow(
+      idText(groupId),
+      (id) => this.subscribe(id),
+      (id) => this.unsubscribe(id),
+    )
+  }
+
+  /** One follower more by `add`, and its release, which counts once by `remove`. */
+  private follow(id: string, add: (id: string) => void, remove: (id: string) => void): () => void {
     if (!id) return () => {}
-    this.subscribe(id)
+    add(id)
     let released = false
     return () => {
       if (released) return
       released = true
-      this.unsubscribe(id)
+      remove(id)
     }
   }
 
   /** How many followers the group has (0: not followed). */
   followersOf(groupId: string | number): number {
     return this.groups.count(idText(groupId))
+  }
+
+  /** Follows a chat room for one follower; the release counts once, as `followGroup`'s does. */
+  followRoom(roomId: string | number | null | undefined): () => void {
+    return this.follow(
+      idText(roomId),
+      (id) => this.subscribeRoom(id),
+      (id) => this.unsubscribeRoom(id),
+    )
+  }
+
+  /** How many followers the chat room has (0: not followed, so no page shows it). */
+  roomFollowersOf(roomId: string | number): number {
+    return this.rooms.count(idText(roomId))
   }
 
   /** Sends one frame as JSON text on the current socket; a failure is logged and dropped. */

@@ -6,6 +6,7 @@
  */
 import type { Ref } from 'vue'
 import type { MessageRecord } from '@/api/chat'
+import type { ChatMessagesExpose } from '@/components/qcj-chat-messages/types'
 import type { SearchMode } from '@/components/qcj-chat-search/chat-search'
 import type { Conversation } from '@/utils/conversation/use-conversation'
 import type { QuickMenuItem } from '@/components/qcj-quick-menu/quick-menu-items'
@@ -24,7 +25,6 @@ export type ConversationScreen = Pick<
   | 'longPress'
   | 'toggleSelect'
   | 'retry'
-  | 'sendText'
   | 'sendVoice'
   | 'sendImages'
   | 'sendLocation'
@@ -37,6 +37,11 @@ export type ConversationScreen = Pick<
   | 'jumpTo'
   | 'showListed'
 > & {
+  /**
+   * A text with the ids of the users mentioned in it; false when it was neither sent nor
+   * kept to resend, so the chat bar takes it back (nothing: the screen refused it and said why).
+   */
+  sendText: (text: string, mentionIds?: string[]) => Promise<boolean | void>
   /** Messages that mention the user (groups); empty elsewhere. */
   mentions: Readonly<Ref<MessageRecord[]>>
   announcement: Readonly<Ref<string>>
@@ -61,3 +66,9 @@ export interface ConversationSearch {
 
 /** The sheets of the screen; one is open at a time. */
 export type ConversationSheet = '' | 'mention-picker' | 'mentions' | 'replies' | 'notice'
+
+/** What a page may call on the screen. */
+export interface ConversationViewExpose extends ChatMessagesExpose {
+  /** Writes "@nickname " into the chat bar (a member tapped outside the mention picker). */
+  appendMention(nickname: string, uid: string): void
+}

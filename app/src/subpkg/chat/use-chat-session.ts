@@ -188,11 +188,11 @@ export function useChatSession(options: ChatSessionOptions = {}) {
   }
 
   /** Runs a send unless it is refused, which the user is told. */
-  function gated<A extends unknown[]>(send: (...args: A) => Promise<void>) {
-    return async (...args: A): Promise<void> => {
+  function gated<A extends unknown[], T>(send: (...args: A) => Promise<T>) {
+    return async (...args: A): Promise<T | void> => {
       const why = refusal()
       if (why) toast(why)
-      else await send(...args)
+      else return send(...args)
     }
   }
 

@@ -5,16 +5,25 @@
 import { computed, ref } from 'vue'
 import { listSessions, toggleSessionMute } from '@/api/session'
 import { messageOf, toast } from './feedback'
-import type { ConversationSource } from './source'
+import type { ConversationKind } from './source'
 import type { QuickMenuItem } from '@/components/qcj-quick-menu/quick-menu-items'
 
-export function useConversationMute(source: () => ConversationSource | null) {
+/** What the flag needs of a conversation: which one it is. */
+interface MutedConversation {
+  readonly kind: ConversationKind
+  readonly id: string
+}
+
+export function useConversationMute(source: () => MutedConversation | null) {
   const muted = ref(false)
 
   /** Takes the flag from the conversation's row; any failure leaves it as it was. */
-  async function load(of: ConversationSource): Promise<void> {
+  async function load(of: MutedConversation): Promise<void> {
+    // A chat room is no conversation of the list.
+    if (of.kind === 'room') return
+    const kind = of.kind
     try {
-      const rows = await listSessions(of.kind)
+      const rows = await listSessions(kind)
       const row = rows.find((r) => String(r.id) === of.id)
       if (row && source() === of) muted.value = Number(row.muted) === 1
     } catch {
@@ -24,9 +33,10 @@ export function useConversationMute(source: () => ConversationSource | null) {
 
   async function toggle(): Promise<void> {
     const of = source()
-    if (!of) return
+    if (!of || of.kind === 'room') return
+    const kind = of.kind
     try {
-      await toggleSessionMute(of.id, of.kind)
+      await toggleSessionMute(of.id, kind)
       muted.value = !muted.value
       toast(muted.value ? '已开启免打扰' : '已取消免打扰')
     } catch (err) {

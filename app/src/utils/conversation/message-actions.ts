@@ -1,15 +1,24 @@
 /**
  * What the user does with the messages of a conversation: the long-press sheet
- * (quote, forward, copy, location, recall, report, and for group managers mute and
- * removal), forwarding, and the multi-select with its deletion on this device.
+ * (quote, forward, copy, location, recall, report, blocking the sender where the
+ * screen offers it, and for group managers mute and removal), forwarding, and the
+ * multi-select with its deletion on this device.
  * Opening the forward picker is the screen's: "转发" hands it the row.
  */
 import { computed, ref } from 'vue'
 import { showActionSheet } from '@/platform'
-import { isStoredMessageId, type ChatMessage, type ChatQuote, type ForwardTarget, type GroupInfo } from '@/api/chat'
+import {
+  isStoredMessageId,
+  type ChatMessage,
+  type ChatQuote,
+  type ForwardTarget,
+  type GroupInfo,
+  type MessageRecord,
+} from '@/api/chat'
 import type { MessageCommandsOf as MessageCommands } from './message-commands'
 import { toast } from './feedback'
 import type { MessageList } from './message-list'
+import type { StoredRecord } from './source'
 import { quoteOf } from './summaries'
 
 /** An own message can be recalled this long after it was sent (ms). */
@@ -25,8 +34,8 @@ export interface MessageAction {
 /** What the manager items need of a group. */
 export type ManagedGroup = Pick<GroupInfo, 'id' | 'myRole' | 'ownerId'>
 
-export interface MessageActionsOptions {
-  list: MessageList
+export interface MessageActionsOptions<R extends StoredRecord = MessageRecord> {
+  list: MessageList<R>
   /** The group whose roles decide the manager items; null outside a group. */
   group: () => ManagedGroup | null
   /** "引用". */
@@ -38,9 +47,13 @@ export interface MessageActionsOptions {
    * the server (forward, recall, report, the manager items) are left out.
    */
   localOnly?: () => boolean
+  /** Own messages cannot be recalled here (a chat room keeps no recall). */
+  noRecall?: boolean
+  /** Another user's message offers "拉黑" of its sender. */
+  blockSenders?: boolean
 }
 
-export function useMessageActions(options: MessageActionsOptions) {
+export function useMessageActions<R extends StoredRecord = MessageRecord>(options: MessageActionsOptions<R>) {
   const { list } = options
   let loaded: Promise<MessageCommands> | null = null
   /** What reaches the server or the device (recall, report, manage, forward, copy, map) loads with its first use. */
@@ -97,11 +110,12 @@ export function useMessageActions(options: MessageActionsOptions) {
     if (local) {
       // Nothing of a local conversation reaches the server.
     } else if (row.self) {
-      if (isStoredMessageId(row.id) && isRecent(row)) {
+      if (!options.noRecall && isStoredMessageId(row.id) && isRecent(row)) {
         items.push({ label: '撤回', run: () => run((c) => c.recall(row)) })
       }
     } else {
       items.push({ label: '举报', run: () => run((c) => c.report(row)) })
+      if (options.blockSenders && row.senderId) items.push({ label: '拉黑', run: () => run((c) => c.block(row)) })
     }
     const group = local ? null : managedBy(row)
     if (group) {
@@ -194,4 +208,4 @@ export function useMessageActions(options: MessageActionsOptions) {
   }
 }
 
-export type MessageActions = ReturnType<typeof useMessageActions>
+export type MessageActions<R extends StoredRecord = MessageRecord> = ReturnType<typeof useMessageActions<R>>

@@ -1,6 +1,6 @@
 /**
  * The commands of the long-press sheet that reach the server or the device: recall,
- * report, a manager's mute and removal, forwarding, copying and the map view, and
+ * report, blocking a sender, a manager's mute and removal, forwarding, copying and the map view, and
  * the confirmations of deleting messages on the device. They load with the first
  * item chosen, not with the chat screen.
  */
@@ -16,13 +16,15 @@ import {
   type ChatMessage,
   type ForwardTarget,
 } from '@/api/chat'
+import { blockUser } from '@/api/session'
 import { messageOf, toast } from './feedback'
 import { DESTRUCTIVE_COLOR, type ManagedGroup } from './message-actions'
 import type { MessageList } from './message-list'
+import type { StoredRecord } from './source'
 
 const logger = createLogger('[chat]')
 
-export function messageCommands(list: MessageList) {
+export function messageCommands<R extends StoredRecord>(list: MessageList<R>) {
   async function copyText(text: string): Promise<void> {
     if (!text) return
     try {
@@ -67,6 +69,32 @@ export function messageCommands(list: MessageList) {
     }
   }
 
+  /** A destructive step asked first: its modal, then the step, told done or failed. */
+  async function confirmedStep(
+    modal: { title: string; content: string; confirmText: string },
+    step: () => Promise<void>,
+    done: string,
+    failure: string,
+  ): Promise<void> {
+    const { confirm } = await showModal({ ...modal, confirmColor: DESTRUCTIVE_COLOR })
+    if (!confirm) return
+    try {
+      await step()
+      toast(done)
+    } catch (err) {
+      toast(messageOf(err) || failure)
+    }
+  }
+
+  function block(row: ChatMessage): Promise<void> {
+    return confirmedStep(
+      { title: '拉黑用户', content: '确定拉黑「' + row.nickname + '」吗？拉黑后双方不可私聊。', confirmText: '拉黑' },
+      () => blockUser(row.senderId),
+      '已拉黑',
+      '拉黑失败',
+    )
+  }
+
   async function muteSender(group: ManagedGroup, row: ChatMessage): Promise<void> {
     try {
       await muteGroupMember(group.id, row.senderId, 60)
@@ -76,20 +104,17 @@ export function messageCommands(list: MessageList) {
     }
   }
 
-  async function removeSender(group: ManagedGroup, row: ChatMessage): Promise<void> {
-    const { confirm } = await showModal({
-      title: '移出群聊',
-      content: '确定将「' + row.nickname + '」移出群聊吗？移出后将加入本群黑名单。',
-      confirmText: '移出',
-      confirmColor: DESTRUCTIVE_COLOR,
-    })
-    if (!confirm) return
-    try {
-      await removeGroupMember(group.id, row.senderId)
-      toast('已移出')
-    } catch (err) {
-      toast(messageOf(err) || '移出失败')
-    }
+  function removeSender(group: ManagedGroup, row: ChatMessage): Promise<void> {
+    return confirmedStep(
+      {
+        title: '移出群聊',
+        content: '确定将「' + row.nickname + '」移出群聊吗？移出后将加入本群黑名单。',
+        confirmText: '移出',
+      },
+      () => removeGroupMember(group.id, row.senderId),
+      '已移出',
+      '移出失败',
+    )
   }
 
   async function forwardTo(row: ChatMessage, target: ForwardTarget): Promise<void> {
@@ -122,7 +147,18 @@ export function messageCommands(list: MessageList) {
     return confirm
   }
 
-  return { copyText, viewLocation, recall, report, muteSender, removeSender, forwardTo, confirmDelete, confirmClear }
+  return {
+    copyText,
+    viewLocation,
+    recall,
+    report,
+    block,
+    muteSender,
+    removeSender,
+    forwardTo,
+    confirmDelete,
+    confirmClear,
+  }
 }
 
-export type MessageCommandsOf = ReturnType<typeof messageCommands>
+export type MessageCommandsOf = ReturnType<typeof messageCommands<StoredRecord>>

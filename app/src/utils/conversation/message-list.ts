@@ -5,22 +5,20 @@
  * through this one list; the screen reads them.
  */
 import { computed, ref } from 'vue'
-import {
-  applyRecall,
-  isNewerMessageId,
-  isStoredMessageId,
-  mapChatMessage,
-  type ChatMessage,
-  type MessageRecord,
-} from '@/api/chat'
+import { applyRecall, isNewerMessageId, isStoredMessageId, type ChatMessage, type MessageRecord } from '@/api/chat'
 import type { HiddenMessages } from './hidden-messages'
+import type { StoredRecord } from './source'
 
-export type MessageList = ReturnType<typeof createMessageList>
+/** How a conversation turns its records into rows for the user `uid`. */
+export type RowMapper<R> = (record: R, uid: string) => ChatMessage
+
+/** The list of a conversation whose records are of type `R` (chat messages unless told). */
+export type MessageList<R extends StoredRecord = MessageRecord> = ReturnType<typeof createMessageList<R>>
 
 export const AUDIT_REJECTED_LINE = '该消息未通过审核'
 export const AUDIT_REJECTED_QUOTE = '[原消息未通过审核]'
 
-export function createMessageList(uid: () => string) {
+export function createMessageList<R extends StoredRecord = MessageRecord>(uid: () => string, toRow: RowMapper<R>) {
   const rows = ref<ChatMessage[]>([])
   /** The newest message id known to be complete in the list. */
   const cursor = ref('0')
@@ -41,10 +39,8 @@ export function createMessageList(uid: () => string) {
 
   const find = (id: string) => rows.value.find((m) => m.id === id)
   const has = (id: string) => known.has(id)
-  const toRow = (record: MessageRecord) => mapChatMessage(record, uid())
-
   /** The records not removed on this device. */
-  function visible(records: MessageRecord[]): MessageRecord[] {
+  function visible(records: R[]): R[] {
     const removed = hidden
     return removed ? records.filter((r) => !removed.isHidden(String(r.id))) : records
   }
@@ -71,7 +67,7 @@ export function createMessageList(uid: () => string) {
     has,
     visible,
     /** Maps the records kept on this device to rows. */
-    toRows: (records: MessageRecord[]) => visible(records).map(toRow),
+    toRows: (records: R[]) => visible(records).map((record) => toRow(record, uid())),
     isHidden: (id: string) => !!hidden?.isHidden(id),
 
     /** The messages removed on this device from the conversation shown. */

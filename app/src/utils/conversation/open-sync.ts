@@ -10,12 +10,12 @@
  */
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { createLogger, hideLoading, showLoading } from '@/platform'
-import { isStoredMessageId, type ChatMessage, type MessageRecord, type SyncPage } from '@/api/chat'
+import { isStoredMessageId, type ChatMessage, type MessageRecord } from '@/api/chat'
 import { wsClient, type WsEventType, type WsHandler } from '@/utils/ws'
 import { toast } from './feedback'
 import { hiddenMessagesOf } from './hidden-messages'
 import type { MessageList } from './message-list'
-import { sameConversation, type ConversationSource } from './source'
+import { sameConversation, type ConversationSource, type SourcePage, type StoredRecord } from './source'
 
 const logger = createLogger('[chat]')
 
@@ -29,28 +29,28 @@ const HIDDEN_HISTORY_SKIPS = 5
 /** Handlers of further socket frames, registered and removed with the conversation's own. */
 export type FrameHandlers = { [K in WsEventType]?: WsHandler<K> }
 
-export interface OpenSyncOptions {
-  list: MessageList
+export interface OpenSyncOptions<R extends StoredRecord = MessageRecord> {
+  list: MessageList<R>
   uid: () => string
   /** Scrolls the message list to a row (the list's `scrollToMessage`). */
   scrollTo: (id: string) => void
-  /** Every sync answer: its records and the rows it added to the list. */
-  onSynced?: (records: MessageRecord[], added: ChatMessage[]) => void
+  /** Every sync answer and every pushed message: its records and the rows it added to the list. */
+  onSynced?: (records: R[], added: ChatMessage[]) => void
   /** A "new_message" frame for this conversation came (after its sync has started). */
   onNewMessage?: () => void
   frames?: FrameHandlers
 }
 
 /** The id a sync answer leaves the cursor at: its last record, else its `latestId`, else unchanged. */
-function cursorAfter(page: SyncPage, cursor: string): string {
+function cursorAfter(page: SourcePage<StoredRecord>, cursor: string): string {
   const last = page.list?.[page.list.length - 1]
   if (last?.id) return String(last.id)
   return page.latestId ? String(page.latestId) : cursor
 }
 
-export function useOpenSync(options: OpenSyncOptions) {
+export function useOpenSync<R extends StoredRecord = MessageRecord>(options: OpenSyncOptions<R>) {
   const { list, uid } = options
-  const source = shallowRef<ConversationSource | null>(null)
+  const source = shallowRef<ConversationSource<R> | null>(null)
   /** An opening runs. */
   const loading = ref(false)
   /** The last opening went all the way: first sync and live updates. */
@@ -68,6 +68,8 @@ export function useOpenSync(options: OpenSyncOptions) {
   /** Releases this screen's follow of its group: once, however often it is asked for. */
   let releaseFollow: (() => void) | null = null
   let followedId = ''
+  /** Releases this screen's follow of its chat room, as `releaseFollow` does for a group. */
+  let releaseRoom: (() => void) | null = null
 
   function collectReplies(rows: ChatMessage[]): void {
     const me = uid()
@@ -80,7 +82,7 @@ export function useOpenSync(options: OpenSyncOptions) {
 
   // ---- sync
 
-  async function syncPasses(src: ConversationSource): Promise<void> {
+  async function syncPasses(src: ConversationSource<R>): Promise<void> {
     for (let pass = 0; pass < MAX_SYNC_PASSES; pass++) {
       const epoch = list.epoch()
       const page = await src.sync(list.cursor.value || 0)
@@ -169,14 +171,21 @@ export function useOpenSync(options: OpenSyncOptions) {
    * meanwhile; fails when the first sync fails (the source stays, so later syncs go on
    * from the cursor).
    */
-  async function load(src: ConversationSource): Promise<boolean> {
+  async function load(src: ConversationSource<R>): Promise<boolean> {
     if (source.value && !sameConversation(source.value, src)) drop()
     source.value = src
     list.useHidden(hiddenMessagesOf(uid(), src.localKey))
     const page = await src.sync(0)
     if (source.value !== src || closed) return false
-    list.replace(list.toRows(page.list ?? []))
+    const records = page.list ?? []
+    const rows = list.toRows(records)
+    list.replace(rows)
     list.setCursor(cursorAfter(page, '0'))
+    // Where messages come whole (a room) no sync follows: the opening's messages count as the first that came.
+    if (src.pushed) {
+      options.onSynced?.(records, rows)
+      collectReplies(rows)
+    }
     return true
   }
 
@@ -188,6 +197,21 @@ export function useOpenSync(options: OpenSyncOptions) {
     releaseFollow?.()
     releaseFollow = null
     followedId = ''
+    releaseRoom?.()
+    releaseRoom = null
+  }
+
+  /**
+   * A message pushed whole (a chat room's): added once, whether its send answer came
+   * first or comes later, and left out when it was removed on this device.
+   */
+  function takePushed(record: R): void {
+    const id = String(record.id)
+    if (list.has(id)) return
+    const added = list.toRows([record])
+    list.append(...added)
+    options.onSynced?.([record], added)
+    collectReplies(added)
   }
 
   /** Stops following the conversation and forgets it with its messages. */
@@ -219,6 +243,10 @@ export function useOpenSync(options: OpenSyncOptions) {
         wsClient.on('auth_ok', () => {
           if (opened.value) void sync()
         }),
+        wsClient.on('room_message', (frame) => {
+          const record = source.value?.pushed?.(frame)
+          if (record && !closed) takePushed(record)
+        }),
       )
       for (const [type, handler] of Object.entries(options.frames ?? {})) {
         removers.push(wsClient.on(type as WsEventType, handler as WsHandler<WsEventType>))
@@ -231,6 +259,7 @@ export function useOpenSync(options: OpenSyncOptions) {
       followedId = src.followedGroup
       releaseFollow = wsClient.followGroup(src.followedGroup)
     }
+    if (src.followedRoom && !releaseRoom) releaseRoom = wsClient.followRoom(src.followedRoom)
   }
 
   /** The screen unloads: nothing of it follows or syncs any more. */
@@ -296,7 +325,7 @@ export function useOpenSync(options: OpenSyncOptions) {
       return
     }
     showLoading({ title: '定位中…', mask: true })
-    let records: MessageRecord[]
+    let records: R[]
     try {
       records = await src.from(msgId, JUMP_WINDOW_SIZE)
     } catch {
@@ -332,6 +361,7 @@ export function useOpenSync(options: OpenSyncOptions) {
     replies: computed(() => replies.value),
     opening,
     load,
+    takePushed,
     drop,
     follow,
     unfollow,
@@ -343,4 +373,4 @@ export function useOpenSync(options: OpenSyncOptions) {
   }
 }
 
-export type OpenSync = ReturnType<typeof useOpenSync>
+export type OpenSync<R extends StoredRecord = MessageRecord> = ReturnType<typeof useOpenSync<R>>

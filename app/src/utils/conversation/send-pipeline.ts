@@ -3,6 +3,8 @@
  * locations, each shown at once as a local echo and replaced by the stored message;
  * media uploaded first; a failed send marked in the list and resent as it was.
  * Where a send goes comes from the screen (`address`, usually its source's).
+ * A conversation that delivers its own sends (a chat room) sends without echoes
+ * (`delivered-sends`).
  *
  * The sync cursor never moves here: the next sync brings a sent message again and
  * drops it as already shown.
@@ -17,18 +19,20 @@ import {
   type ChatLocation,
   type ChatMessage,
   type ChatQuote,
+  type MessageRecord,
   type SendMessageRequest,
 } from '@/api/chat'
 import { ensureMediaKey } from '@/utils/media'
 import type { VoiceClip } from '@/components/qcj-chat-bar/chat-bar'
 import { messageOf, platformText, toast } from './feedback'
+import type { DeliveredSends } from './delivered-sends'
 import type { MessageList } from './message-list'
-import type { SendAddress } from './source'
+import type { MessageDraft, SendAddress, StoredRecord } from './source'
 
 export const ECHO_AVATAR_COLOR = '#FF6A00'
 
-export interface SendPipelineOptions {
-  list: MessageList
+export interface SendPipelineOptions<R extends StoredRecord = MessageRecord> {
+  list: MessageList<R>
   /** Where a send goes; null while the screen has no conversation that takes one. */
   address: () => SendAddress | null
   uid: () => string
@@ -43,6 +47,10 @@ export interface SendPipelineOptions {
    * then follows completion); otherwise one after the other, in the order picked.
    */
   parallelImages?: boolean
+  /** Where a conversation that delivers its own sends posts them (its source's `deliver`); none: echoes. */
+  deliverer?: () => ((draft: MessageDraft) => Promise<R>) | undefined
+  /** Takes a delivered message into the list, once (a frame may have brought it already). */
+  take?: (record: R) => void
 }
 
 function quoteSnapshotOf(quote: ChatQuote | null): Pick<SendMessageRequest, 'quoteSnapshot'> {
@@ -57,7 +65,7 @@ function quoteSnapshotOf(quote: ChatQuote | null): Pick<SendMessageRequest, 'quo
   }
 }
 
-export function useSendPipeline(options: SendPipelineOptions) {
+export function useSendPipeline<R extends StoredRecord = MessageRecord>(options: SendPipelineOptions<R>) {
   const { list } = options
   /** The message being quoted: shown in the chat bar until a text or location send takes it. */
   const quote = ref<ChatQuote | null>(null)
@@ -102,14 +110,27 @@ export function useSendPipeline(options: SendPipelineOptions) {
     if (taken && quote.value === taken) quote.value = null
   }
 
-  /** A text; "0" among the mention ids stands for everyone. The quote goes when the send has finished. */
-  async function sendText(text: string, mentionIds: string[] = []): Promise<void> {
+  /** The sends without echoes when the conversation delivers its own; they load with the first. */
+  function delivered(): Promise<DeliveredSends> | null {
+    const deliver = options.deliverer?.()
+    if (!deliver) return null
+    return import('./delivered-sends').then((m) => m.deliveredSends({ deliver, take: options.take, quote }))
+  }
+
+  /**
+   * A text; "0" among the mention ids stands for everyone. The quote goes when the send has
+   * finished. Resolves false when the text is neither sent nor kept in the list as a failed
+   * echo to resend, so that the chat bar takes it back.
+   */
+  async function sendText(text: string, mentionIds: string[] = []): Promise<boolean> {
     const content = String(text ?? '').trim()
-    if (!content) return
+    if (!content) return true
+    const direct = delivered()
+    if (direct) return (await direct).sendText(content, mentionIds)
     const address = options.address()
     if (!address) {
       toast(options.notReadyText)
-      return
+      return false
     }
     // Mentions belong to groups: a private chat's send carries none.
     const ids = address.groupId === undefined ? [] : mentionIds.map(String)
@@ -128,11 +149,15 @@ export function useSendPipeline(options: SendPipelineOptions) {
       clientMsgId,
     })
     releaseQuote(taken)
+    return true
   }
 
   async function sendVoice(clip: VoiceClip): Promise<void> {
+    if (!clip?.filePath) return
+    const direct = delivered()
+    if (direct) return (await direct).sendVoice(clip)
     const address = options.address()
-    if (!address || !clip?.filePath) return
+    if (!address) return
     const clientMsgId = makeClientMsgId()
     const echoId = appendEcho(clientMsgId, { type: 'voice', voiceUrl: clip.filePath, duration: clip.duration })
     showLoading({ title: '发送中…', mask: true })
@@ -174,8 +199,11 @@ export function useSendPipeline(options: SendPipelineOptions) {
    * indicator closes when every image has settled.
    */
   async function sendImages(items: string[]): Promise<void> {
+    if (!items?.length) return
+    const direct = delivered()
+    if (direct) return (await direct).sendImages(items)
     const address = options.address()
-    if (!address || !items?.length) return
+    if (!address) return
     showLoading({ title: '发送中…', mask: true })
     try {
       if (options.parallelImages) await Promise.all(items.map((item) => sendImage(item, address)))
@@ -188,7 +216,8 @@ export function useSendPipeline(options: SendPipelineOptions) {
   /** A place from the platform's location picker; a cancelled pick stays silent. */
   async function sendLocation(): Promise<void> {
     const address = options.address()
-    if (!address) return
+    const direct = delivered()
+    if (!address && !direct) return
     let picked: Awaited<ReturnType<typeof chooseLocation>>
     try {
       picked = await chooseLocation()
@@ -202,6 +231,8 @@ export function useSendPipeline(options: SendPipelineOptions) {
       latitude: picked.latitude,
       longitude: picked.longitude,
     }
+    if (direct) return (await direct).sendLocation(location)
+    if (!address) return
     const taken = quote.value
     const clientMsgId = makeClientMsgId()
     const echoId = appendEcho(clientMsgId, {

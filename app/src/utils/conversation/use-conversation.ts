@@ -9,15 +9,19 @@
  * Everything returned is read-only data or an operation; what the screen shows
  * over it (sheets, panels, pickers) stays the screen's.
  */
-import type { ChatMessage, MessageRecord } from '@/api/chat'
+import { mapChatMessage, type ChatMessage, type MessageRecord } from '@/api/chat'
 import { useConversationMute } from './conversation-mute'
-import { createMessageList } from './message-list'
+import { createMessageList, type RowMapper } from './message-list'
 import { useMemberSearch } from './member-search'
 import { useMessageActions, type ManagedGroup } from './message-actions'
 import { useOpenSync, type FrameHandlers } from './open-sync'
 import { useSendPipeline } from './send-pipeline'
+import type { StoredRecord } from './source'
 
-export interface ConversationOptions {
+/** How the rows are made: chat messages by `mapChatMessage` unless told; other records must say how. */
+type RowOption<R> = [R] extends [MessageRecord] ? { toRow?: RowMapper<R> } : { toRow: RowMapper<R> }
+
+export type ConversationOptions<R extends StoredRecord = MessageRecord> = RowOption<R> & {
   /** The user's id (`user` store). */
   uid: () => string
   /** The user's nickname, for local echoes. */
@@ -32,19 +36,25 @@ export interface ConversationOptions {
   parallelImages?: boolean
   /** The group whose roles decide the manager actions; none for a private chat. */
   group?: () => ManagedGroup | null
-  /** Every sync answer's records and the rows it added (for lists kept beside the messages). */
-  onSynced?: (records: MessageRecord[], added: ChatMessage[]) => void
+  /** Every sync answer's or pushed message's records and the rows added (for lists kept beside the messages). */
+  onSynced?: (records: R[], added: ChatMessage[]) => void
   /** A "new_message" frame for this conversation came. */
   onNewMessage?: () => void
   /** Further socket frames the screen handles while it follows the conversation. */
   frames?: FrameHandlers
   /** Told when a text is sent while the screen has no conversation that takes it. */
   notReadyText: string
+  /** Own messages cannot be recalled (a chat room). */
+  noRecall?: boolean
+  /** "拉黑" of another user's message. */
+  blockSenders?: boolean
 }
 
-export function useConversation(options: ConversationOptions) {
-  const list = createMessageList(options.uid)
-  const feed = useOpenSync({
+export function useConversation<R extends StoredRecord = MessageRecord>(options: ConversationOptions<R>) {
+  // Without a mapper the records are chat messages (`RowOption`).
+  const toRow = options.toRow ?? (mapChatMessage as unknown as RowMapper<R>)
+  const list = createMessageList<R>(options.uid, toRow)
+  const feed = useOpenSync<R>({
     list,
     uid: options.uid,
     scrollTo: options.scrollTo,
@@ -53,7 +63,7 @@ export function useConversation(options: ConversationOptions) {
     frames: options.frames,
   })
   const source = () => feed.source.value
-  const sender = useSendPipeline({
+  const sender = useSendPipeline<R>({
     list,
     address: () => source()?.address() ?? null,
     uid: options.uid,
@@ -61,13 +71,17 @@ export function useConversation(options: ConversationOptions) {
     echoScene: () => source()?.echoScene,
     notReadyText: options.notReadyText,
     parallelImages: options.parallelImages,
+    deliverer: () => source()?.deliver,
+    take: feed.takePushed,
   })
-  const actions = useMessageActions({
+  const actions = useMessageActions<R>({
     list,
     group: options.group ?? (() => null),
     setQuote: sender.setQuote,
     onForward: options.onForward,
     localOnly: options.localOnly,
+    noRecall: options.noRecall,
+    blockSenders: options.blockSenders,
   })
   const members = useMemberSearch({
     groupId: () => (source()?.kind === 'group' ? source()!.id : null),
@@ -89,4 +103,4 @@ export function useConversation(options: ConversationOptions) {
   }
 }
 
-export type Conversation = ReturnType<typeof useConversation>
+export type Conversation<R extends StoredRecord = MessageRecord> = ReturnType<typeof useConversation<R>>
