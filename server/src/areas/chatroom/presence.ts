@@ -91,6 +91,11 @@ export function countFollow(db: Database, roomId: number, userId: number, follow
   )
 }
 
+/** No socket follows any room (a server starting up, whose sockets are all new). */
+export function resetFollows(db: Database): void {
+  prepared(db, 'UPDATE chatroom_presence SET sockets = 0 WHERE sockets > 0').run()
+}
+
 /** `RoomMember` rows: the users online in the room, the owner first, then by entry. */
 export function onlineMembers(db: Database, room: RoomRow) {
   const rows = prepared<[number, number, number], { user_id: number; nickname: string }>(

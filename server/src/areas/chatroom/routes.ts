@@ -36,6 +36,7 @@ import {
 import { registerRoomDeposit } from './deposit.js'
 import {
   countFollow,
+  resetFollows,
   enterRoom,
   isInRoom,
   lastClearingAt,
@@ -80,7 +81,12 @@ export async function chatroomArea(api: FastifyInstance, { ctx }: AreaOptions): 
   const deposit = registerRoomDeposit(ctx)
 
   hub.setRoomFollowCheck((roomId, userId) => isInRoom(db, roomId, userId))
-  const stopCounting = hub.onRoomFollow((roomId, userId, following) => countFollow(db, roomId, userId, following))
+  // A single process holds every socket: the follows it counted before a restart went with them.
+  if (settings.workers <= 1) resetFollows(db)
+  const stopCounting = hub.onRoomFollow((roomId, userId, following) => {
+    // Sockets that close while the server shuts down find the database closed: nothing is left to count.
+    if (db.open) countFollow(db, roomId, userId, following)
+  })
   api.addHook('onClose', async () => stopCounting())
 
   ctx.jobs.daily(CLEARING_JOB, '02:00', () => {
