@@ -9,6 +9,7 @@
 import { apiGet, apiPost, pathSegment, unwrapEnvelope } from '@/utils/request'
 import { resolveMediaUrl } from '@/utils/media'
 import type { WeChatPayParams } from '@/utils/pay'
+import { roomIconChoices, stripLeadingEmoji } from '../../../shared/room-name'
 import {
   MessageType,
   parseChatLocation,
@@ -18,6 +19,9 @@ import {
 } from '@/utils/chat-model'
 
 type Id = string | number
+
+// The name rule and the icons are the server's too, which applies them again before it keeps a name.
+export { roomIconChoices, stripLeadingEmoji }
 
 // ---------------------------------------------------------------- code tables
 
@@ -31,26 +35,6 @@ export const PROVINCE_ROOM_ICON = '🌏'
 
 /** The name of a room whose name is empty once its icon is taken off. */
 export const DEFAULT_ROOM_NAME = '聊天室'
-
-/** The icons offered for a room, the first being the default. */
-export const roomIconChoices: readonly string[] = [
-  '🍲',
-  '⚽',
-  '💬',
-  '🎡',
-  '🎮',
-  '🎬',
-  '🎵',
-  '📚',
-  '🏃',
-  '🐱',
-  '☕',
-  '🌃',
-  '🛍\uFE0F',
-  '🚴',
-  '🎯',
-  '🎨',
-]
 
 /** Rooms asked for per page. */
 export const ROOM_PAGE_SIZE = 20
@@ -173,26 +157,6 @@ export interface ProvinceRoomBody extends CreateRoomBody {
 export interface RenameRoomBody {
   name: string
   emoji: string
-}
-
-// ---------------------------------------------------------------- the name rule
-
-/** Arrows, technical and dingbat symbols, further symbols, anything beyond the basic plane, VS16 and ZWJ. */
-const SYMBOL_RUN = /^(?:[\u{2190}-\u{21FF}\u{2300}-\u{27BF}\u{2B00}-\u{2BFF}\u{10000}-\u{10FFFF}]|\uFE0F|\u200D)+/u
-
-/**
- * A room name without a leading icon: the chosen icon comes off, and with no icon
- * chosen so does any leading symbol run; another icon than the chosen one stays.
- * White space around, no-break spaces included, goes too.
- */
-export function stripLeadingEmoji(name: string | null | undefined, emoji?: string | null): string {
-  const text = (name ?? '').trim()
-  const icon = (emoji ?? '').trim()
-  if (!text) return ''
-  if (icon && text.startsWith(icon)) return text.slice(icon.length).trimStart()
-  const run = SYMBOL_RUN.exec(text)?.[0]
-  if (run && (!icon || run === icon)) return text.slice(run.length).trim()
-  return text
 }
 
 // ---------------------------------------------------------------- mapping

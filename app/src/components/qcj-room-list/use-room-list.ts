@@ -75,7 +75,8 @@ export function useRoomList(variant: RoomListVariant) {
   function fetcherOf(roomMode: number, gen: number): PageFetcher<ChatRoom, RoomCursor> {
     return async (cursor) => {
       const page = roomPageOf(await listChatRooms(roomMode, { ...cursor, limit: ROOM_PAGE_SIZE }))
-      if (cursor || roomMode !== ChatRoomMode.Province) return page
+      // A load set aside asks no application: its answer would not be shown.
+      if (cursor || roomMode !== ChatRoomMode.Province || gen !== generation) return page
       try {
         const mine = await fetchMyRoomApplication()
         if (gen === generation) application.value = mine
