@@ -2,6 +2,7 @@ import type { RawData, WebSocket } from 'ws'
 import type { SessionIdentity } from '../http/tokens.js'
 import { rowIdOf } from '../http/owned.js'
 import { localBus, type Bus, type BusEvent } from './bus.js'
+import { addTo, rawSocketOf, removeFrom, textFrame, type RawSocket } from './socket-frames.js'
 
 /** A frame the server pushes: a JSON object with its `type`. */
 export interface Frame {
@@ -47,11 +48,6 @@ const AUTH_WITHIN_MS = 15_000
 const SILENT_FOR_MS = 75_000
 const SWEEP_EVERY_MS = 20_000
 
-/** The TCP socket under a WebSocket, to which a frame built once is written as it is. */
-interface RawSocket {
-  write(data: Buffer): boolean
-}
-
 interface Conn {
   socket: WebSocket
   /** The socket's TCP socket, when its frames go out unchanged (no compression was agreed). */
@@ -62,50 +58,6 @@ interface Conn {
   sessionId: number | null
   groups: Set<number>
   rooms: Set<number>
-}
-
-/**
- * A text frame of the WebSocket protocol as a server sends it (final, unmasked), built once
- * for all the sockets it goes to.
- */
-export function textFrame(text: string): Buffer {
-  const payload = Buffer.from(text)
-  const n = payload.length
-  const head = n < 126 ? 2 : n < 65536 ? 4 : 10
-  const frame = Buffer.allocUnsafe(head + n)
-  frame[0] = 0x81
-  if (n < 126) frame[1] = n
-  else if (n < 65536) {
-    frame[1] = 126
-    frame.writeUInt16BE(n, 2)
-  } else {
-    frame[1] = 127
-    frame.writeBigUInt64BE(BigInt(n), 2)
-  }
-  payload.copy(frame, head)
-  return frame
-}
-
-/** The TCP socket of a WebSocket whose frames need no per-socket work (ws keeps it as `_socket`). */
-function rawSocketOf(socket: WebSocket): RawSocket | null {
-  const raw = (socket as unknown as { _socket?: RawSocket })._socket
-  return socket.extensions === '' && raw && typeof raw.write === 'function' ? raw : null
-}
-
-function addTo<K>(index: Map<K, Set<Conn>>, key: K, conn: Conn): void {
-  let set = index.get(key)
-  if (!set) {
-    set = new Set()
-    index.set(key, set)
-  }
-  set.add(conn)
-}
-
-function removeFrom<K>(index: Map<K, Set<Conn>>, key: K, conn: Conn): void {
-  const set = index.get(key)
-  if (!set) return
-  set.delete(conn)
-  if (set.size === 0) index.delete(key)
 }
 
 /**
