@@ -11,15 +11,9 @@ import { messageOf } from '@/utils/conversation/feedback'
 import { openPage } from '@/utils/navigation'
 import { createSwipeSwitcher } from '@/utils/swipe'
 import { HOT_SERVICES, type SceneCard } from './convenience-data'
+import { searchPage } from './service-links'
 import { ALL_CHIP, chipKeys, chipPosition, hotPage, shownCategories, swipedChip } from './convenience-rules'
 
-export const SEARCH_PAGE = '/subpkg/community/service-search'
-export const FEEDBACK_PAGE = '/subpkg/mine/feedback'
-export const ERRAND_PAGE = '/subpkg/community/errand-publish'
-
-export const searchPage = (keyword?: string) =>
-  keyword ? `${SEARCH_PAGE}?keyword=${encodeURIComponent(keyword)}` : SEARCH_PAGE
-export const itemPage = (id: string) => '/subpkg/community/service-detail?id=' + encodeURIComponent(id)
 /** The element id of the chip at a position of the category bar. */
 export const chipElementId = (position: number) => 'svc-chip-' + position
 

@@ -1,0 +1,9 @@
+/** The pages the services home and the service search lead to, with their queries. */
+
+export const SEARCH_PAGE = '/subpkg/community/service-search'
+export const FEEDBACK_PAGE = '/subpkg/mine/feedback'
+export const ERRAND_PAGE = '/subpkg/community/errand-publish'
+
+export const searchPage = (keyword?: string) =>
+  keyword ? `${SEARCH_PAGE}?keyword=${encodeURIComponent(keyword)}` : SEARCH_PAGE
+export const itemPage = (id: string) => '/subpkg/community/service-detail?id=' + encodeURIComponent(id)
