@@ -8,7 +8,7 @@
  */
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { getPageStack, pushPage } from '@/platform'
+import { backPage, getPageStack, pushPage } from '@/platform'
 import { cancelActionSheet, feedbackState, selectAction } from '@/platform/ui/feedback-store'
 import { appConfig } from '@/config'
 import type { ServiceCategory } from '@/api/service'
@@ -17,11 +17,13 @@ import { cityMember } from '../../../server/test/support/chat'
 import { useAppServer } from '../support/app-server'
 import { buttonByText, topPath, useRuntime } from '../support/app-runtime'
 import { settleRequestsAfterEach } from '../support/in-flight'
+import { useShownToasts } from '../support/shown-toasts'
 
 const HOME = 'subpkg/community/service-convenience'
 const s = useAppServer()
 useRuntime()
 settleRequestsAfterEach()
+const toasts = useShownToasts()
 
 async function openHome(): Promise<HTMLElement> {
   writeStorage(appConfig.tokenStorageKey, (await cityMember(s.server)).token)
@@ -103,6 +105,29 @@ describe('the category chips', () => {
     expect(chosenChip(page)).toBe(`${second.emoji} ${second.name}`)
     for (let i = 0; i < catalogue().length + 2; i++) await swipe(body, -120)
     expect(chosenChip(page)).toBe(`${catalogue().at(-1)!.emoji} ${catalogue().at(-1)!.name}`)
+  })
+})
+
+describe('loading the catalogue', () => {
+  it('a refused load tells why and keeps the fixed content; the next show loads it, and later shows do not', async () => {
+    s.script('/service/categories', { code: 50001, message: '服务目录维护中', data: null })
+    writeStorage(appConfig.tokenStorageKey, (await cityMember(s.server)).token)
+    await pushPage('/' + HOME)
+    await vi.waitFor(() => expect(toasts.texts()).toContain('服务目录维护中'))
+    const page = document.querySelector<HTMLElement>(`[data-page="${HOME}"]`)!
+    expect(page.querySelector('.svc-home__count-head')?.textContent).toContain('0 个分类 · 0 项服务')
+    expect(page.querySelectorAll('.svc-home__hot-chip')).toHaveLength(16)
+    expect(page.querySelectorAll('.svc-home__chip')).toHaveLength(1)
+    for (const kept of ['实名认证', '场景专区', '预订流程', '服务说明', '常见问题'])
+      expect(page.textContent).toContain(kept)
+
+    await pushPage('/subpkg/mine/feedback')
+    await backPage()
+    await vi.waitFor(() => expect(page.querySelectorAll('.svc-home__section').length).toBeGreaterThan(0))
+    await pushPage('/subpkg/mine/feedback')
+    await backPage()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(s.sent('/service/categories')).toHaveLength(2)
   })
 })
 
