@@ -465,14 +465,19 @@ async function readMerchantCard(bizId: string): Promise<CardPreview> {
   }
 }
 
-/**
- * The reader of each card type; a type without a reader gives an invalid card. Moments (3)
- * are read through the personal center's module: they get their entry here when that module
- * offers the read.
- */
+/** A moment card: the first 40 characters of its text (or "动态") and its author's nickname. */
+async function readMomentCard(bizId: string): Promise<CardPreview> {
+  // The moments' module loads with the first moment card shown, not with the first screen.
+  const { fetchMoment } = await import('./moment')
+  const moment = await fetchMoment(bizId)
+  return { title: (moment.content ?? '').slice(0, 40) || '动态', desc: moment.nickname ?? '', valid: true }
+}
+
+/** The reader of each card type; a type without a reader gives an invalid card. */
 const cardReaders: Partial<Record<number, CardReader>> = {
   [CardType.TradeItem]: readTradeCard,
   [CardType.Activity]: readActivityCard,
+  [CardType.Moment]: readMomentCard,
   [CardType.Homepage]: readHomepageCard,
   [CardType.MerchantDeal]: readMerchantCard,
 }

@@ -65,6 +65,14 @@ export interface ProfilePage {
   realnameVerified: number
   /** Days since the user registered. */
   registeredDays: number
+  /** Set when the user runs a merchant. */
+  merchant?: boolean | number | null
+  /** The viewer follows this user. */
+  followed?: boolean | null
+  followingCount?: number | null
+  fansCount?: number | null
+  momentCount?: number | null
+  itemCount?: number | null
 }
 
 /** The fields a profile update may change. */

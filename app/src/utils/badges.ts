@@ -7,7 +7,6 @@
  */
 import { reactive } from 'vue'
 import { fetchPendingApplyCount, fetchUnreadSummary } from '@/api/session'
-import { listSquareMoments } from '@/api/square'
 import { hasSession } from './auth'
 import { QCJ_SQUARE_READ_TS, readStorage } from './storage'
 
@@ -55,6 +54,8 @@ export const refreshMessageBadge: () => Promise<void> = joinedUntilSent(async ()
 
 const refreshSquareFlag = joinedUntilSent(async () => {
   try {
+    // The moments' module loads with this first read, not with the first screen.
+    const { listSquareMoments } = await import('@/api/moment')
     const page = await listSquareMoments()
     const newest = Number(page.list[0]?.createdAt) || 0
     const readAt = Number(readStorage<unknown>(QCJ_SQUARE_READ_TS, 0)) || 0

@@ -123,11 +123,24 @@ describe('resolveCardPreview', () => {
     await expect(resolveCardPreview({ cardType: 1, bizId: id })).resolves.toEqual({ title: '', valid: false })
   })
 
-  it.each([
-    ['a type outside the table', 9],
-    ['a moment, whose reader the personal center does not offer yet', 3],
-  ])('%s gives an invalid card without a request', async (_label, cardType) => {
-    await expect(resolveCardPreview({ cardType, bizId: freshId() })).resolves.toEqual({ title: '', valid: false })
+  it('a type outside the table gives an invalid card without a request', async () => {
+    await expect(resolveCardPreview({ cardType: 9, bizId: freshId() })).resolves.toEqual({ title: '', valid: false })
     expect(sentPaths).toEqual([])
+  })
+
+  const longText = '今天在江边看到了一群白鹭，'.repeat(4)
+  it.each([
+    ['its first 40 characters', { content: longText, nickname: '江南小雨' }, longText.slice(0, 40), '江南小雨'],
+    ['"动态" for a moment without text', { content: '', nickname: '阿明' }, '动态', '阿明'],
+  ])('a moment shows %s and the author', async (_label, fields, title, desc) => {
+    const id = freshId()
+    script(`/moment/${id}`, envelope({ id, images: ['img/2025/01/a.jpg'], ...fields }))
+    await expect(resolveCardPreview({ cardType: 3, bizId: id })).resolves.toEqual({ title, desc, valid: true })
+  })
+
+  it('a moment the server refuses is invalid', async () => {
+    const id = freshId()
+    script(`/moment/${id}`, envelope(null, 404, '动态不存在'))
+    await expect(resolveCardPreview({ cardType: 3, bizId: id })).resolves.toEqual({ title: '', valid: false })
   })
 })
