@@ -3,7 +3,8 @@
  * owner A, and only B is told that the owner came; texts go both ways, each shown once on
  * both pages; B quotes A and mentions A, and A gets both banners; "2/50 人在线" and the
  * members panel; the notice's 我知道了 keeps it away on re-entry; and a text that cannot
- * reach the server stays in B's chat bar.
+ * reach the server stays in B's chat bar. Then a picture, a voice and a place go both ways,
+ * each shown once on both pages.
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { test, type E2eServer } from '../fixtures'
@@ -12,6 +13,7 @@ import { api } from '../support/city-phone'
 import { longPressItem, messageRow, sendText, toastOf } from '../support/conversation-phone'
 import { runtime, stackPaths } from '../support/device'
 import { messageUser, messagesPhone, messagesTab, type MessageUser } from '../support/message-phone'
+import { gradientPng } from '../support/pictures'
 
 const ROOM = 'subpkg/chat/chatroom-room'
 const roomPage = (page: Page) => page.locator(`[data-page="${ROOM}"]:visible`)
@@ -108,4 +110,94 @@ test('two users talk in a room: the owner’s arrival, texts both ways, a quote 
   await expect(bPhone.getByRole('dialog', { name: '输入消息' }).locator('textarea')).toHaveValue('断网了还在吗')
   await expect(messageRow(again, '断网了还在吗')).toHaveCount(0)
   await expect(toastOf(bPhone, '发送失败')).toBeVisible()
+})
+
+/** Sends a picture through the chat bar's cloud album: uploaded from the device, picked, confirmed. */
+async function sendPicture(page: Page, room: Locator): Promise<void> {
+  const panel = page.getByRole('dialog', { name: '输入消息' })
+  if (!(await panel.isVisible())) await room.locator('.qcj-chat-bar__field').click()
+  await panel.getByRole('button', { name: '云相册' }).click()
+  const album = page.getByRole('dialog', { name: '云相册' })
+  await album.getByRole('button', { name: /添加图片/ }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.qcj-feedback__sheet .van-action-sheet__item', { hasText: '从相册选择' }).click()
+  await (
+    await chooser
+  ).setFiles({ name: 'pot.png', mimeType: 'image/png', buffer: gradientPng(240, 180, [255, 120, 60], [250, 220, 90]) })
+  const picture = album.locator('.qcj-album__image').first()
+  await expect(picture).toBeVisible()
+  await picture.getByRole('button', { name: '选择' }).click()
+  await album.getByRole('button', { name: '确定(1)' }).click()
+}
+
+/** Records a voice of about two seconds with the fake microphone and sends it. */
+async function sendVoice(page: Page, room: Locator): Promise<void> {
+  const panel = page.getByRole('dialog', { name: '输入消息' })
+  if (await panel.isVisible()) await panel.getByRole('button', { name: '语音', exact: true }).click()
+  else await room.getByRole('button', { name: '语音', exact: true }).first().click()
+  const recorder = page.getByRole('dialog', { name: '录制语音' })
+  const button = recorder.locator('.qcj-recorder__record')
+  await button.hover()
+  await page.mouse.down()
+  await expect(recorder.locator('.qcj-recorder__time')).toHaveText('00:02', { timeout: 5000 })
+  await page.mouse.up()
+  await expect(recorder).toContainText('录制完成')
+  await recorder.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(recorder).toBeHidden()
+}
+
+/** Sends a place typed into the location picker. */
+async function sendPlace(page: Page, room: Locator, name: string): Promise<void> {
+  const panel = page.getByRole('dialog', { name: '输入消息' })
+  if (!(await panel.isVisible())) await room.locator('.qcj-chat-bar__field').click()
+  await panel.getByRole('button', { name: '发送位置' }).click()
+  const picker = page.getByRole('dialog', { name: '选择位置' })
+  await expect(picker.locator('.qcj-loc-picker__coords')).toBeVisible()
+  await picker.getByPlaceholder('输入地点名称').fill(name)
+  await picker.getByRole('button', { name: '确定' }).click()
+  // A tap above the input panel closes it.
+  await page.locator('.qcj-chat-bar__mask').click({ position: { x: 20, y: 20 } })
+}
+
+test('a picture, a voice and a place go both ways in a room, each shown once on both pages', async ({
+  browser,
+  server,
+  request,
+}) => {
+  const a = await verifiedUser(server, request, '阿红')
+  const b = await verifiedUser(server, request, '阿绿')
+  await api(request, 'POST', '/chatroom/room', a, { name: '周末去哪玩', emoji: '🎡' })
+  const aPhone = await messagesPhone(browser, server.origin, a)
+  await aPhone.context().grantPermissions(['microphone'])
+  const aRoom = await enterFromTab(aPhone, '周末去哪玩')
+  const bPhone = await messagesPhone(browser, server.origin, b)
+  await bPhone.context().grantPermissions(['microphone'])
+  const bRoom = await enterFromTab(bPhone, '周末去哪玩')
+
+  const images = (room: Locator) => room.locator('.qcj-msg .qcj-msg__image img')
+  const voices = (room: Locator) => room.locator('.qcj-msg', { has: room.page().locator('.qcj-voice') })
+  const places = (room: Locator, name: string) => room.locator('.qcj-msg__location', { hasText: name })
+
+  await sendPicture(aPhone, aRoom)
+  await expect(images(aRoom)).toHaveCount(1)
+  await expect(images(bRoom)).toHaveCount(1)
+  await sendPicture(bPhone, bRoom)
+  await expect(images(bRoom)).toHaveCount(2)
+  await expect(images(aRoom)).toHaveCount(2)
+
+  await sendVoice(aPhone, aRoom)
+  await expect(voices(aRoom)).toHaveCount(1)
+  await expect(voices(bRoom)).toHaveCount(1)
+  await sendVoice(bPhone, bRoom)
+  await expect(voices(bRoom)).toHaveCount(2)
+  await expect(voices(aRoom)).toHaveCount(2)
+
+  await sendPlace(aPhone, aRoom, '人民广场')
+  await sendPlace(bPhone, bRoom, '外滩')
+  for (const room of [aRoom, bRoom]) {
+    await expect(places(room, '人民广场')).toHaveCount(1)
+    await expect(places(room, '外滩')).toHaveCount(1)
+  }
+  await expect(images(aRoom)).toHaveCount(2)
+  await expect(voices(bRoom)).toHaveCount(2)
 })
