@@ -46,6 +46,7 @@ import { serviceArea } from './areas/service/routes.js'
 import { reportArea } from './areas/report/routes.js'
 import { errandArea } from './areas/errand/routes.js'
 import { chatroomArea } from './areas/chatroom/routes.js'
+import { momentArea } from './areas/moment/routes.js'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -167,6 +168,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(chatArea, options)
       await api.register(groupArea, options)
       await api.register(chatroomArea, options)
+      await api.register(momentArea, options)
       await api.register(sessionArea, options)
       await api.register(mediaRoutes, options)
       await api.register(userArea, options)

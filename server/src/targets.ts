@@ -45,8 +45,8 @@ export interface FavoriteTarget {
 export const CardType = { trade: 1, activity: 2, moment: 3, homepage: 4, merchant: 5 } as const
 export type CardType = (typeof CardType)[keyof typeof CardType]
 
-/** Whether a card's object exists. */
-export type CardTargetExists = (db: Database, id: number) => boolean
+/** Whether a card's object exists and its sender may share it. */
+export type CardTargetExists = (db: Database, id: number, senderId: number) => boolean
 
 /** `CommentTargetType`: 1 activity, 2 trade item. */
 export const CommentTargetType = { activity: 1, trade: 2 } as const
@@ -105,11 +105,14 @@ export class Targets {
     claim(this.cards, type, exists, 'card target')
   }
 
-  /** Whether a card's `bizId` names an existing object of its type; an unregistered type names nothing. */
-  cardTargetExists(db: Database, type: number, bizId: string): boolean {
+  /**
+   * Whether a card's `bizId` names an existing object of its type that the sender may share;
+   * an unregistered type names nothing.
+   */
+  cardTargetExists(db: Database, type: number, bizId: string, senderId: number): boolean {
     const id = rowIdOf(bizId)
     const exists = this.cards.get(type)
-    return id !== null && exists !== undefined && exists(db, id)
+    return id !== null && exists !== undefined && exists(db, id, senderId)
   }
 
   /** Registers what can be commented on under a target type; a type has one owner. */

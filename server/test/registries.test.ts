@@ -10,12 +10,15 @@ import { CardType } from '../src/targets.js'
  * What an area registers belongs to the server it registers on: two servers in one process
  * (as in every test file, and in a cluster's workers) share no targets and no hooks.
  */
+/** A card type no area owns, so a test may register it. */
+const UNOWNED_CARD = 9 as CardType
+
 let one: TestServer
 let other: TestServer
 beforeAll(async () => {
   ;[one, other] = await Promise.all([startTestServer(), startTestServer()])
   one.ctx.targets.registerFavoriteTarget(3, { exists: (_db, id) => id === 7 })
-  one.ctx.targets.registerCardTarget(CardType.moment, (_db, id) => id === 7)
+  one.ctx.targets.registerCardTarget(UNOWNED_CARD, (_db, id) => id === 7)
   one.ctx.pay.registerPaidHook('registry-thing', () => {})
 })
 afterAll(async () => {
@@ -33,7 +36,7 @@ describe('registries of two servers in one process', () => {
   })
 
   it('a card type registered on one server is refused by the other', async () => {
-    const card = { scene: 1, msgType: 5, cardType: CardType.moment, bizId: '7', content: '一条动态' }
+    const card = { scene: 1, msgType: 5, cardType: UNOWNED_CARD, bizId: '7', content: '一条动态' }
     const share = async (server: TestServer) => {
       const member = await cityMember(server)
       return sendMessage(server, member, { ...card, groupId: member.groupId })

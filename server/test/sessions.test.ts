@@ -298,14 +298,9 @@ describe('notices', () => {
     expect((await summary(other)).noticeCount).toBe(1)
   })
 
-  it('answers the badge reads of areas not built yet as empty', async () => {
+  it('answers the badge read of an area not built yet as empty', async () => {
     const me = await cityMember(server, '500100')
     expect((await call(me, 'GET', '/stranger-apply/count')).body.data).toEqual({ pending: 0 })
-    expect((await call(me, 'GET', '/square/moments?limit=20')).body.data).toEqual({
-      list: [],
-      hasMore: false,
-      nextCursor: null,
-    })
   })
 })
 

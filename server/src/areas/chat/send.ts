@@ -180,7 +180,7 @@ function bodyOf(ctx: SendContext, userId: number, req: SendRequest): Body {
       return { ...body, imageKey: req.imageKey }
     case MsgType.card: {
       const bizId = req.bizId === undefined ? '' : String(req.bizId)
-      if (req.cardType === undefined || !ctx.targets.cardTargetExists(db, req.cardType, bizId))
+      if (req.cardType === undefined || !ctx.targets.cardTargetExists(db, req.cardType, bizId, userId))
         throw refuse.badRequest('分享的内容不存在或已失效')
       const content = text(req.content)
       if (content.length > CAPTION_MAX) throw refuse.badRequest(`卡片说明不能超过 ${CAPTION_MAX} 字`)

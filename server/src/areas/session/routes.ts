@@ -188,9 +188,7 @@ async function userRoutes(api: FastifyInstance, { ctx }: AreaOptions): Promise<v
 
   api.get('/user/unread/summary', async (req) => ok(unreadSummary(db, userIdOf(req))))
 
-  // The badges also read the pending stranger applications and the city square's newest
-  // moments. Their areas do not exist yet, so nothing is pending and the square is empty;
-  // each area takes over its route when it is built.
+  // The badges also read the pending stranger applications. Their area does not exist yet, so
+  // nothing is pending; it takes over the route when it is built.
   api.get('/stranger-apply/count', async () => ok({ pending: 0 }))
-  api.get('/square/moments', async () => ok({ list: [], hasMore: false, nextCursor: null }))
 }

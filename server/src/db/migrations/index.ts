@@ -25,6 +25,7 @@ import merchantApplications from './022-merchant-applications.js'
 import serviceOrders from './023-service-orders.js'
 import errandOrders from './024-errand-orders.js'
 import chatRooms from './025-chat-rooms.js'
+import moments from './026-moments.js'
 
 export type { Migration } from './types.js'
 
@@ -54,4 +55,5 @@ export const migrations = [
   serviceOrders,
   errandOrders,
   chatRooms,
+  moments,
 ]
