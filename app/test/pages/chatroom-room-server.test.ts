@@ -3,8 +3,8 @@
  * whether its send answer or its frame comes first; a refused text back in the chat bar
  * with its mention, sent again as it was; "全部删除" kept on re-entry under the key of the
  * account and the room; two stacked pages of one room, of which only the last posts the
- * leave; the owner's arrival told to the others only; the mention banner, the online line
- * and the members panel; the room notice read once per account and room; and the quick
+ * leave; the owner's arrival told to the others only; the message menu of a room (拉黑 of
+ * a sender, no recall); the mention banner, the online line and the members panel; the room notice read once per account and room; and the quick
  * menu's group tiles.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -93,8 +93,8 @@ async function typeAndSend(page: HTMLElement, text: string): Promise<void> {
   buttonByText(page, '发送').click()
 }
 
-/** A long press on the row of a text, then an item of the sheet. */
-async function chooseOnRow(page: HTMLElement, text: string, label: string): Promise<void> {
+/** A finger held on the row of a text until its sheet opens, then lifted. */
+async function longPress(page: HTMLElement, text: string): Promise<void> {
   const row = [...page.querySelectorAll<HTMLElement>('.qcj-msg__text')].find((el) => el.textContent?.trim() === text)!
   row.dispatchEvent(
     Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 5, clientY: 5 }] }),
@@ -103,6 +103,11 @@ async function chooseOnRow(page: HTMLElement, text: string, label: string): Prom
   row.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true }))
   // The release's click, which the long press takes as no tap.
   row.click()
+}
+
+/** A long press on the row of a text, then an item of the sheet. */
+async function chooseOnRow(page: HTMLElement, text: string, label: string): Promise<void> {
+  await longPress(page, text)
   const sheet = await vi.waitFor(() => {
     const current = feedbackState.actionSheet.current
     if (!feedbackState.actionSheet.open || !current) throw new Error('no action sheet')
@@ -181,6 +186,22 @@ describe('sending', () => {
     await vi.waitFor(() => expect(listed(page)).toEqual([`@${owner.nickname} 在吗`]))
     const sent = s.sent(`/chatroom/room/${roomId}/message`).at(-1)!.body
     expect(sent).toEqual({ msgType: 1, content: `@${owner.nickname} 在吗`, mentionUids: [owner.userId] })
+  })
+})
+
+describe('the message menu', () => {
+  it.each([
+    ['another user’s text', '房主的话', ['引用', '转发', '复制', '举报', '拉黑', '多选']],
+    ['my own text, with no recall in a room', '我的话', ['引用', '转发', '复制', '多选']],
+  ])('offers on %s: %o', async (_case, text, items) => {
+    await enterRoom(s.server, owner, roomId)
+    await enterRoom(s.server, guest, roomId)
+    await sayInRoom(s.server, owner, roomId, '房主的话')
+    await sayInRoom(s.server, guest, roomId, '我的话')
+    const page = await openRoom(guest)
+    await vi.waitFor(() => expect(listed(page)).toEqual(['房主的话', '我的话']))
+    await longPress(page, text)
+    await vi.waitFor(() => expect(feedbackState.actionSheet.current?.options.itemList).toEqual(items))
   })
 })
 
