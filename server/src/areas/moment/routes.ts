@@ -9,6 +9,7 @@ import { pageLimit } from '../../http/paging.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
 import { CardType } from '../../targets.js'
 import { lockedCityOf } from '../city/cities.js'
+import { CommentBody, momentComments, postMomentComment, type MomentCommentRequest } from './comments.js'
 import { deleteMoment, reviewMoment, toggleLike } from './lifecycle.js'
 import {
   homepageMoments,
@@ -24,6 +25,7 @@ const Q = (maxLength = 32) => Type.Optional(Type.String({ maxLength }))
 const IdParams = Type.Object({ id: Type.String({ maxLength: 32 }) })
 type IdParams = Static<typeof IdParams>
 const SquareQuery = Type.Object({ category: Q(), cursor: Q(), limit: Q() })
+const PageQuery = Type.Object({ cursor: Q(), limit: Q() })
 const ReviewBody = Type.Object({ approve: Type.Boolean(), reason: Type.Optional(Type.String({ maxLength: 200 })) })
 
 /** The square's category filter: none for all (also "0"), else one of the categories. */
@@ -41,6 +43,8 @@ function categoryOf(raw: string | undefined): number | null {
  * POST /moment `MomentPublishRequest` → {id}: under review in the author's locked city
  * GET /moment/:id → `Moment`: approved, or the viewer's own;  DELETE /moment/:id → null (the author)
  * POST /moment/:id/like → {liked, likeCount}: toggles the viewer's like of a moment the viewer may read
+ * POST /moment/:id/comment `MomentCommentRequest` → {id};  GET /moment/:id/comments ?cursor&limit → CursorPage
+ *   of `MomentComment`, newest first (on moments the viewer may read)
  * GET /square/moments ?category&cursor&limit → CursorPage of `Moment`: approved, the caller's city, newest first
  * POST /operator/moment/:id/review {approve, reason} → {id, auditStatus}
  * The homepage's "moments" tab and chat cards of type 3 are registered here.
@@ -69,6 +73,19 @@ export async function momentArea(api: FastifyInstance, { ctx }: AreaOptions): Pr
 
     user.post<{ Params: IdParams }>('/moment/:id/like', { schema: { params: IdParams } }, async (req) =>
       ok(toggleLike(db, rowIdOf(req.params.id), userIdOf(req))),
+    )
+
+    user.post<{ Params: IdParams; Body: MomentCommentRequest }>(
+      '/moment/:id/comment',
+      { schema: { params: IdParams, body: CommentBody } },
+      async (req) => ok({ id: idText(postMomentComment(db, rowIdOf(req.params.id), userIdOf(req), req.body)) }),
+    )
+
+    user.get<{ Params: IdParams; Querystring: Static<typeof PageQuery> }>(
+      '/moment/:id/comments',
+      { schema: { params: IdParams, querystring: PageQuery } },
+      async (req) =>
+        ok(momentComments(db, rowIdOf(req.params.id), userIdOf(req), req.query.cursor, pageLimit(req.query.limit))),
     )
 
     user.get<{ Querystring: Static<typeof SquareQuery> }>(

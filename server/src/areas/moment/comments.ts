@@ -1,0 +1,186 @@
+import type { Database } from 'better-sqlite3'
+import { Type, type Static } from '@sinclair/typebox'
+import { now } from '../../clock.js'
+import { idText, inTransaction } from '../../db/index.js'
+import { prepared } from '../../db/statements.js'
+import { refuse } from '../../http/envelope.js'
+import { idCursorOf, rowIdOf } from '../../http/owned.js'
+import { cursorPage, type CursorPage } from '../../http/paging.js'
+import { IMAGE_PURPOSES } from '../../media/purposes.js'
+import { requireOwnedMedia } from '../../media/store.js'
+import { checkedVoiceMs } from '../chat/attachments.js'
+import { CommentMediaType } from '../comment/comments.js'
+import { readableMoment } from './moments.js'
+
+/**
+ * Comments on moments: one flat list per moment, newest first. A comment is a text, a voice or
+ * images, its media only the writer's own uploads. A reply names another comment of the same
+ * moment; the user it answers is always that comment's author, whatever the request says.
+ * Writing one raises the moment's comment count in the same transaction.
+ */
+
+const IdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })])
+
+/** The body of POST /moment/:id/comment; a body with only `content` is a text comment. */
+export const CommentBody = Type.Object({
+  mediaType: Type.Optional(Type.Integer()),
+  content: Type.Optional(Type.String({ maxLength: 4000 })),
+  voiceKey: Type.Optional(Type.String({ maxLength: 200 })),
+  voiceMs: Type.Optional(Type.Integer()),
+  images: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { maxItems: 50 })),
+  parentId: Type.Optional(IdField),
+  /** Not read: a reply answers its parent's author. */
+  replyToUid: Type.Optional(IdField),
+})
+export type MomentCommentRequest = Static<typeof CommentBody>
+
+const TEXT_MAX = 500
+const IMAGES_MAX = 9
+
+interface Body {
+  mediaType: number
+  content: string
+  voiceKey: string
+  voiceMs: number
+  images: string[]
+}
+
+function bodyOf(db: Database, userId: number, req: MomentCommentRequest): Body {
+  const mediaType = req.mediaType ?? CommentMediaType.text
+  const body: Body = { mediaType, content: '', voiceKey: '', voiceMs: 0, images: [] }
+  switch (mediaType) {
+    case CommentMediaType.text: {
+      const content = (req.content ?? '').trim()
+      if (!content) throw refuse.badRequest('评论内容不能为空')
+      if (content.length > TEXT_MAX) throw refuse.badRequest(`评论不能超过 ${TEXT_MAX} 字`)
+      return { ...body, content }
+    }
+    case CommentMediaType.voice:
+      requireOwnedMedia(db, req.voiceKey, userId, ['voice'], '语音文件无效，请重新录制')
+      return { ...body, voiceKey: req.voiceKey!, voiceMs: checkedVoiceMs(req.voiceMs) }
+    case CommentMediaType.image: {
+      const images = req.images ?? []
+      if (images.length === 0) throw refuse.badRequest('请选择图片')
+      if (images.length > IMAGES_MAX) throw refuse.badRequest(`最多只能选择 ${IMAGES_MAX} 张图片`)
+      for (const key of images) requireOwnedMedia(db, key, userId, IMAGE_PURPOSES, '图片文件无效，请重新选择')
+      return { ...body, images }
+    }
+    default:
+      throw refuse.badRequest('不支持的评论类型')
+  }
+}
+
+/** The comment a reply answers: one of the same moment, else none. */
+function parentOf(db: Database, momentId: number, raw: string | number | undefined) {
+  if (raw === undefined || raw === '') return null
+  const id = rowIdOf(raw)
+  const parent =
+    id === null
+      ? undefined
+      : prepared<[number, number], { id: number; user_id: number }>(
+          db,
+          'SELECT id, user_id FROM moment_comments WHERE id = ? AND moment_id = ?',
+        ).get(id, momentId)
+  if (!parent) throw refuse.badRequest('回复的评论不存在')
+  return parent
+}
+
+/** Stores a comment of the user on a moment the user may read; gives its id. */
+export function postMomentComment(
+  db: Database,
+  momentId: number | null,
+  userId: number,
+  req: MomentCommentRequest,
+): number {
+  return inTransaction(db, () => {
+    const moment = readableMoment(db, momentId, userId)
+    const body = bodyOf(db, userId, req)
+    const parent = parentOf(db, moment.id, req.parentId)
+    const info = prepared(
+      db,
+      `INSERT INTO moment_comments (moment_id, parent_id, user_id, reply_to_uid, media_type, content, voice_key,
+         voice_ms, images, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      moment.id,
+      parent?.id ?? null,
+      userId,
+      parent?.user_id ?? null,
+      body.mediaType,
+      body.content,
+      body.voiceKey,
+      body.voiceMs,
+      JSON.stringify(body.images),
+      now(),
+    )
+    prepared(db, 'UPDATE moments SET comment_count = comment_count + 1 WHERE id = ?').run(moment.id)
+    return Number(info.lastInsertRowid)
+  })
+}
+
+interface CommentView {
+  id: number
+  user_id: number
+  parent_id: number | null
+  reply_to_uid: number | null
+  media_type: number
+  content: string
+  voice_key: string
+  voice_ms: number
+  images: string
+  created_at: number
+  nickname: string
+  avatar: string
+}
+
+/** `MomentComment`, as the app reads it; a reply also names its parent and the user it answers. */
+export interface MomentCommentRecord {
+  id: string
+  userId: string
+  nickname: string
+  avatarKey: string
+  mediaType: number
+  content: string
+  voiceKey: string
+  voiceDurationMs: number
+  images: string[]
+  createdAt: number
+  parentId: string | null
+  replyToUid: string | null
+}
+
+function commentRecord(c: CommentView): MomentCommentRecord {
+  return {
+    id: idText(c.id),
+    userId: idText(c.user_id),
+    nickname: c.nickname,
+    avatarKey: c.avatar,
+    mediaType: c.media_type,
+    content: c.content,
+    voiceKey: c.voice_key,
+    voiceDurationMs: c.voice_ms,
+    images: JSON.parse(c.images) as string[],
+    createdAt: c.created_at,
+    parentId: c.parent_id === null ? null : idText(c.parent_id),
+    replyToUid: c.reply_to_uid === null ? null : idText(c.reply_to_uid),
+  }
+}
+
+/** A page of a readable moment's comments, newest first. */
+export function momentComments(
+  db: Database,
+  momentId: number | null,
+  viewer: number,
+  cursor: string | undefined,
+  limit: number,
+): CursorPage<MomentCommentRecord> {
+  const moment = readableMoment(db, momentId, viewer)
+  const rows = prepared<[number, number, number], CommentView>(
+    db,
+    `SELECT c.id, c.user_id, c.parent_id, c.reply_to_uid, c.media_type, c.content, c.voice_key, c.voice_ms, c.images,
+       c.created_at, u.nickname, u.avatar
+     FROM moment_comments c JOIN users u ON u.id = c.user_id
+     WHERE c.moment_id = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
+  ).all(moment.id, idCursorOf(cursor) ?? Number.MAX_SAFE_INTEGER, limit + 1)
+  return cursorPage(rows, limit, commentRecord, (c) => idText(c.id))
+}
