@@ -46,7 +46,9 @@ import { serviceArea } from './areas/service/routes.js'
 import { reportArea } from './areas/report/routes.js'
 import { errandArea } from './areas/errand/routes.js'
 import { chatroomArea } from './areas/chatroom/routes.js'
+import { strangerApplyArea } from './areas/stranger-apply/routes.js'
 import { momentArea } from './areas/moment/routes.js'
+import { followArea } from './areas/follow/routes.js'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -169,7 +171,9 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(groupArea, options)
       await api.register(chatroomArea, options)
       await api.register(momentArea, options)
+      await api.register(followArea, options)
       await api.register(sessionArea, options)
+      await api.register(strangerApplyArea, options)
       await api.register(mediaRoutes, options)
       await api.register(userArea, options)
       await api.register(realNameOperatorArea, options)

@@ -1,10 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { TestServer } from './support/test-server.js'
 import { apiCall, OPERATOR_TOKEN, registerAccount, solvedCaptcha, wechatLogin } from './support/accounts.js'
 import {
@@ -19,6 +13,7 @@ import {
 } from './support/chat.js'
 import { groupWithMembers, joinGroup } from './support/chat-state.js'
 import { useServerLayouts } from './support/bus.js'
+import { clusterLogin, useCluster } from './support/cluster.js'
 import { advanceClock, resetClock } from '../src/clock.js'
 
 /**
@@ -193,89 +188,17 @@ describe("the operator's captcha lookup", () => {
 
 // ------------------------------------------------------------------ a real cluster ---
 
-interface Answer {
-  status: number
-  body: { code: number; message: string; data: any }
-}
-
-/** A client with a keep-alive connection of its own: the cluster's primary hands each new connection to the next worker. */
-function clientOf(port: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
-  const call = (method: string, path: string, token = '', body?: unknown): Promise<Answer> =>
-    new Promise((resolve, reject) => {
-      const payload = body === undefined ? undefined : JSON.stringify(body)
-      const headers: Record<string, string> = payload ? { 'Content-Type': 'application/json' } : {}
-      if (token) headers.Authorization = `Bearer ${token}`
-      const req = request({ host: '127.0.0.1', port, method, path: '/api' + path, agent, headers }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }),
-        )
-      })
-      req.on('error', reject)
-      req.end(payload)
-    })
-  return { call, close: () => agent.destroy() }
-}
-
 describe('under QCJ_WORKERS', () => {
-  let primary: ChildProcess | undefined
-  let dataDir = ''
-  let clients: ReturnType<typeof clientOf>[] = []
-
-  afterAll(async () => {
-    for (const c of clients) c.close()
-    if (primary && primary.exitCode === null) {
-      const ended = new Promise((resolve) => primary!.once('exit', resolve))
-      primary.kill('SIGTERM')
-      await ended
-    }
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
-  })
+  const { clients } = useCluster(3, 6)
 
   it("ends a logged-out token and a city's old membership on every worker, whose captchas any worker can read", async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'qcj-cluster-'))
-    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
-    primary = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        QCJ_DATA_DIR: dataDir,
-        QCJ_WORKERS: '3',
-        QCJ_LOG_LEVEL: 'silent',
-        QCJ_APP_DIR: '',
-        QCJ_OPERATOR_TOKEN: OPERATOR_TOKEN,
-        QCJ_TEST_CLOCK: '',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = ''
-      primary!.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString('utf8')
-        const m = /running at http:\/\/localhost:(\d+)\//.exec(out)
-        if (m) resolve(Number(m[1]))
-      })
-      primary!.once('exit', (code) => reject(new Error(`cluster ended (${code})`)))
-    })
-    // The first worker listening is announced; the others come up alongside it.
-    await new Promise((r) => setTimeout(r, 1500))
-    clients = Array.from({ length: 6 }, () => clientOf(port))
     const [own, ...others] = clients
 
     const member = async (): Promise<ChatUser> => {
-      const auth = await own.call('POST', '/wechat-sim/authorize', '', {})
-      const login = await own.call('POST', '/auth/wx-app-login', '', {
-        code: auth.body.data.code,
-        platform: 'app',
-        deviceId: 'd',
-      })
-      const token = login.body.data.token
+      const { token, userId } = await clusterLogin(own)
       await own.call('POST', '/user/city/lock', token, { cityCode: HANGZHOU })
       const group = await own.call('GET', '/group/main/current', token)
-      return { token, userId: login.body.data.user.id, nickname: '', groupId: group.body.data.id }
+      return { token, userId, nickname: '', groupId: group.body.data.id }
     }
     const syncOn = (c: (typeof clients)[number], user: ChatUser) =>
       c.call('GET', `/group/${user.groupId}/sync?cursor=0`, user.token)

@@ -187,8 +187,4 @@ async function userRoutes(api: FastifyInstance, { ctx }: AreaOptions): Promise<v
   })
 
   api.get('/user/unread/summary', async (req) => ok(unreadSummary(db, userIdOf(req))))
-
-  // The badges also read the pending stranger applications. Their area does not exist yet, so
-  // nothing is pending; it takes over the route when it is built.
-  api.get('/stranger-apply/count', async () => ok({ pending: 0 }))
 }

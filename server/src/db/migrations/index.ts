@@ -26,6 +26,7 @@ import serviceOrders from './023-service-orders.js'
 import errandOrders from './024-errand-orders.js'
 import chatRooms from './025-chat-rooms.js'
 import moments from './026-moments.js'
+import strangerApplies from './027-stranger-applies.js'
 
 export type { Migration } from './types.js'
 
@@ -56,4 +57,5 @@ export const migrations = [
   errandOrders,
   chatRooms,
   moments,
+  strangerApplies,
 ]
