@@ -60,6 +60,12 @@ function readVideoMetadata(path: string): Promise<VideoMetadata> {
   })
 }
 
+/** Whether a pick failed because the video is longer than the limit it was picked with. */
+export function isTooLongVideo(failure: unknown): boolean {
+  const errMsg = (failure as Partial<PlatformFailure> | null)?.errMsg
+  return typeof errMsg === 'string' && errMsg.startsWith('chooseVideo:fail duration exceeds')
+}
+
 /**
  * Picks one video from the album or the camera. Rejects with
  * "chooseVideo:fail cancel" on cancel and with "chooseVideo:fail duration

@@ -24,34 +24,7 @@ import { addAlbumRow } from '../support/cloud-album'
 
 vi.mock('@/platform/video-picker', () => ({ chooseVideo: vi.fn() }))
 /** The recorder sheet hands over a recording of 4.5 s when its stand-in's button is tapped. */
-vi.mock('@/components/qcj-voice-recorder/qcj-voice-recorder.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  const files = await import('@/platform/files')
-  const uploads = await import('../../../server/test/support/uploads')
-  return {
-    __esModule: true,
-    default: defineComponent({
-      props: { visible: Boolean },
-      emits: ['send', 'cancel'],
-      setup:
-        (props, { emit }) =>
-        () =>
-          props.visible
-            ? h(
-                'button',
-                {
-                  type: 'button',
-                  onClick: () => {
-                    const blob = new Blob([new Uint8Array(uploads.fileOf('mp3'))], { type: 'audio/mpeg' })
-                    emit('send', { filePath: files.registerLocalFile(blob, 'intro.mp3'), duration: 4500 })
-                  },
-                },
-                '录好了',
-              )
-            : null,
-    }),
-  }
-})
+vi.mock('@/components/qcj-voice-recorder/qcj-voice-recorder.vue', () => import('../support/recorder-stand-in'))
 
 const PUBLISH = 'subpkg/trade/trade-publish'
 const s = useAppServer()
