@@ -47,6 +47,7 @@ import { reportArea } from './areas/report/routes.js'
 import { errandArea } from './areas/errand/routes.js'
 import { chatroomArea } from './areas/chatroom/routes.js'
 import { strangerApplyArea } from './areas/stranger-apply/routes.js'
+import { searchArea } from './areas/search/routes.js'
 import { momentArea } from './areas/moment/routes.js'
 import { followArea } from './areas/follow/routes.js'
 
@@ -174,6 +175,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(followArea, options)
       await api.register(sessionArea, options)
       await api.register(strangerApplyArea, options)
+      await api.register(searchArea, options)
       await api.register(mediaRoutes, options)
       await api.register(userArea, options)
       await api.register(realNameOperatorArea, options)
