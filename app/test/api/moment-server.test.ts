@@ -6,16 +6,19 @@
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as moment from '@/api/moment'
+import { appConfig } from '@/config'
+import { writeStorage } from '@/utils/storage'
 import { cityMember, type ChatUser } from '../../../server/test/support/chat'
 import { momentFile, reviewMoment } from '../../../server/test/support/moments'
 import { useAppServer } from '../support/app-server'
-import { signIn } from '../support/chat-server'
 
 vi.mock('@/platform/ui/feedback', () => ({ showToast: vi.fn() }))
 
 const s = useAppServer()
 let author: ChatUser
 let reader: ChatUser
+
+const signIn = (user: ChatUser) => writeStorage(appConfig.tokenStorageKey, user.token)
 
 beforeEach(async () => {
   author = await cityMember(s.server)
