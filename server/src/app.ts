@@ -49,6 +49,7 @@ import { chatroomArea } from './areas/chatroom/routes.js'
 import { strangerApplyArea } from './areas/stranger-apply/routes.js'
 import { searchArea } from './areas/search/routes.js'
 import { momentArea } from './areas/moment/routes.js'
+import { followArea } from './areas/follow/routes.js'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -171,6 +172,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(groupArea, options)
       await api.register(chatroomArea, options)
       await api.register(momentArea, options)
+      await api.register(followArea, options)
       await api.register(sessionArea, options)
       await api.register(strangerApplyArea, options)
       await api.register(searchArea, options)

@@ -234,6 +234,12 @@ describe('homepage header', () => {
         creditScore: user.user.creditScore,
         realnameVerified: 0,
         registeredDays: 0,
+        merchant: false,
+        followed: false,
+        followingCount: 0,
+        fansCount: 0,
+        momentCount: 0,
+        itemCount: 0,
       },
     })
     advanceClock(3 * 24 * 3600 * 1000 + 1000)

@@ -155,6 +155,18 @@ export function tradeList(
  * The "items" tab of a seller's homepage: the seller's listings anyone may find in the market
  * (approved, on sale, still showing), newest first, by an id cursor.
  */
+/** A seller's listings that the homepage's items tab shows, with the seller and now as parameters. */
+const SELLER_ON_SALE = `seller_id = ? AND audit_status = ${AuditStatus.approved} AND status = ${SaleStatus.onSale}
+  AND deleted_at IS NULL AND shown_until > ?`
+
+/** How many listings of a seller the homepage's items tab lists. */
+export function itemsOnSaleCount(db: Database, sellerId: number): number {
+  return prepared<[number, number], { n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM trade_items WHERE ${SELLER_ON_SALE}`,
+  ).get(sellerId, now())!.n
+}
+
 export function sellerItemsOnSale(
   db: Database,
   sellerId: number,
@@ -167,8 +179,7 @@ export function sellerItemsOnSale(
   >(
     db,
     `SELECT id, title, images, price_cents FROM trade_items
-     WHERE seller_id = ? AND audit_status = ${AuditStatus.approved} AND status = ${SaleStatus.onSale}
-       AND deleted_at IS NULL AND shown_until > ? AND id < ? ORDER BY id DESC LIMIT ?`,
+     WHERE ${SELLER_ON_SALE} AND id < ? ORDER BY id DESC LIMIT ?`,
   ).all(sellerId, now(), cursor ?? Number.MAX_SAFE_INTEGER, limit + 1)
   return cursorPage(
     rows,

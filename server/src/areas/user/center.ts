@@ -10,6 +10,7 @@ import { inTransaction } from '../../db/index.js'
 import { cityByCode, cityByName, lockedCityOf, type CityRecord } from '../city/cities.js'
 import { leaveOtherCityGroups } from '../chat/groups.js'
 import { favoriteCount } from '../favorite/favorites.js'
+import { followCounts } from '../follow/follows.js'
 import { unusedCouponCount } from '../merchant/user-coupons.js'
 import { walletSummaryOf } from '../wallet/balances.js'
 import { deletionStateOf, type DeletionState } from './deletion.js'
@@ -54,9 +55,7 @@ export function userCenterOf(db: Database, userId: number): UserCenter {
     userNo: user.user_no,
     creditScore: user.credit_score,
     realnameVerified: realNameOf(db, userId) ? 1 : 0,
-    // Follows are counted by their own area once it exists.
-    fansCount: 0,
-    followingCount: 0,
+    ...followCounts(db, userId),
     counts: { favorite: favoriteCount(db, userId), coupon: unusedCouponCount(db, userId) },
     wallet: { availableCents: walletSummaryOf(db, userId).availableCents },
     deletion: deletionStateOf(db, userId),

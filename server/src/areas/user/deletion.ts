@@ -22,6 +22,18 @@ export function deletionStateOf(db: Database, userId: number): DeletionState | n
 }
 
 /**
+ * Whether an account exists and counts as live: one whose deletion can no longer be withdrawn
+ * (its cooling-off period is over) counts as deleted.
+ */
+export function liveAccount(db: Database, userId: number | null): userId is number {
+  return (
+    userId !== null &&
+    prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined &&
+    deletionStateOf(db, userId)?.status !== 1
+  )
+}
+
+/**
  * POST /user/deletion → DeletionState: asks for the account's deletion, which waits 7 days
  * in the cooling-off period and then goes to the platform's review.
  * DELETE /user/deletion → null: withdraws it while the cooling-off period lasts.

@@ -11,13 +11,18 @@ import { rowIdOf } from '../../http/owned.js'
 import { pageLimit } from '../../http/paging.js'
 import { HOMEPAGE_TABS, type HomepageTab } from '../../targets.js'
 import { lockedCityOf } from '../city/cities.js'
-import { deletionStateOf } from './deletion.js'
+import { followCounts, isFollowing } from '../follow/follows.js'
+import { merchantOfOwner } from '../merchant/merchants.js'
+import { momentCountOf } from '../moment/moments.js'
+import { itemsOnSaleCount } from '../trade/listing.js'
+import { liveAccount } from './deletion.js'
 import { realNameOf } from './real-name.js'
 
 /**
  * `ProfilePage`: the header of a user's public homepage, which the homepage card previews of
- * the chats read too. Only what anyone may see of a user; the relations, counts and flags of the
- * areas not built yet (follows, moments, items, merchants) join it when those areas exist.
+ * the chats read too. Only what anyone may see of a user (never a phone or the real name), with
+ * the relations and counts as this viewer sees them: the moments of another user count once
+ * approved, one's own in every state, as the moments tab lists them.
  */
 export interface ProfilePage {
   id: string
@@ -31,20 +36,26 @@ export interface ProfilePage {
   realnameVerified: number
   /** Whole days since the account was made. */
   registeredDays: number
+  /** The user runs a merchant. */
+  merchant: boolean
+  /** The viewer follows this user. */
+  followed: boolean
+  followingCount: number
+  fansCount: number
+  momentCount: number
+  /** Listings on sale, as the items tab lists them. */
+  itemCount: number
 }
 
 const DAY_MS = 24 * 3600_000
 
-/**
- * The homepage header of a live account, or undefined. An account whose deletion can no longer
- * be withdrawn (its cooling-off period is over) counts as deleted.
- */
-export function profilePageOf(db: Database, userId: number): ProfilePage | undefined {
+/** The homepage header of a live account (`liveAccount`) as the viewer sees it, or undefined. */
+export function profilePageOf(db: Database, userId: number, viewerId: number): ProfilePage | undefined {
   const user = prepared<
     [number],
     { id: number; user_no: string; nickname: string; avatar: string; credit_score: number; created_at: number }
   >(db, 'SELECT id, user_no, nickname, avatar, credit_score, created_at FROM users WHERE id = ?').get(userId)
-  if (!user || deletionStateOf(db, userId)?.status === 1) return undefined
+  if (!user || !liveAccount(db, userId)) return undefined
   return {
     id: idText(user.id),
     nickname: user.nickname,
@@ -54,6 +65,11 @@ export function profilePageOf(db: Database, userId: number): ProfilePage | undef
     creditScore: user.credit_score,
     realnameVerified: realNameOf(db, userId) ? 1 : 0,
     registeredDays: Math.max(0, Math.floor((now() - user.created_at) / DAY_MS)),
+    merchant: merchantOfOwner(db, userId) !== undefined,
+    followed: isFollowing(db, viewerId, userId),
+    ...followCounts(db, userId),
+    momentCount: momentCountOf(db, userId, viewerId),
+    itemCount: itemsOnSaleCount(db, userId),
   }
 }
 
@@ -78,7 +94,7 @@ export async function registerProfilePage(api: FastifyInstance, ctx: ServerConte
     { schema: { params: UidParams } },
     async (req) => {
       const userId = rowIdOf(req.params.uid)
-      const page = userId === null ? undefined : profilePageOf(db, userId)
+      const page = userId === null ? undefined : profilePageOf(db, userId, userIdOf(req))
       if (!page) throw refuse.notFound('用户不存在或已注销')
       return ok(page)
     },
@@ -91,7 +107,7 @@ export async function registerProfilePage(api: FastifyInstance, ctx: ServerConte
       const { uid, tab } = req.params
       if (!isTab(tab)) throw refuse.notFound('页面不存在')
       const ownerId = rowIdOf(uid)
-      if (ownerId === null || !profilePageOf(db, ownerId)) throw refuse.notFound('用户不存在或已注销')
+      if (!liveAccount(db, ownerId)) throw refuse.notFound('用户不存在或已注销')
       const lister = ctx.targets.homepageTab(tab)
       if (!lister) return ok({ list: [], hasMore: false, nextCursor: null })
       const query = {
