@@ -7,7 +7,7 @@
  * which reloads the page. An installer is handed to the browser as a download.
  */
 import { DEFAULT_NETWORK_TIMEOUT, downloadFile } from './http'
-import { getLocalFile, getLocalFileName } from './files'
+import { getLocalFile, getLocalFileName, offerDownload } from './files'
 import { PLATFORM_KEY_PREFIX, getStorageItem, setStorageItem } from './storage'
 import type { ManifestData, PlatformFailure } from './types'
 
@@ -110,17 +110,6 @@ export async function getLocalFileSha256(path: string): Promise<string> {
   if (!blob) throw failure('getFileInfo:fail file not found')
   const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-/** Gives an installer to the browser as a download of the file under its own name. */
-function offerDownload(path: string, fileName: string): void {
-  const link = document.createElement('a')
-  link.href = path
-  link.download = fileName
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
 }
 
 /**

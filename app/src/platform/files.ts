@@ -68,3 +68,14 @@ export function releaseLocalFile(path: string): void {
   if (!registry.delete(path)) return
   URL.revokeObjectURL(path)
 }
+
+/** Hands a local file to the browser as a download under the given name. */
+export function offerDownload(path: string, fileName: string): void {
+  const link = document.createElement('a')
+  link.href = path
+  link.download = fileName
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
