@@ -211,7 +211,8 @@ describe('reading, review and deletion', () => {
 })
 
 describe('the city square', () => {
-  const square = async (user: { token: string }, query = '') => (await call(user, 'GET', `/square/moments?${query}`)).body.data
+  const square = async (user: { token: string }, query = '') =>
+    (await call(user, 'GET', `/square/moments?${query}`)).body.data
   const ids = (page: { list: { id: string }[] }) => page.list.map((m) => m.id)
 
   it('lists the approved moments of the caller city, newest first, by category and page', async () => {
