@@ -1,33 +1,35 @@
 /**
- * Sends of a conversation that delivers its own (a chat room): no local echo; a
- * message is taken into the list when its stored record comes back; a text that
- * fails keeps its quote, so the chat bar can take the text back; images go one
- * after the other and the first failure ends the batch. Loaded with the first
- * such send, not with the group chat of the first screen.
+ * The sends of a conversation that delivers its own (a chat room), in place of the
+ * pipeline with echoes: nothing is shown until the stored record comes back, which
+ * is then taken into the list once; a text that fails keeps its quote, so the chat
+ * bar takes the text back whole; images go one after the other and the first
+ * failure ends the batch. A chat screen hands it to the core (`sends`), so it loads
+ * with that screen, not with the group chat of the first screen.
  */
-import type { Ref } from 'vue'
+import { computed, ref } from 'vue'
 import { hideLoading, showLoading } from '@/platform'
-import { MessageType, type ChatLocation, type ChatQuote } from '@/api/chat'
+import { MessageType, type ChatQuote, type MessageRecord } from '@/api/chat'
 import { ensureMediaKey } from '@/utils/media'
 import type { VoiceClip } from '@/components/qcj-chat-bar/chat-bar'
 import { messageOf, toast } from './feedback'
+import { pickChatLocation, type SendPipeline, type SendPipelineOptions } from './send-pipeline'
 import type { MessageDraft, StoredRecord } from './source'
 
-export interface DeliveredSendsOptions<R extends StoredRecord> {
-  deliver: (draft: MessageDraft) => Promise<R>
-  /** Takes the stored message into the list, once (a frame may have brought it already). */
-  take?: (record: R) => void
-  /** The quote of the chat bar. */
-  quote: Ref<ChatQuote | null>
-}
+export function useDeliveredSends<R extends StoredRecord = MessageRecord>(
+  options: SendPipelineOptions<R>,
+): SendPipeline {
+  /** The message being quoted: shown in the chat bar until a text or location send takes it. */
+  const quote = ref<ChatQuote | null>(null)
 
-export function deliveredSends<R extends StoredRecord>(options: DeliveredSendsOptions<R>) {
-  const { quote } = options
-
-  /** True once the stored record is in the list; a failure is told. */
+  /** True once the stored record is in the list; a failure, or no conversation to deliver to, is told. */
   async function deliver(draft: MessageDraft, failure: string): Promise<boolean> {
+    const post = options.deliverer?.()
+    if (!post) {
+      toast(options.notReadyText)
+      return false
+    }
     try {
-      options.take?.(await options.deliver(draft))
+      options.take?.(await post(draft))
       return true
     } catch (err) {
       toast(messageOf(err) || failure)
@@ -41,7 +43,9 @@ export function deliveredSends<R extends StoredRecord>(options: DeliveredSendsOp
   }
 
   /** A text; false when it failed, its quote then still set for the text that goes back to the bar. */
-  async function sendText(content: string, mentionIds: string[]): Promise<boolean> {
+  async function sendText(text: string, mentionIds: string[] = []): Promise<boolean> {
+    const content = String(text ?? '').trim()
+    if (!content) return true
     const taken = quote.value
     const ids = mentionIds.map(String)
     const draft: MessageDraft = { msgType: MessageType.Text, content }
@@ -54,6 +58,7 @@ export function deliveredSends<R extends StoredRecord>(options: DeliveredSendsOp
 
   /** A voice: uploaded, then posted with its length; the quote stays. */
   async function sendVoice(clip: VoiceClip): Promise<void> {
+    if (!clip?.filePath) return
     showLoading({ title: '发送中…', mask: true })
     try {
       const mediaKey = await ensureMediaKey(clip.filePath, 'voice')
@@ -65,22 +70,31 @@ export function deliveredSends<R extends StoredRecord>(options: DeliveredSendsOp
     }
   }
 
-  async function sendImages(items: string[]): Promise<void> {
-    showLoading({ title: '发送中…', mask: true })
+  /** One image: its media key, its send; false when either failed (told). */
+  async function sendImage(item: string): Promise<boolean> {
     try {
-      for (const item of items) {
-        const mediaKey = await ensureMediaKey(item, 'img')
-        if (!(await deliver({ msgType: MessageType.Image, mediaKey }, '图片发送失败'))) return
-      }
+      const mediaKey = await ensureMediaKey(item, 'img')
+      return await deliver({ msgType: MessageType.Image, mediaKey }, '图片发送失败')
     } catch (err) {
       toast(messageOf(err) || '图片发送失败')
+      return false
+    }
+  }
+
+  async function sendImages(items: string[]): Promise<void> {
+    if (!items?.length) return
+    showLoading({ title: '发送中…', mask: true })
+    try {
+      for (const item of items) if (!(await sendImage(item))) return
     } finally {
       hideLoading()
     }
   }
 
   /** A picked place; the quote goes either way. */
-  async function sendLocation(location: ChatLocation): Promise<void> {
+  async function sendLocation(): Promise<void> {
+    const location = await pickChatLocation()
+    if (!location) return
     const taken = quote.value
     const draft: MessageDraft = { msgType: MessageType.Location, content: JSON.stringify(location) }
     if (taken) draft.quote = taken
@@ -89,7 +103,15 @@ export function deliveredSends<R extends StoredRecord>(options: DeliveredSendsOp
     await sent
   }
 
-  return { sendText, sendVoice, sendImages, sendLocation }
+  return {
+    quote: computed(() => quote.value),
+    setQuote: (next: ChatQuote | null) => void (quote.value = next),
+    sendText,
+    sendVoice,
+    sendImage: async (item: string) => void (await sendImage(item)),
+    sendImages,
+    sendLocation,
+    // Nothing is kept to resend: a failed send never shows.
+    retry: async () => {},
+  }
 }
-
-export type DeliveredSends = ReturnType<typeof deliveredSends>

@@ -2,7 +2,8 @@
  * A chat room as a conversation source. A room keeps no sync cursor, history or
  * recall: entering answers the messages the server still holds for the day, every
  * new message comes whole in a "room_message" frame, and a send is shown when the
- * server returns it stored. The source remembers the room of the entry for the page.
+ * server returns it stored (the screen hands the core `useDeliveredSends` for that).
+ * The source remembers the room of the entry for the page.
  * It lives apart from the group and private sources so that the room's requests load
  * with the room page only.
  */
@@ -43,8 +44,6 @@ export function roomMessageBody(draft: MessageDraft): RoomMessageBody {
 export function roomSource(roomId: string): RoomConversationSource {
   const id = String(roomId)
   let entered: ChatRoomRecord | null = null
-  // The sends without echoes load with the room, so that a send fails only at the server, never on loading.
-  void import('./delivered-sends')
   return {
     kind: 'room',
     id,

@@ -3,8 +3,8 @@
  * locations, each shown at once as a local echo and replaced by the stored message;
  * media uploaded first; a failed send marked in the list and resent as it was.
  * Where a send goes comes from the screen (`address`, usually its source's).
- * A conversation that delivers its own sends (a chat room) sends without echoes
- * (`delivered-sends`).
+ * A conversation that delivers its own sends (a chat room) uses the sends without
+ * echoes instead (`delivered-sends`), which the screen hands to the core.
  *
  * The sync cursor never moves here: the next sync brings a sent message again and
  * drops it as already shown.
@@ -25,7 +25,6 @@ import {
 import { ensureMediaKey } from '@/utils/media'
 import type { VoiceClip } from '@/components/qcj-chat-bar/chat-bar'
 import { messageOf, platformText, toast } from './feedback'
-import type { DeliveredSends } from './delivered-sends'
 import type { MessageList } from './message-list'
 import type { MessageDraft, SendAddress, StoredRecord } from './source'
 
@@ -47,10 +46,27 @@ export interface SendPipelineOptions<R extends StoredRecord = MessageRecord> {
    * then follows completion); otherwise one after the other, in the order picked.
    */
   parallelImages?: boolean
-  /** Where a conversation that delivers its own sends posts them (its source's `deliver`); none: echoes. */
+  /** Where a conversation that delivers its own sends posts them (its source's `deliver`). */
   deliverer?: () => ((draft: MessageDraft) => Promise<R>) | undefined
   /** Takes a delivered message into the list, once (a frame may have brought it already). */
   take?: (record: R) => void
+}
+
+/** A place from the platform's location picker; null when cancelled, or told when it failed. */
+export async function pickChatLocation(): Promise<ChatLocation | null> {
+  let picked: Awaited<ReturnType<typeof chooseLocation>>
+  try {
+    picked = await chooseLocation()
+  } catch (err) {
+    if (!platformText(err).includes('cancel')) toast('获取位置失败，请检查定位权限')
+    return null
+  }
+  return {
+    name: picked.name || '位置',
+    address: picked.address || '',
+    latitude: picked.latitude,
+    longitude: picked.longitude,
+  }
 }
 
 function quoteSnapshotOf(quote: ChatQuote | null): Pick<SendMessageRequest, 'quoteSnapshot'> {
@@ -110,13 +126,6 @@ export function useSendPipeline<R extends StoredRecord = MessageRecord>(options:
     if (taken && quote.value === taken) quote.value = null
   }
 
-  /** The sends without echoes when the conversation delivers its own; they load with the first. */
-  function delivered(): Promise<DeliveredSends> | null {
-    const deliver = options.deliverer?.()
-    if (!deliver) return null
-    return import('./delivered-sends').then((m) => m.deliveredSends({ deliver, take: options.take, quote }))
-  }
-
   /**
    * A text; "0" among the mention ids stands for everyone. The quote goes when the send has
    * finished. Resolves false when the text is neither sent nor kept in the list as a failed
@@ -125,8 +134,6 @@ export function useSendPipeline<R extends StoredRecord = MessageRecord>(options:
   async function sendText(text: string, mentionIds: string[] = []): Promise<boolean> {
     const content = String(text ?? '').trim()
     if (!content) return true
-    const direct = delivered()
-    if (direct) return (await direct).sendText(content, mentionIds)
     const address = options.address()
     if (!address) {
       toast(options.notReadyText)
@@ -153,11 +160,8 @@ export function useSendPipeline<R extends StoredRecord = MessageRecord>(options:
   }
 
   async function sendVoice(clip: VoiceClip): Promise<void> {
-    if (!clip?.filePath) return
-    const direct = delivered()
-    if (direct) return (await direct).sendVoice(clip)
     const address = options.address()
-    if (!address) return
+    if (!address || !clip?.filePath) return
     const clientMsgId = makeClientMsgId()
     const echoId = appendEcho(clientMsgId, { type: 'voice', voiceUrl: clip.filePath, duration: clip.duration })
     showLoading({ title: '发送中…', mask: true })
@@ -199,11 +203,8 @@ export function useSendPipeline<R extends StoredRecord = MessageRecord>(options:
    * indicator closes when every image has settled.
    */
   async function sendImages(items: string[]): Promise<void> {
-    if (!items?.length) return
-    const direct = delivered()
-    if (direct) return (await direct).sendImages(items)
     const address = options.address()
-    if (!address) return
+    if (!address || !items?.length) return
     showLoading({ title: '发送中…', mask: true })
     try {
       if (options.parallelImages) await Promise.all(items.map((item) => sendImage(item, address)))
@@ -216,23 +217,9 @@ export function useSendPipeline<R extends StoredRecord = MessageRecord>(options:
   /** A place from the platform's location picker; a cancelled pick stays silent. */
   async function sendLocation(): Promise<void> {
     const address = options.address()
-    const direct = delivered()
-    if (!address && !direct) return
-    let picked: Awaited<ReturnType<typeof chooseLocation>>
-    try {
-      picked = await chooseLocation()
-    } catch (err) {
-      if (!platformText(err).includes('cancel')) toast('获取位置失败，请检查定位权限')
-      return
-    }
-    const location: ChatLocation = {
-      name: picked.name || '位置',
-      address: picked.address || '',
-      latitude: picked.latitude,
-      longitude: picked.longitude,
-    }
-    if (direct) return (await direct).sendLocation(location)
     if (!address) return
+    const location = await pickChatLocation()
+    if (!location) return
     const taken = quote.value
     const clientMsgId = makeClientMsgId()
     const echoId = appendEcho(clientMsgId, {
@@ -276,3 +263,6 @@ export function useSendPipeline<R extends StoredRecord = MessageRecord>(options:
 }
 
 export type SendPipeline = ReturnType<typeof useSendPipeline>
+
+/** Makes a conversation's sends: the pipeline with echoes, or the sends without them. */
+export type SendsMaker<R extends StoredRecord> = (options: SendPipelineOptions<R>) => SendPipeline

@@ -15,7 +15,7 @@ import { createMessageList, type RowMapper } from './message-list'
 import { useMemberSearch } from './member-search'
 import { useMessageActions, type ManagedGroup } from './message-actions'
 import { useOpenSync, type FrameHandlers } from './open-sync'
-import { useSendPipeline } from './send-pipeline'
+import { useSendPipeline, type SendsMaker } from './send-pipeline'
 import type { StoredRecord } from './source'
 
 /** How the rows are made: chat messages by `mapChatMessage` unless told; other records must say how. */
@@ -48,6 +48,8 @@ export type ConversationOptions<R extends StoredRecord = MessageRecord> = RowOpt
   noRecall?: boolean
   /** "拉黑" of another user's message. */
   blockSenders?: boolean
+  /** How sends go: the pipeline with echoes unless the screen hands over another (a room's `useDeliveredSends`). */
+  sends?: SendsMaker<R>
 }
 
 export function useConversation<R extends StoredRecord = MessageRecord>(options: ConversationOptions<R>) {
@@ -63,7 +65,7 @@ export function useConversation<R extends StoredRecord = MessageRecord>(options:
     frames: options.frames,
   })
   const source = () => feed.source.value
-  const sender = useSendPipeline<R>({
+  const sender = (options.sends ?? useSendPipeline<R>)({
     list,
     address: () => source()?.address() ?? null,
     uid: options.uid,

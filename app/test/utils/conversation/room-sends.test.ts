@@ -4,11 +4,11 @@
  * fails, a batch of images ended by its first failure, each stored message taken once).
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { showToast } from '@/platform'
 import { appConfig } from '@/config'
 import type { ChatQuote } from '@/api/chat'
-import { deliveredSends } from '@/utils/conversation/delivered-sends'
+import { useDeliveredSends } from '@/utils/conversation/delivered-sends'
+import { createMessageList } from '@/utils/conversation/message-list'
 import { roomMessageBody } from '@/utils/conversation/room-source'
 import type { MessageDraft } from '@/utils/conversation/source'
 
@@ -72,43 +72,62 @@ describe('sends delivered without echoes', () => {
 
   /** A room whose delivery answers stored records, refusing the drafts `refuse` picks with the server's text. */
   function room(refuse: (draft: MessageDraft, index: number) => boolean = () => false) {
-    const shownQuote = ref<ChatQuote | null>(quote)
-    const sends = deliveredSends({
-      deliver: async (draft) => {
+    const list = createMessageList<{ id: string }>(
+      () => '7',
+      (record) => ({
+        id: record.id,
+        nickname: '',
+        avatarColor: '',
+        avatarUrl: '',
+        content: '',
+        time: '',
+        ts: 0,
+        self: false,
+        senderId: '',
+      }),
+    )
+    const sends = useDeliveredSends<{ id: string }>({
+      list,
+      address: () => null,
+      uid: () => '7',
+      nickname: () => '小红',
+      echoScene: () => undefined,
+      notReadyText: '进入聊天室失败',
+      deliverer: () => async (draft) => {
         posted.push(draft)
         if (refuse(draft, posted.length - 1)) throw new Error('发言太快了')
         return { id: String(100 + posted.length) }
       },
       take: (record) => stored.push(record),
-      quote: shownQuote,
     })
-    return { sends, shownQuote }
+    sends.setQuote(quote)
+    return sends
   }
 
   it.each([
     ['stored: the quote goes', false, true, null],
     ['refused: the quote stays for the text that goes back', true, false, quote],
   ])('a text %s', async (_case, refused, sent, left) => {
-    const { sends, shownQuote } = room(() => refused)
-    expect(await sends.sendText('几点？', ['7'])).toBe(sent)
+    const sends = room(() => refused)
+    expect(await sends.sendText('  几点？ ', ['7'])).toBe(sent)
     expect(posted).toEqual([{ msgType: 1, content: '几点？', mentionUids: ['7'], quote }])
-    expect(shownQuote.value).toEqual(left)
+    expect(sends.quote.value).toEqual(left)
     expect(stored).toHaveLength(refused ? 0 : 1)
     expect(toasted()).toEqual(refused ? ['发言太快了'] : [])
   })
 
   it('ends a batch of images at the first refusal: the first stays sent, no later one is posted', async () => {
-    const { sends } = room((_draft, index) => index === 1)
+    const sends = room((_draft, index) => index === 1)
     await sends.sendImages([media() + 'img/1.png', media() + 'img/2.png', media() + 'img/3.png'])
     expect(posted.map((d) => d.mediaKey)).toEqual(['img/1.png', 'img/2.png'])
     expect(stored).toEqual([{ id: '101' }])
     expect(toasted()).toEqual(['发言太快了'])
   })
 
-  it('clears the quote of a location whatever its answer', async () => {
-    const { sends, shownQuote } = room(() => true)
-    await sends.sendLocation({ name: '西湖', address: '杭州', latitude: 30.25, longitude: 120.15 })
-    expect(shownQuote.value).toBeNull()
-    expect(toasted()).toEqual(['发言太快了'])
+  it('sends a voice with its length and keeps the quote', async () => {
+    const sends = room()
+    await sends.sendVoice({ filePath: media() + 'voice/a.mp3', duration: 2300 })
+    expect(posted).toEqual([{ msgType: 2, mediaKey: 'voice/a.mp3', duration: 2300 }])
+    expect(sends.quote.value).toEqual(quote)
   })
 })

@@ -22,6 +22,7 @@ import {
 import { useUserStore } from '@/store/modules/user'
 import { ensureLoggedIn } from '@/utils/auth'
 import { messageOf, toast } from '@/utils/conversation/feedback'
+import { useDeliveredSends } from '@/utils/conversation/delivered-sends'
 import { roomSource, type RoomConversationSource } from '@/utils/conversation/room-source'
 import { useConversation } from '@/utils/conversation/use-conversation'
 import { prefetchMediaDomain } from '@/utils/media'
@@ -86,6 +87,7 @@ export function useChatroomRoom(options: ChatroomRoomOptions = {}) {
     notReadyText: '进入聊天室失败',
     noRecall: true,
     blockSenders: true,
+    sends: useDeliveredSends,
   })
 
   const noticeText = computed(() => (room.value ? roomNoticeText(room.value.name) : ''))
