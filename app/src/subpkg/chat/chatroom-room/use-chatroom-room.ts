@@ -93,7 +93,6 @@ export function useChatroomRoom(options: ChatroomRoomOptions = {}) {
   const noticeText = computed(() => (room.value ? roomNoticeText(room.value.name) : ''))
   const noticeVisible = computed(() => !!room.value && noticeShown.value && !chat.selectMode.value)
 
-  // ---- entering and leaving
 
   async function enter(src: RoomConversationSource): Promise<boolean | undefined> {
     try {
@@ -131,7 +130,6 @@ export function useChatroomRoom(options: ChatroomRoomOptions = {}) {
     if (id && wsClient.roomFollowersOf(id) === 0) leaveChatRoom(id).catch(() => {})
   }
 
-  // ---- notice, rename, quick menu, members
 
   /** "全文" of the dismissible notice: the modal, then, however it closes, the notice is read for good. */
   async function readNotice(): Promise<void> {
