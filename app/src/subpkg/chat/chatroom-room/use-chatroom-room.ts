@@ -93,7 +93,6 @@ export function useChatroomRoom(options: ChatroomRoomOptions = {}) {
   const noticeText = computed(() => (room.value ? roomNoticeText(room.value.name) : ''))
   const noticeVisible = computed(() => !!room.value && noticeShown.value && !chat.selectMode.value)
 
-
   async function enter(src: RoomConversationSource): Promise<boolean | undefined> {
     try {
       if (!(await chat.load(src))) return undefined
@@ -129,7 +128,6 @@ export function useChatroomRoom(options: ChatroomRoomOptions = {}) {
     const id = roomId.value
     if (id && wsClient.roomFollowersOf(id) === 0) leaveChatRoom(id).catch(() => {})
   }
-
 
   /** "全文" of the dismissible notice: the modal, then, however it closes, the notice is read for good. */
   async function readNotice(): Promise<void> {
