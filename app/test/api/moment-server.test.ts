@@ -111,3 +111,36 @@ describe('likes, comments and delete', () => {
     await expect(moment.fetchMoment(id)).rejects.toThrow('动态不存在')
   })
 })
+
+describe('homepages and follows', () => {
+  it('the moments tab shows the author every audit state and others the approved ones only', async () => {
+    const waiting = await moment.createMoment('还在审核')
+    const shown = await moment.createMoment('已经通过')
+    await reviewMoment(s.server, shown, true)
+    const tab = async () => (await moment.listProfileTab.moment(author.userId)).list.map((m) => m.id)
+    expect(await tab()).toEqual([shown, waiting])
+    signIn(reader)
+    expect(await tab()).toEqual([shown])
+    await expect(moment.listProfileTab.room(author.userId)).resolves.toEqual({
+      list: [],
+      hasMore: false,
+      nextCursor: null,
+    })
+  })
+
+  it('a follow shows in both lists with the viewer’s flag and in the header; an unfollow takes it back', async () => {
+    signIn(reader)
+    await moment.followUser(author.userId)
+    await moment.followUser(author.userId)
+    await expect(moment.fetchProfilePage(author.userId)).resolves.toMatchObject({ followed: true, fansCount: 1 })
+    const fans = await moment.listFollowUsers(author.userId, 'fans')
+    expect(fans.list.map((row) => [row.id, row.followed])).toEqual([[reader.userId, false]])
+    const following = await moment.listFollowUsers(reader.userId, 'following')
+    expect(following.list.map((row) => [row.id, row.followed])).toEqual([[author.userId, true]])
+
+    await moment.unfollowUser(author.userId)
+    await expect(moment.fetchProfilePage(author.userId)).resolves.toMatchObject({ followed: false, fansCount: 0 })
+    await expect(moment.listFollowUsers(author.userId, 'fans')).resolves.toMatchObject({ list: [] })
+    await expect(moment.followUser(reader.userId)).rejects.toThrow()
+  })
+})
