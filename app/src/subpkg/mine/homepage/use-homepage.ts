@@ -18,23 +18,13 @@ import { useHomepageTabs } from './use-homepage-tabs'
 
 const logger = createLogger('[homepage]')
 
-/** The homepage record with the relations and counts the follow and moment areas add to it. */
-export type HomepageRecord = ProfilePage & {
-  merchant?: boolean | number | null
-  followed?: boolean | null
-  followingCount?: number | null
-  fansCount?: number | null
-  momentCount?: number | null
-  itemCount?: number | null
-}
-
 type CountField = 'followingCount' | 'fansCount' | 'momentCount'
 
 export function useHomepage() {
   const user = useUserStore()
   const city = useCityStore()
   const uid = ref('')
-  const record = shallowRef<HomepageRecord | null>(null)
+  const record = shallowRef<ProfilePage | null>(null)
   const followed = ref(false)
   const followBusy = ref(false)
   const chatBusy = ref(false)
@@ -74,7 +64,7 @@ export function useHomepage() {
   async function loadHeader(): Promise<void> {
     if (!uid.value) return
     try {
-      const page = (await fetchProfilePage(uid.value)) as HomepageRecord
+      const page = await fetchProfilePage(uid.value)
       record.value = page
       followed.value = Boolean(page.followed)
     } catch (err) {
