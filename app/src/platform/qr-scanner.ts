@@ -78,11 +78,14 @@ export function decodeQrPixels(pixels: ImageData, thorough = false): string | nu
   return code ? code.data : null
 }
 
+/** One canvas for every read: the camera is read several times a second. */
+let scratch: HTMLCanvasElement | null = null
+
 /** The RGBA pixels of a drawable source, scaled down so that its longer side is at most `maxSide`. */
 export function pixelsOf(source: CanvasImageSource, width: number, height: number, maxSide: number): ImageData | null {
   if (!width || !height) return null
   const scale = Math.min(1, maxSide / Math.max(width, height))
-  const canvas = document.createElement('canvas')
+  const canvas = (scratch ??= document.createElement('canvas'))
   canvas.width = Math.max(1, Math.round(width * scale))
   canvas.height = Math.max(1, Math.round(height * scale))
   const ctx = canvas.getContext('2d', { willReadFrequently: true })
