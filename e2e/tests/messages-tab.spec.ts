@@ -267,13 +267,18 @@ test('platform notices: badge, filter, reads, jumps and pages', async ({ browser
     await expect(messagesTab(page).locator('.notice-row__dot')).toHaveCount(0)
   })
 
-  await test.step('a sideways swipe moves between the tabs, the people tab being the last', async () => {
+  await test.step('a sideways swipe moves between the tabs; on the people tab its panel moves first', async () => {
     const header = messagesTab(page).locator('.msg-head')
+    const peopleTab = header.getByRole('tab', { name: '找人' })
+    const panelTab = (name: string) => messagesTab(page).locator('.people__tab', { hasText: name })
     await fingerDrag(header, -120)
-    await expect(tabButton(page, '找人')).toHaveAttribute('aria-selected', 'true')
-    await expect(messagesTab(page).getByText('页面建设中')).toBeVisible()
+    await expect(peopleTab).toHaveAttribute('aria-selected', 'true')
+    await expect(messagesTab(page).getByText('我的二维码')).toBeVisible()
     await fingerDrag(header, -120)
-    await expect(tabButton(page, '找人')).toHaveAttribute('aria-selected', 'true')
+    await expect(peopleTab).toHaveAttribute('aria-selected', 'true')
+    await expect(panelTab('私聊申请')).toHaveAttribute('aria-selected', 'true')
+    await fingerDrag(messagesTab(page).locator('.msg-body'), 100)
+    await expect(panelTab('找人')).toHaveAttribute('aria-selected', 'true')
     await fingerDrag(messagesTab(page).locator('.msg-body'), 100)
     await expect(tabButton(page, '通知')).toHaveAttribute('aria-selected', 'true')
     await expect(notices).toHaveCount(4)
