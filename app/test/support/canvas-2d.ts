@@ -4,8 +4,7 @@
  * of the PNG files `pngOf` writes. Installed per test; the pixels can then be handed to the decoder.
  */
 import { vi } from 'vitest'
-import { inflateSync } from 'node:zlib'
-import { pngOf, type Pixels } from './qr-pixels'
+import { pngOf, readPng, type Pixels } from './qr-pixels'
 
 type Source = { width: number; height: number; pixels?: Pixels }
 
@@ -73,24 +72,6 @@ function contextOf(canvas: HTMLCanvasElement) {
       return { data, width: w, height: h }
     },
   }
-}
-
-/** The RGBA pixels of a PNG that `pngOf` wrote (8-bit RGBA, no filters). */
-export function readPng(bytes: Uint8Array): Pixels {
-  const buf = Buffer.from(bytes)
-  const width = buf.readUInt32BE(16)
-  const height = buf.readUInt32BE(20)
-  const idat: Buffer[] = []
-  for (let at = 8; at < buf.length;) {
-    const length = buf.readUInt32BE(at)
-    if (buf.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(buf.subarray(at + 8, at + 8 + length))
-    at += 12 + length
-  }
-  const raw = inflateSync(Buffer.concat(idat))
-  const data = new Uint8ClampedArray(width * height * 4)
-  for (let y = 0; y < height; y++)
-    data.set(raw.subarray(y * (width * 4 + 1) + 1, (y + 1) * (width * 4 + 1)), y * width * 4)
-  return { data, width, height }
 }
 
 export interface Canvas2d {

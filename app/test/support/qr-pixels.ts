@@ -1,8 +1,9 @@
 /**
  * QR matrices as pictures for the decoder: RGBA pixels with the 4-module light margin the
- * card draws, and a PNG file of them (what a scanner is handed from the album).
+ * card draws, PNG files of them (what a scanner is handed from the album), and the pixels of a
+ * PNG file (what the card saved), for tests in happy-dom and in the browser alike.
  */
-import { deflateSync } from 'node:zlib'
+import { deflateSync, inflateSync } from 'node:zlib'
 import jsQR, { type QRCode } from 'jsqr'
 
 export interface Pixels {
@@ -67,4 +68,49 @@ export function pngOf({ data, width, height }: Pixels): Buffer {
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', new Uint8Array()),
   ])
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c
+  const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)]
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+}
+
+/** The RGBA pixels of an 8-bit RGB or RGBA PNG without interlacing (what canvases export). */
+export function readPng(bytes: Uint8Array): Pixels {
+  const buf = Buffer.from(bytes)
+  const width = buf.readUInt32BE(16)
+  const height = buf.readUInt32BE(20)
+  const [depth, colour, , , interlace] = buf.subarray(24, 29)
+  if (depth !== 8 || (colour !== 2 && colour !== 6) || interlace !== 0) throw new Error('unsupported PNG')
+  const channels = colour === 6 ? 4 : 3
+  const idat: Buffer[] = []
+  for (let at = 8; at < buf.length;) {
+    const length = buf.readUInt32BE(at)
+    if (buf.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(buf.subarray(at + 8, at + 8 + length))
+    at += 12 + length
+  }
+  const raw = inflateSync(Buffer.concat(idat))
+  const stride = width * channels
+  const lines = new Uint8Array(stride * height)
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]
+    for (let x = 0; x < stride; x++) {
+      const value = raw[y * (stride + 1) + 1 + x]
+      const left = x >= channels ? lines[y * stride + x - channels] : 0
+      const up = y > 0 ? lines[(y - 1) * stride + x] : 0
+      const upLeft = x >= channels && y > 0 ? lines[(y - 1) * stride + x - channels] : 0
+      const predicted = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter]
+      lines[y * stride + x] = (value + predicted) & 0xff
+    }
+  }
+  const data = new Uint8ClampedArray(width * height * 4).fill(255)
+  for (let i = 0; i < width * height; i++) data.set(lines.subarray(i * channels, i * channels + channels), i * 4)
+  return { data, width, height }
+}
+
+/** The text of the QR code in a PNG file; null when the decoder finds none. */
+export function decodeQrPng(bytes: Uint8Array): string | null {
+  const { data, width, height } = readPng(bytes)
+  return jsQR(data, width, height)?.data ?? null
 }
