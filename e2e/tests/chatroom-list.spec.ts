@@ -4,15 +4,17 @@
  * second city room is refused in the server's words, a user without the real-name check is
  * offered 去认证; a province room application from review through the operator's approval,
  * a closed pay sheet and the paid deposit to 进房, the room then listed for a neighbour under
- * 同省, and a rejection's reason on the card.
+ * 同省, and a rejection's reason on the card; an approval left unpaid for seven days lapses
+ * once the due jobs have run, its card showing why and its deposit refused.
  */
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { test, type E2eServer } from '../fixtures'
 import { recordRealName } from '../../server/test/support/real-name.js'
-import { api } from '../support/city-phone'
+import { api, tokenOf } from '../support/city-phone'
 import { toastOf } from '../support/conversation-phone'
 import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
 import { messageUser, messagesPhone, messagesTab, type MessageUser } from '../support/message-phone'
+import { runJobsAhead } from '../support/server-clock'
 
 const LIST = 'subpkg/chat/chatroom-list'
 const CREATE = 'subpkg/chat/chatroom-create'
@@ -159,4 +161,39 @@ test('a rejected application shows its reason on the card', async ({ browser, se
   await expect(applyCard).toContainText('未通过')
   await expect(applyCard).toContainText('拒绝原因：名称与现有房间重复')
   await expect(applyCard.getByRole('button')).toHaveCount(0)
+})
+
+test('an approval left unpaid lapses seven days on: the card shows why and the deposit is refused', async ({
+  browser,
+  server,
+  request,
+}) => {
+  const e = await roomUser(server, request, '阿橙')
+  const applied = await api<{ applyId: string }>(request, 'POST', '/chatroom/apply', e, {
+    name: '沪上夜跑',
+    emoji: '🏃',
+    reason: '想让夜里跑步的邻居结伴同行更安全',
+    idea: '每周约跑两次，路线提前公布，房主值守',
+  })
+  await decide(request, applied.applyId, 'approve')
+  const phone = await messagesPhone(browser, server.origin, e)
+  await openRoomTab(phone)
+  const tab = messagesTab(phone)
+  await tab.getByRole('tab', { name: '同省', exact: true }).click()
+  const applyCard = tab.locator('.rooms-apply')
+  await expect(applyCard.getByRole('button', { name: '缴保证金' })).toBeVisible()
+
+  // Seven days and a minute from just after the approval: a small move past the deadline.
+  await runJobsAhead(server, 7 * 24 * 3600_000 + 60_000)
+  // With the clock back, only the job's lapse can make the card read as rejected.
+  await tab.getByRole('tab', { name: '同城', exact: true }).click()
+  await tab.getByRole('tab', { name: '同省', exact: true }).click()
+  await expect(applyCard).toContainText('未通过')
+  await expect(applyCard).toContainText('拒绝原因：逾期未缴纳保证金')
+  await expect(applyCard.getByRole('button')).toHaveCount(0)
+
+  const pay = await request.post(`/api/chatroom/apply/${applied.applyId}/pay`, {
+    headers: { Authorization: `Bearer ${await tokenOf(phone)}` },
+  })
+  expect(await pay.json()).toMatchObject({ code: 409, message: '已超过保证金缴纳期限，请重新提交申请', data: null })
 })

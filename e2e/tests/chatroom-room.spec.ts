@@ -4,7 +4,8 @@
  * both pages; B quotes A and mentions A, and A gets both banners; "2/50 人在线" and the
  * members panel; the notice's 我知道了 keeps it away on re-entry; and a text that cannot
  * reach the server stays in B's chat bar. Then a picture, a voice and a place go both ways,
- * each shown once on both pages.
+ * each shown once on both pages. Last, the nightly clearing: once the server's clock has
+ * passed 02:00 and the due jobs have run, re-entering shows an empty room.
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { test, type E2eServer } from '../fixtures'
@@ -14,6 +15,11 @@ import { longPressItem, messageRow, sendText, toastOf } from '../support/convers
 import { runtime, stackPaths } from '../support/device'
 import { messageUser, messagesPhone, messagesTab, type MessageUser } from '../support/message-phone'
 import { gradientPng } from '../support/pictures'
+import { runJobsAhead } from '../support/server-clock'
+import { now } from '../../server/src/clock.js'
+import { DAY_MS } from '../../server/src/jobs/china-time.js'
+import { lastClearingAt } from '../../server/src/areas/chatroom/presence.js'
+import { CLEARING_JOB } from '../../server/src/areas/chatroom/routes.js'
 
 const ROOM = 'subpkg/chat/chatroom-room'
 const roomPage = (page: Page) => page.locator(`[data-page="${ROOM}"]:visible`)
@@ -49,16 +55,16 @@ test('two users talk in a room: the owner’s arrival, texts both ways, a quote 
 }) => {
   const a = await verifiedUser(server, request, '阿青')
   const b = await verifiedUser(server, request, '阿白')
-  await api(request, 'POST', '/chatroom/room', a, { name: '今晚吃什么', emoji: '🍲' })
+  await api(request, 'POST', '/chatroom/room', a, { name: '今晚去哪吃', emoji: '🍲' })
 
   const bPhone = await messagesPhone(browser, server.origin, b)
-  const bRoom = await enterFromTab(bPhone, '今晚吃什么')
-  await expect(bRoom.getByRole('heading')).toHaveText('🍲 今晚吃什么')
+  const bRoom = await enterFromTab(bPhone, '今晚去哪吃')
+  await expect(bRoom.getByRole('heading')).toHaveText('🍲 今晚去哪吃')
   await expect(bRoom.locator('.room-line__online')).toHaveText('1/50 人在线 ›')
   await expect(bRoom.getByText('改名')).toHaveCount(0)
 
   const aPhone = await messagesPhone(browser, server.origin, a)
-  const aRoom = await enterFromTab(aPhone, '今晚吃什么')
+  const aRoom = await enterFromTab(aPhone, '今晚去哪吃')
   await expect(toastOf(bPhone, '房主上线了，快去打招呼')).toBeVisible()
   await expect(aRoom.locator('.room-line__online')).toHaveText('2/50 人在线 ›')
   await expect(aRoom.getByText('改名')).toBeVisible()
@@ -97,7 +103,7 @@ test('two users talk in a room: the owner’s arrival, texts both ways, a quote 
   await expect(bRoom.locator('.qcj-notice-bar')).toHaveCount(0)
   await runtime(bPhone, 'back()')
   await expect.poll(async () => (await stackPaths(bPhone)).at(-1)).toBe('pages/message/index')
-  const again = await enterFromTab(bPhone, '今晚吃什么', false)
+  const again = await enterFromTab(bPhone, '今晚去哪吃', false)
   // The day's messages come back with the entry: the text, and B's reply quoting it.
   await expect(again.locator('.qcj-msg__text', { hasText: /^欢迎来吃饭$/ })).toHaveCount(1)
   await expect(again.locator('.qcj-msg__text', { hasText: '@阿青 今晚吃火锅吗' })).toHaveCount(1)
@@ -200,4 +206,50 @@ test('a picture, a voice and a place go both ways in a room, each shown once on 
   }
   await expect(images(aRoom)).toHaveCount(2)
   await expect(voices(bRoom)).toHaveCount(2)
+})
+
+/**
+ * Runs the nightly clearing: the clock goes a minute past the next 02:00 in China, or past the
+ * clearing's next run when an earlier test's clock move on this worker's server put it further on.
+ */
+async function clearRooms(server: E2eServer): Promise<void> {
+  const due = Math.max(lastClearingAt() + DAY_MS, server.built.ctx.jobs.state(CLEARING_JOB)?.dueAt ?? 0)
+  const outcomes = await runJobsAhead(server, due - now() + 60_000)
+  expect(outcomes).toContainEqual(expect.objectContaining({ name: CLEARING_JOB, ok: true }))
+}
+
+test('the nightly clearing: past 02:00 and the due jobs run, re-entering shows an empty room', async ({
+  browser,
+  server,
+  request,
+}) => {
+  const a = await verifiedUser(server, request, '阿橙')
+  const b = await verifiedUser(server, request, '阿紫')
+  await api(request, 'POST', '/chatroom/room', a, { name: '深夜食堂', emoji: '🌃' })
+  const aPhone = await messagesPhone(browser, server.origin, a)
+  const aRoom = await enterFromTab(aPhone, '深夜食堂')
+  const bPhone = await messagesPhone(browser, server.origin, b)
+  const bRoom = await enterFromTab(bPhone, '深夜食堂')
+  await sendText(aPhone, aRoom, '夜宵吃面吗')
+  await expect(messageRow(bRoom, '夜宵吃面吗')).toHaveCount(1)
+  await sendText(bPhone, bRoom, '来一碗牛肉面')
+  await expect(messageRow(aRoom, '来一碗牛肉面')).toHaveCount(1)
+
+  for (const phone of [aPhone, bPhone]) {
+    await runtime(phone, 'back()')
+    await expect.poll(async () => (await stackPaths(phone)).at(-1)).toBe('pages/message/index')
+  }
+  await clearRooms(server)
+
+  const bAgain = await enterFromTab(bPhone, '深夜食堂', false)
+  const aAgain = await enterFromTab(aPhone, '深夜食堂', false)
+  await expect(aAgain.locator('.room-line__online')).toHaveText('2/50 人在线 ›')
+  for (const room of [aAgain, bAgain]) await expect(room.locator('.qcj-msg')).toHaveCount(0)
+
+  // The room goes on after the clearing: a new text shows once on both pages, alone.
+  await sendText(bPhone, bAgain, '新的一天')
+  for (const room of [aAgain, bAgain]) {
+    await expect(messageRow(room, '新的一天')).toHaveCount(1)
+    await expect(room.locator('.qcj-msg')).toHaveCount(1)
+  }
 })
