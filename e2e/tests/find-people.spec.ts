@@ -197,6 +197,7 @@ test('a saved QR card, a scan from the album, an application agreed to, and the 
     await shot(aPhone, 'agree-dialog')
     await confirm.getByRole('button', { name: '确定' }).click()
     await expect(toastOf(aPhone, '已同意，会话已建立')).toBeVisible()
+    await expect(confirm).toBeHidden()
     await expect(row).toContainText('已同意')
     await expect(panelTab(aPhone, '私聊申请').locator('.people__badge')).toHaveCount(0)
     await row.getByRole('button', { name: '去聊天' }).click()
@@ -264,6 +265,7 @@ test('search by nickname, hidden from search, found by a scan, then blocked and 
     await expect(refusal).toContainText('对方可能已注销，或你与对方存在拉黑关系')
     await shot(bPhone, 'scan-refused')
     await refusal.getByRole('button', { name: '确定' }).click()
+    await expect(refusal).toBeHidden()
 
     await panelTab(aPhone, '黑名单').click()
     const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
@@ -275,8 +277,24 @@ test('search by nickname, hidden from search, found by a scan, then blocked and 
     await expect(confirm).toContainText(`移出后将恢复接收「${b.nickname}」的消息`)
     await confirm.getByRole('button', { name: '确定' }).click()
     await expect(toastOf(aPhone, '已移出')).toBeVisible()
+    await expect(confirm).toBeHidden()
     await expect(people(aPhone).getByText('黑名单为空')).toBeVisible()
     await shot(aPhone, 'blacklist-empty')
+  })
+
+  await test.step('the blacklist page and the find people page stand alone', async () => {
+    await api(request, 'POST', `/session/blacklist/${b.id}`, aPhone)
+    await runtime(aPhone, "push('/subpkg/chat/message-blacklist')")
+    const blacklistPage = aPhone.locator('[data-page="subpkg/chat/message-blacklist"]')
+    await expect(blacklistPage.locator('.blacklist__row', { hasText: b.nickname })).toBeVisible()
+    await shot(aPhone, 'blacklist-page')
+    await runtime(aPhone, "redirect('/subpkg/chat/chat-start')")
+    const startPage = aPhone.locator('[data-page="subpkg/chat/chat-start"]')
+    await expect(startPage.getByRole('heading', { name: '找到 TA，直接开聊' })).toBeVisible()
+    await expect(startPage.getByRole('button', { name: /我的二维码/ })).toContainText(`ID ${aNo}`)
+    await shot(aPhone, 'chat-start')
+    await runtime(aPhone, 'back()')
+    await expect(people(aPhone).getByText('黑名单为空')).toBeVisible()
   })
 
   await test.step('one\'s own card asks nothing; "hello" as a code is not recognised', async () => {
