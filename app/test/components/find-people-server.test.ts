@@ -108,6 +108,42 @@ describe('search', () => {
   })
 })
 
+describe('recent conversations', () => {
+  it('the newest ten; opening one clears its badge even when marking it read fails', async () => {
+    const talkers = await Promise.all(Array.from({ length: 12 }, (_, i) => chatUser(s.server, `邻居${i + 1}`)))
+    for (const [i, talker] of talkers.entries()) {
+      const opened = await apiCall(s.server, 'POST', `/session/open?targetId=${viewer.id}&source=1`, {
+        token: talker.token,
+      })
+      const sent = await apiCall(s.server, 'POST', '/message/send', {
+        token: talker.token,
+        body: {
+          scene: 3,
+          sessionId: opened.body.data.id,
+          targetId: viewer.id,
+          msgType: 1,
+          content: `你好${i}`,
+          clientMsgId: `r${Date.now()}${i}`,
+        },
+      })
+      expect(sent.body.code).toBe(0)
+    }
+    const find = openFind()
+    await find.refresh()
+    expect(find.recent.value).toHaveLength(10)
+    const row = find.recent.value[0]
+    expect(row.unread).toBe(1)
+    s.script('/session/read', { code: 1, message: '稍后再试', data: null })
+    find.openRecent(row)
+    expect(find.recent.value[0].unread).toBe(0)
+    const url = vi.mocked(pushPage).mock.calls[0][0]
+    expect(url).toBe(
+      `/subpkg/chat/chat-session?id=${row.id}&name=${encodeURIComponent(row.name)}&kind=private&targetId=${row.targetId}`,
+    )
+    await vi.waitFor(() => expect(s.sent('/session/read')).toHaveLength(1))
+  })
+})
+
 describe('scan', () => {
   it('a found user becomes the only result, whatever a search had shown, and the chat starts', async () => {
     const tag = `S${Date.now() % 100000}`

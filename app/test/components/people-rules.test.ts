@@ -13,7 +13,7 @@ import {
   privacyNote,
 } from '@/components/qcj-people-panel/people-panel-rules'
 import { blacklistLine, mapBlacklistRow } from '@/components/qcj-blacklist/blacklist-rows'
-import { userActionLabel } from '@/components/qcj-find-people/find-people-rules'
+import { unreadBadgeOf, userActionLabel } from '@/components/qcj-find-people/find-people-rules'
 import { formatChatTime } from '@/utils/time'
 
 const HOUR = 3600000
@@ -93,4 +93,12 @@ it.each([
   ['apply first', { canChat: false, chatPerm: 2, applyStatus: 2 }, '加好友'],
 ] as const)('a user row, %s, reads its label', (_, user, label) => {
   expect(userActionLabel(user)).toBe(label)
+})
+
+it.each([
+  [99, '99'],
+  [100, '99+'],
+  [150, '99+'],
+])('an unread count of %i shows %s', (count, badge) => {
+  expect(unreadBadgeOf(count)).toBe(badge)
 })
