@@ -37,6 +37,7 @@ import { JobRunner } from './jobs/runner.js'
 import { PayHooks } from './pay/prepay.js'
 import { SessionEvents } from './http/session-events.js'
 import { Targets } from './targets.js'
+import { DeletionChecks } from './deletion-checks.js'
 import { GroupEvents } from './group-events.js'
 import { groupArea } from './areas/group/routes.js'
 import { tradeArea } from './areas/trade/routes.js'
@@ -50,6 +51,8 @@ import { strangerApplyArea } from './areas/stranger-apply/routes.js'
 import { searchArea } from './areas/search/routes.js'
 import { momentArea } from './areas/moment/routes.js'
 import { followArea } from './areas/follow/routes.js'
+import { teamArea } from './areas/team/routes.js'
+import { radarArea } from './areas/radar/routes.js'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -115,6 +118,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
     hub: new Hub((token) => identities.lookup(token), bus),
     jobs,
     targets: new Targets(),
+    deletionChecks: new DeletionChecks(),
     pay: new PayHooks(),
     sessionEvents,
     identities,
@@ -176,12 +180,14 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(sessionArea, options)
       await api.register(strangerApplyArea, options)
       await api.register(searchArea, options)
+      await api.register(radarArea, options)
       await api.register(mediaRoutes, options)
       await api.register(userArea, options)
       await api.register(realNameOperatorArea, options)
       await api.register(addressArea, options)
       await api.register(favoriteArea, options)
       await api.register(activityArea, options)
+      await api.register(teamArea, options)
       await api.register(commentArea, options)
       await api.register(tradeArea, options)
       await api.register(merchantArea, options)

@@ -28,6 +28,12 @@ export type RoomFollowCheck = (roomId: number, userId: number) => boolean
  */
 export type RoomFollowListener = (roomId: number, userId: number, following: boolean) => void
 
+/**
+ * Told when an authenticated socket of a user starts (true) or stops (false) being held by
+ * this process: after its "auth" frame, and when it closes or is dropped.
+ */
+export type UserSocketListener = (userId: number, connected: boolean) => void
+
 /** The live session of an access token, or null. */
 export type Identify = (accessToken: string) => SessionIdentity | null
 
@@ -84,6 +90,7 @@ export class Hub {
   /** Until an area sets one, no chat room can be followed. */
   private roomFollowCheck: RoomFollowCheck = () => false
   private readonly roomFollowListeners = new Set<RoomFollowListener>()
+  private readonly userSocketListeners = new Set<UserSocketListener>()
   private readonly stopReceiving: () => void
 
   /**
@@ -113,6 +120,16 @@ export class Hub {
   onRoomFollow(listener: RoomFollowListener): () => void {
     this.roomFollowListeners.add(listener)
     return () => this.roomFollowListeners.delete(listener)
+  }
+
+  /** Listens to users' sockets coming and going on this process; gives the function that stops listening. */
+  onUserSocket(listener: UserSocketListener): () => void {
+    this.userSocketListeners.add(listener)
+    return () => this.userSocketListeners.delete(listener)
+  }
+
+  private toldUserSocket(userId: number, connected: boolean): void {
+    for (const listener of this.userSocketListeners) listener(userId, connected)
   }
 
   /**
@@ -180,11 +197,15 @@ export class Hub {
     }
     if (conn.userId !== null && conn.userId !== identity.userId) this.dropSubscriptions(conn)
     if (conn.sessionId !== null) removeFrom(this.bySession, conn.sessionId, conn)
-    if (conn.userId !== null) removeFrom(this.byUser, conn.userId, conn)
+    if (conn.userId !== null) {
+      removeFrom(this.byUser, conn.userId, conn)
+      this.toldUserSocket(conn.userId, false)
+    }
     conn.userId = identity.userId
     conn.sessionId = identity.sessionId
     addTo(this.byUser, identity.userId, conn)
     addTo(this.bySession, identity.sessionId, conn)
+    this.toldUserSocket(identity.userId, true)
     this.send(conn, { type: 'auth_ok', userId: String(identity.userId) })
   }
 
@@ -247,7 +268,10 @@ export class Hub {
   private forget(conn: Conn): void {
     if (!this.conns.delete(conn)) return
     this.dropSubscriptions(conn)
-    if (conn.userId !== null) removeFrom(this.byUser, conn.userId, conn)
+    if (conn.userId !== null) {
+      removeFrom(this.byUser, conn.userId, conn)
+      this.toldUserSocket(conn.userId, false)
+    }
     if (conn.sessionId !== null) removeFrom(this.bySession, conn.sessionId, conn)
   }
 

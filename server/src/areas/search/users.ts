@@ -32,13 +32,27 @@ interface UserRow {
 
 const USER_COLUMNS = 'u.id, u.user_no, u.nickname, u.avatar, u.credit_score'
 
-/** Accounts the viewer may find: not the viewer, no deletion under way, no blacklist either way. */
-const FINDABLE = `u.id <> @viewerId
+/**
+ * Accounts the viewer may find: not the viewer, no deletion under way, no blacklist either way
+ * (a condition on `u`, the users table, with the parameter `@viewerId`).
+ */
+export const FINDABLE = `u.id <> @viewerId
   AND NOT EXISTS (SELECT 1 FROM account_deletions d WHERE d.user_id = u.id)
   AND NOT EXISTS (SELECT 1 FROM user_blacklist b
     WHERE (b.user_id = @viewerId AND b.blocked_id = u.id) OR (b.user_id = u.id AND b.blocked_id = @viewerId))`
 
 const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = u.id AND s.search_hidden = 1)'
+
+/** How a private chat of the viewer with a user can start, as every list of people found gives it. */
+export type ChatFlags = Pick<UserSearchResult, 'canChat' | 'chatPerm' | 'applyStatus'>
+
+export function chatFlagsOf(db: Database, viewerId: number, userId: number): ChatFlags {
+  return {
+    canChat: privateChatRefusal(db, viewerId, userId) === null,
+    chatPerm: privacyOf(db, userId).chatPerm,
+    applyStatus: applyStatusOf(db, viewerId, userId),
+  }
+}
 
 function toResult(db: Database, viewerId: number, r: UserRow): UserSearchResult {
   return {
@@ -48,9 +62,7 @@ function toResult(db: Database, viewerId: number, r: UserRow): UserSearchResult 
     avatarKey: r.avatar,
     avatarColor: avatarColorFor(r.nickname),
     creditScore: r.credit_score,
-    canChat: privateChatRefusal(db, viewerId, r.id) === null,
-    chatPerm: privacyOf(db, r.id).chatPerm,
-    applyStatus: applyStatusOf(db, viewerId, r.id),
+    ...chatFlagsOf(db, viewerId, r.id),
   }
 }
 

@@ -27,6 +27,7 @@ import errandOrders from './024-errand-orders.js'
 import chatRooms from './025-chat-rooms.js'
 import moments from './026-moments.js'
 import strangerApplies from './027-stranger-applies.js'
+import radarCards from './030-radar-cards.js'
 
 export type { Migration } from './types.js'
 
@@ -58,4 +59,5 @@ export const migrations = [
   chatRooms,
   moments,
   strangerApplies,
+  radarCards,
 ]
