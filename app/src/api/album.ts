@@ -1,10 +1,11 @@
 /**
- * The cloud album on the server: a page of the user's stored pictures, recordings and videos,
- * adding an uploaded file and removing one; with the two helpers its list shows (a local file's
+ * The cloud album on the server: how much of the quota is used, a page of the user's stored
+ * pictures, recordings and videos, adding an uploaded file and removing one; with the two helpers its list shows (a local file's
  * size, a time as month, day and clock).
  */
 import { getLocalFileInfo } from '@/platform/files'
 import {
+  apiGet,
   apiPost,
   fetchCursorPage,
   pathSegment,
@@ -30,6 +31,21 @@ export interface AlbumRecord {
   name: string
   /** ms */
   createdAt: number
+}
+
+/** The album's quota and what fills it; sizes in bytes, the share in percent. */
+export interface AlbumUsage {
+  usedBytes: number
+  totalBytes: number
+  usedPercent: number
+  remainingBytes: number
+  imageCount: number
+  voiceCount: number
+  videoCount: number
+}
+
+export async function fetchAlbumUsage(): Promise<AlbumUsage> {
+  return unwrapEnvelope(await apiGet<AlbumUsage>('/user/album/usage'))
 }
 
 /** What is added to the cloud album: an uploaded file's key and what the device knows of it. */
