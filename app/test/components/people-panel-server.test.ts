@@ -13,7 +13,8 @@ import type { PeopleTabKey } from '@/components/qcj-people-panel/people-panel-ru
 import { apiCall } from '../../../server/test/support/accounts'
 import { startAppServer, type AppServer } from '../support/app-server'
 import { chatUser, signIn, type ChatUser } from '../support/chat-server'
-import { until } from '../support/mount-component'
+import { mountComponent, until } from '../support/mount-component'
+import QcjPeoplePanel from '@/components/qcj-people-panel/qcj-people-panel.vue'
 
 vi.mock('@/platform/ui/feedback', () => ({
   showToast: vi.fn(),
@@ -63,6 +64,38 @@ describe('swipeSwitch', () => {
     expect(panel.swipeSwitch(direction)).toBe(moved)
     expect(panel.current.value).toBe(to)
     expect(panel.opened.value.has(to)).toBe(true)
+  })
+})
+
+describe('the standalone panel follows swipes itself', () => {
+  /** A finger moved sideways across the element by dx px. */
+  function swipe(el: Element, dx: number): void {
+    const fire = (type: string, x: number) =>
+      el.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientX: x, clientY: 300 }] }))
+    fire('touchstart', 200)
+    fire('touchmove', 200 + dx / 2)
+    fire('touchmove', 200 + dx)
+    el.dispatchEvent(
+      Object.assign(new Event('touchend', { bubbles: true }), {
+        changedTouches: [{ clientX: 200 + dx, clientY: 300 }],
+      }),
+    )
+  }
+  const selected = (el: Element) => el.querySelector('.people__tab--on')?.textContent?.trim()
+
+  it('to the left on the blacklist does nothing; to the right goes back one tab', async () => {
+    const panel = mountComponent(QcjPeoplePanel, { standalone: true, initialTab: 'blacklist' }, [])
+    try {
+      const root = panel.el.querySelector('.people')!
+      expect(panel.el.querySelector('.qcj-page-bar__title')?.textContent).toBe('黑名单')
+      swipe(root, -100)
+      await until(() => selected(panel.el) === '黑名单')
+      swipe(root, 100)
+      await until(() => selected(panel.el) === '隐私设置', 2000, 'the privacy tab')
+      expect(panel.el.querySelector('.qcj-page-bar__title')?.textContent).toBe('隐私设置')
+    } finally {
+      panel.unmount()
+    }
   })
 })
 
