@@ -4,16 +4,14 @@
  * a scan's found user becomes the only result, and what a scanned text that names
  * no one, a group, one's own card, or a user one may not find leads to.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
-import { showModal, showToast } from '@/platform'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { showModal } from '@/platform'
 import { pushPage } from '@/platform/runtime/navigation'
 import { useUserStore } from '@/store/modules/user'
 import { useFindPeople } from '@/components/qcj-find-people/use-find-people'
 import { apiCall } from '../../../server/test/support/accounts'
-import { startAppServer, type AppServer } from '../support/app-server'
-import { chatUser, signIn, type ChatUser } from '../support/chat-server'
+import { chatUser, type ChatUser } from '../support/chat-server'
+import { toastTitles, usePeopleServer } from '../support/people-server'
 
 vi.mock('@/platform/ui/feedback', () => ({
   showToast: vi.fn(),
@@ -28,42 +26,20 @@ vi.mock('@/platform/runtime/navigation', async (original) => ({
   pushPage: vi.fn(async () => {}),
 }))
 
-let s: AppServer
-let viewer: ChatUser
+const people = usePeopleServer()
 const realFetch = globalThis.fetch
-const scopes: Array<ReturnType<typeof effectScope>> = []
-
-beforeAll(async () => {
-  s = await startAppServer()
-})
-afterAll(() => s?.close())
-
-beforeEach(async () => {
-  setActivePinia(createPinia())
-  viewer = await chatUser(s.server, '小青')
-  signIn(viewer)
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showModal).mockClear()
-  vi.mocked(pushPage).mockClear()
-  s.requests.length = 0
-})
 afterEach(() => {
-  scopes.splice(0).forEach((scope) => scope.stop())
   globalThis.fetch = realFetch
 })
 
-function openFind() {
-  const scope = effectScope()
-  scopes.push(scope)
-  return scope.run(() => useFindPeople())!
-}
+const openFind = () => people.open(() => useFindPeople())
 
 async function userNoOf(user: ChatUser): Promise<string> {
-  const center = await apiCall(s.server, 'GET', '/user/center', { token: user.token })
+  const center = await apiCall(people.s.server, 'GET', '/user/center', { token: user.token })
   return String(center.body.data.userNo)
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => (options as { title: string }).title)
+const toasts = toastTitles
 const modalTitles = () => vi.mocked(showModal).mock.calls.map(([options]) => options.title)
 
 /** Holds the answers to requests whose URL holds `marker` until `release`. */
@@ -81,8 +57,8 @@ function holdRequests(marker: string): { release: () => void } {
 describe('search', () => {
   it("an older search answered late leaves the newer one's results and keyword", async () => {
     const tag = `T${Date.now() % 100000}`
-    await chatUser(s.server, `${tag}老王`)
-    await chatUser(s.server, `${tag}新秀`)
+    await chatUser(people.s.server, `${tag}老王`)
+    await chatUser(people.s.server, `${tag}新秀`)
     const find = openFind()
     const held = holdRequests(encodeURIComponent(`${tag}老`))
     find.input.value = `${tag}老`
@@ -101,7 +77,7 @@ describe('search', () => {
     find.input.value = '   '
     await find.search()
     expect(toasts()).toEqual(['请输入 ID 或昵称'])
-    expect(s.sent('/search/user')).toEqual([])
+    expect(people.s.sent('/search/user')).toEqual([])
     find.input.value = ' 没有这个人 '
     await find.search()
     expect([find.searched.value, find.keyword.value, find.users.value.length]).toEqual([true, '没有这个人', 0])
@@ -110,17 +86,17 @@ describe('search', () => {
 
 describe('recent conversations', () => {
   it('the newest ten; opening one clears its badge even when marking it read fails', async () => {
-    const talkers = await Promise.all(Array.from({ length: 12 }, (_, i) => chatUser(s.server, `邻居${i + 1}`)))
+    const talkers = await Promise.all(Array.from({ length: 12 }, (_, i) => chatUser(people.s.server, `邻居${i + 1}`)))
     for (const [i, talker] of talkers.entries()) {
-      const opened = await apiCall(s.server, 'POST', `/session/open?targetId=${viewer.id}&source=1`, {
+      const opened = await apiCall(people.s.server, 'POST', `/session/open?targetId=${people.viewer.id}&source=1`, {
         token: talker.token,
       })
-      const sent = await apiCall(s.server, 'POST', '/message/send', {
+      const sent = await apiCall(people.s.server, 'POST', '/message/send', {
         token: talker.token,
         body: {
           scene: 3,
           sessionId: opened.body.data.id,
-          targetId: viewer.id,
+          targetId: people.viewer.id,
           msgType: 1,
           content: `你好${i}`,
           clientMsgId: `r${Date.now()}${i}`,
@@ -133,22 +109,22 @@ describe('recent conversations', () => {
     expect(find.recent.value).toHaveLength(10)
     const row = find.recent.value[0]
     expect(row.unread).toBe(1)
-    s.script('/session/read', { code: 1, message: '稍后再试', data: null })
+    people.s.script('/session/read', { code: 1, message: '稍后再试', data: null })
     find.openRecent(row)
     expect(find.recent.value[0].unread).toBe(0)
     const url = vi.mocked(pushPage).mock.calls[0][0]
     expect(url).toBe(
       `/subpkg/chat/chat-session?id=${row.id}&name=${encodeURIComponent(row.name)}&kind=private&targetId=${row.targetId}`,
     )
-    await vi.waitFor(() => expect(s.sent('/session/read')).toHaveLength(1))
+    await vi.waitFor(() => expect(people.s.sent('/session/read')).toHaveLength(1))
   })
 })
 
 describe('scan', () => {
   it('a found user becomes the only result, whatever a search had shown, and the chat starts', async () => {
     const tag = `S${Date.now() % 100000}`
-    await chatUser(s.server, `${tag}甲`)
-    const other = await chatUser(s.server, `${tag}乙`)
+    await chatUser(people.s.server, `${tag}甲`)
+    const other = await chatUser(people.s.server, `${tag}乙`)
     const find = openFind()
     find.input.value = tag
     await find.search()
@@ -163,11 +139,11 @@ describe('scan', () => {
   })
 
   it("one's own card says so and asks nothing", async () => {
-    useUserStore().userId = await userNoOf(viewer)
+    useUserStore().userId = await userNoOf(people.viewer)
     const find = openFind()
     await find.scanned(`qcj:u:${useUserStore().userId}`, '')
     expect(toasts()).toEqual(['这是你自己的二维码'])
-    expect(s.sent('/search/user/by-no')).toEqual([])
+    expect(people.s.sent('/search/user/by-no')).toEqual([])
   })
 
   it.each([
@@ -183,12 +159,12 @@ describe('scan', () => {
     const find = openFind()
     await find.scanned('QCJ:G:team_01', '')
     expect(vi.mocked(pushPage).mock.calls[0][0]).toBe('/subpkg/group/group-home?id=team_01')
-    expect(s.requests.filter((r) => r.path.startsWith('/api/search'))).toEqual([])
+    expect(people.s.requests.filter((r) => r.path.startsWith('/api/search'))).toEqual([])
   })
 
   it("a blocked pair: the server's words in 未找到该用户", async () => {
-    const other = await chatUser(s.server, '阿明')
-    await apiCall(s.server, 'POST', `/session/blacklist/${viewer.id}`, { token: other.token })
+    const other = await chatUser(people.s.server, '阿明')
+    await apiCall(people.s.server, 'POST', `/session/blacklist/${people.viewer.id}`, { token: other.token })
     const find = openFind()
     await find.scanned(`QCJ:U:${await userNoOf(other)}`, '')
     expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({

@@ -4,15 +4,13 @@
  * back and a save answer without fields keeping what was sent, and the
  * application lists with the addressee's decision, its reload and the count.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
-import { showModal, showToast } from '@/platform'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { showModal } from '@/platform'
 import { usePeoplePanel } from '@/components/qcj-people-panel/use-people-panel'
 import type { PeopleTabKey } from '@/components/qcj-people-panel/people-panel-rules'
 import { apiCall } from '../../../server/test/support/accounts'
-import { startAppServer, type AppServer } from '../support/app-server'
-import { chatUser, signIn, type ChatUser } from '../support/chat-server'
+import { chatUser, type ChatUser } from '../support/chat-server'
+import { toastTitles, usePeopleServer } from '../support/people-server'
 import { mountComponent, until } from '../support/mount-component'
 import QcjPeoplePanel from '@/components/qcj-people-panel/qcj-people-panel.vue'
 
@@ -24,34 +22,13 @@ vi.mock('@/platform/ui/feedback', () => ({
   hideLoading: vi.fn(),
 }))
 
-let s: AppServer
-let viewer: ChatUser
-const scopes: Array<ReturnType<typeof effectScope>> = []
+const people = usePeopleServer()
+beforeAll(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}))
 
-beforeAll(async () => {
-  s = await startAppServer()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterAll(() => s?.close())
-
-beforeEach(async () => {
-  setActivePinia(createPinia())
-  viewer = await chatUser(s.server, '小青')
-  signIn(viewer)
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showModal).mockClear()
-  s.requests.length = 0
-})
-afterEach(() => scopes.splice(0).forEach((scope) => scope.stop()))
-
-function openPanel(initialTab: PeopleTabKey = 'find') {
-  const scope = effectScope()
-  scopes.push(scope)
-  return scope.run(() => usePeoplePanel({ standalone: false, initialTab }))!
-}
-
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => (options as { title: string }).title)
-const privacySaves = () => s.sent('/user/privacy').filter((r) => r.method === 'PUT')
+const openPanel = (initialTab: PeopleTabKey = 'find') =>
+  people.open(() => usePeoplePanel({ standalone: false, initialTab }))
+const toasts = toastTitles
+const privacySaves = () => people.s.sent('/user/privacy').filter((r) => r.method === 'PUT')
 
 describe('swipeSwitch', () => {
   it.each([
@@ -114,17 +91,17 @@ describe('privacy', () => {
     await privacy.setSearchHidden(true)
     expect(privacySaves().map((r) => r.body)[1]).toEqual({ chatPerm: 2, searchHidden: 1 })
     expect(toasts()).toEqual(['已更新', '已开启，他人搜不到你'])
-    const stored = await apiCall(s.server, 'GET', '/user/privacy', { token: viewer.token })
+    const stored = await apiCall(people.s.server, 'GET', '/user/privacy', { token: people.viewer.token })
     expect(stored.body.data).toMatchObject({ chatPerm: 2, searchHidden: 1 })
   })
 
   it('a refused save puts the changed value back, with the refusal as the toast', async () => {
     const privacy = await loaded()
     const refusal = { code: 1, message: '设置失败了', data: null }
-    s.script('/user/privacy', refusal)
+    people.s.script('/user/privacy', refusal)
     await privacy.chooseChatPerm(3)
     expect(privacy.chatPerm.value).toBe(1)
-    s.script('/user/privacy', refusal)
+    people.s.script('/user/privacy', refusal)
     await privacy.setSearchHidden(true)
     expect([privacy.searchHidden.value, privacy.saving.value]).toEqual([0, false])
     expect(toasts()).toEqual(['设置失败了', '设置失败了'])
@@ -135,9 +112,9 @@ describe('privacy', () => {
 
   it('a save answer without fields keeps the values that were sent', async () => {
     const privacy = await loaded()
-    s.script('/user/privacy', { code: 0, message: 'ok', data: null })
+    people.s.script('/user/privacy', { code: 0, message: 'ok', data: null })
     await privacy.chooseChatPerm(3)
-    s.script('/user/privacy', { code: 0, message: 'ok', data: {} })
+    people.s.script('/user/privacy', { code: 0, message: 'ok', data: {} })
     await privacy.setSearchHidden(true)
     expect([privacy.chatPerm.value, privacy.searchHidden.value]).toEqual([3, 1])
   })
@@ -158,18 +135,23 @@ describe('privacy', () => {
 
 describe('applications', () => {
   async function applyTo(from: ChatUser, to: ChatUser, verifyMsg: string): Promise<string> {
-    await apiCall(s.server, 'PUT', '/user/privacy', { token: to.token, body: { chatPerm: 2, searchHidden: 0 } })
-    const answer = await apiCall(s.server, 'POST', `/stranger-apply/${from === viewer ? to.id : viewer.id}`, {
-      token: from.token,
-      body: { verifyMsg },
-    })
+    await apiCall(people.s.server, 'PUT', '/user/privacy', { token: to.token, body: { chatPerm: 2, searchHidden: 0 } })
+    const answer = await apiCall(
+      people.s.server,
+      'POST',
+      `/stranger-apply/${from === people.viewer ? to.id : people.viewer.id}`,
+      {
+        token: from.token,
+        body: { verifyMsg },
+      },
+    )
     if (answer.body.code !== 0) throw new Error(answer.body.message)
     return String(answer.body.data.id)
   }
 
   it('the received list and count; agreeing reloads it agreed and the count drops', async () => {
-    const other = await chatUser(s.server, '阿明')
-    await applyTo(other, viewer, '你好')
+    const other = await chatUser(people.s.server, '阿明')
+    await applyTo(other, people.viewer, '你好')
     const panel = openPanel('apply')
     await panel.refresh()
     await until(() => panel.apply.pending.value === 1, 2000, 'the pending count')
@@ -184,13 +166,13 @@ describe('applications', () => {
   })
 
   it('the sent list; a decision the server refuses toasts its words and keeps the row', async () => {
-    const other = await chatUser(s.server, '阿明')
-    const id = await applyTo(viewer, other, 'hi')
+    const other = await chatUser(people.s.server, '阿明')
+    const id = await applyTo(people.viewer, other, 'hi')
     const panel = openPanel('apply')
     panel.apply.switchKind('sent')
     await until(() => panel.apply.rows.value.length === 1, 2000, 'the sent list')
     expect(String(panel.apply.rows.value[0].peerId)).toBe(other.id)
-    await apiCall(s.server, 'POST', `/stranger-apply/${id}/cancel`, { token: viewer.token })
+    await apiCall(people.s.server, 'POST', `/stranger-apply/${id}/cancel`, { token: people.viewer.token })
     await panel.apply.decide(panel.apply.rows.value[0], 'agree')
     expect(toasts()).toEqual(['申请不存在'])
     expect(panel.apply.rows.value.map((r) => r.status)).toEqual([0])

@@ -4,14 +4,13 @@
  * setting before a pending application), what the greeting becomes on the way,
  * a cancel that says nothing, and failures that toast and pass the error on.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { showModal, showToast } from '@/platform'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { showModal } from '@/platform'
 import { pushPage } from '@/platform/runtime/navigation'
 import { startPrivateChat, type StrangerChatTarget } from '@/utils/start-private-chat'
 import { apiCall } from '../../../server/test/support/accounts'
-import { startAppServer, type AppServer } from '../support/app-server'
-import { chatUser, signIn, type ChatUser } from '../support/chat-server'
+import { chatUser, type ChatUser } from '../support/chat-server'
+import { toastTitles, usePeopleServer } from '../support/people-server'
 
 vi.mock('@/platform/ui/feedback', () => ({
   showToast: vi.fn(),
@@ -26,40 +25,25 @@ vi.mock('@/platform/runtime/navigation', async (original) => ({
   pushPage: vi.fn(async () => {}),
 }))
 
-let s: AppServer
-let viewer: ChatUser
-
-beforeAll(async () => {
-  s = await startAppServer()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterAll(() => s?.close())
-
-beforeEach(async () => {
-  setActivePinia(createPinia())
-  viewer = await chatUser(s.server, '小青')
-  signIn(viewer)
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showModal).mockReset()
-  vi.mocked(pushPage).mockClear()
-})
+const people = usePeopleServer()
+beforeAll(() => void vi.spyOn(console, 'error').mockImplementation(() => {}))
 
 /** A user of the given chat permission. */
 async function peer(nickname: string, chatPerm: 1 | 2 | 3): Promise<ChatUser> {
-  const user = await chatUser(s.server, nickname)
-  const saved = await apiCall(s.server, 'PUT', '/user/privacy', {
+  const user = await chatUser(people.s.server, nickname)
+  const saved = await apiCall(people.s.server, 'PUT', '/user/privacy', {
     token: user.token,
     body: { chatPerm, searchHidden: 0 },
   })
   if (saved.body.code !== 0) throw new Error(saved.body.message)
-  s.requests.length = 0
+  people.s.requests.length = 0
   return user
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => (options as { title: string }).title)
+const toasts = toastTitles
 /** The greetings posted; the request layer leaves an empty one out of the body, which the server reads as empty. */
 const sentGreetings = () =>
-  s.requests
+  people.s.requests
     .filter((r) => r.path.startsWith('/api/stranger-apply/'))
     .map((r) => (r.body as { verifyMsg?: string } | undefined)?.verifyMsg ?? '')
 const target = (user: ChatUser, fields: Partial<StrangerChatTarget>): StrangerChatTarget => ({
@@ -79,7 +63,7 @@ describe('the order of the checks', () => {
     const query = new URLSearchParams(url.split('?')[1])
     expect(url.startsWith('/subpkg/chat/chat-session?')).toBe(true)
     expect([query.get('name'), query.get('kind'), query.get('targetId')]).toEqual(['阿&明?', 'private', other.id])
-    expect(query.get('id')).toBe(String(s.lastData('/session/open').id))
+    expect(query.get('id')).toBe(String(people.s.lastData('/session/open').id))
     expect(showModal).not.toHaveBeenCalled()
   })
 
@@ -91,7 +75,7 @@ describe('the order of the checks', () => {
     expect(await startPrivateChat(target(other, fields))).toBe(result)
     expect(toasts()).toEqual([toast])
     expect(showModal).not.toHaveBeenCalled()
-    expect(s.requests).toEqual([])
+    expect(people.s.requests).toEqual([])
   })
 })
 
@@ -116,7 +100,7 @@ describe('the greeting dialog', () => {
     expect(sentGreetings()).toEqual([sent])
     expect(toasts()).toEqual(['申请已发送，等待对方同意'])
     // The server holds it: the addressee sees it pending with that greeting.
-    const received = await apiCall(s.server, 'GET', '/stranger-apply/received', { token: other.token })
+    const received = await apiCall(people.s.server, 'GET', '/stranger-apply/received', { token: other.token })
     expect(
       received.body.data.list.map((row: { verifyMsg: string; status: number }) => [row.verifyMsg, row.status]),
     ).toEqual([[sent, 0]])
@@ -134,7 +118,9 @@ describe('the greeting dialog', () => {
 describe('failures toast and pass the error on', () => {
   it("a refused application: the server's words", async () => {
     const other = await peer('阿明', 2)
-    const blocked = await apiCall(s.server, 'POST', `/session/blacklist/${viewer.id}`, { token: other.token })
+    const blocked = await apiCall(people.s.server, 'POST', `/session/blacklist/${people.viewer.id}`, {
+      token: other.token,
+    })
     expect(blocked.body.code).toBe(0)
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false, content: 'hi' })
     const failure = await startPrivateChat(target(other, {})).catch((err: Error) => err)
@@ -145,7 +131,7 @@ describe('failures toast and pass the error on', () => {
 
   it('a refused opening: no page is pushed', async () => {
     const other = await peer('阿明', 1)
-    await apiCall(s.server, 'POST', `/session/blacklist/${viewer.id}`, { token: other.token })
+    await apiCall(people.s.server, 'POST', `/session/blacklist/${people.viewer.id}`, { token: other.token })
     const failure = await startPrivateChat(target(other, { canChat: true })).catch((err: Error) => err)
     expect(failure).toBeInstanceOf(Error)
     expect(toasts()).toEqual([(failure as Error).message])
