@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { E2eServer } from '../fixtures'
-import { OPERATOR_HEADERS, returningDevice, stored } from '../support/device'
+import { OPERATOR_HEADERS, returningDevice, runtime, stored } from '../support/device'
 
 interface Release {
   versionCode: number
@@ -51,8 +51,12 @@ const progressTitles = (page: Page) =>
 const launchCheck = (page: Page) =>
   page.waitForResponse((res) => res.url().includes('/api/app/update/check'), { timeout: 10_000 })
 
-/** The about page's manual check. */
-const manualCheck = (page: Page) => page.evaluate('window.__qcjAppUpdate.check({ manual: true })')
+/** The about page's manual check: "检查更新", opening the about page first when it is not shown. */
+async function manualCheck(page: Page): Promise<void> {
+  const about = page.locator('[data-page="subpkg/mine/about"]:visible')
+  if (!(await about.count())) await runtime(page, "push('/subpkg/mine/about')")
+  await about.getByRole('button', { name: /检查更新/ }).click()
+}
 
 test.afterEach(({ server }) => {
   // Releases would reach the other tests of this worker's server.

@@ -209,6 +209,57 @@ export async function withdrawAccountDeletion(): Promise<void> {
   unwrapEnvelope(await remove('/user/deletion'))
 }
 
+/** One condition of an account deletion; `action` names where it is put right. */
+export interface DeletionCheck {
+  key: string
+  ok: boolean
+  label: string
+  detail: string
+  action?: string
+}
+
+/** What the deletion precheck found; the deletion may be asked for only when `pass`. */
+export interface DeletionPrecheck {
+  pass: boolean
+  items: DeletionCheck[]
+  blockers: unknown[]
+  stats: Record<string, unknown>
+}
+
+/** Reads the precheck's answer with its defaults: a missing or empty `pass` is false, missing lists are empty. */
+export function mapDeletionPrecheck(data: Partial<DeletionPrecheck> | null | undefined): DeletionPrecheck {
+  const items = Array.isArray(data?.items) ? data.items : []
+  return {
+    pass: !!data?.pass,
+    items: items.map((item) => ({
+      key: String(item.key ?? ''),
+      ok: !!item.ok,
+      label: String(item.label ?? ''),
+      detail: String(item.detail ?? ''),
+      ...(item.action ? { action: String(item.action) } : {}),
+    })),
+    blockers: Array.isArray(data?.blockers) ? data.blockers : [],
+    stats: data?.stats && typeof data.stats === 'object' ? data.stats : {},
+  }
+}
+
+export async function fetchDeletionPrecheck(): Promise<DeletionPrecheck> {
+  return mapDeletionPrecheck(unwrapEnvelope(await apiGet<Partial<DeletionPrecheck> | null>('/user/deletion/precheck')))
+}
+
+/** Asks for the account's deletion; gives the pending deletion, in its cooling-off period. */
+export async function requestAccountDeletion(): Promise<AccountDeletion> {
+  return unwrapEnvelope(await apiPost<AccountDeletion>('/user/deletion'))
+}
+
+/** Saves all five switches; gives the stored setting, or null when the answer carries none. */
+export async function saveNotifySetting(setting: NotifySetting): Promise<NotifySetting | null> {
+  const { pushEnabled, system, trade, activity, interact } = setting
+  return unwrapEnvelope(
+    await put<NotifySetting | null>('/user/notify-setting', { pushEnabled, system, trade, activity, interact }),
+  )
+}
+
 /** The notification setting; every switch on when the server sends none. */
 export async function fetchNotifySetting(): Promise<NotifySetting> {
   const data = unwrapEnvelope(await apiGet<NotifySetting | null>('/user/notify-setting'))

@@ -8,6 +8,8 @@ import type { LocalFileInfo, PlatformFailure } from './types'
 interface LocalFile {
   blob: Blob
   name: string
+  /** Order of registration, never reused: tells two files of one name apart. */
+  serial: number
 }
 
 const registry = new Map<string, LocalFile>()
@@ -27,6 +29,7 @@ const EXTENSIONS: Record<string, string> = {
 }
 
 let counter = 0
+let serials = 0
 
 function defaultName(blob: Blob): string {
   if (typeof File !== 'undefined' && blob instanceof File && blob.name) return blob.name
@@ -38,7 +41,8 @@ function defaultName(blob: Blob): string {
 /** Keeps the blob and gives its local path. */
 export function registerLocalFile(blob: Blob, name?: string): string {
   const path = URL.createObjectURL(blob)
-  registry.set(path, { blob, name: name || defaultName(blob) })
+  serials += 1
+  registry.set(path, { blob, name: name || defaultName(blob), serial: serials })
   return path
 }
 
@@ -61,6 +65,11 @@ export function getLocalFileInfo(path: string): Promise<LocalFileInfo> {
   if (!file)
     return Promise.reject<LocalFileInfo>({ errMsg: 'getFileInfo:fail file not found' } satisfies PlatformFailure)
   return Promise.resolve({ size: file.blob.size, type: file.blob.type, name: file.name })
+}
+
+/** Every registered file, oldest first: its path, name, serial and size (bytes). */
+export function listLocalFiles(): { path: string; name: string; serial: number; size: number }[] {
+  return [...registry].map(([path, file]) => ({ path, name: file.name, serial: file.serial, size: file.blob.size }))
 }
 
 /** Forgets the file and frees its object URL. */

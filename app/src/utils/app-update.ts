@@ -375,12 +375,3 @@ export async function checkAppUpdate(options: CheckOptions = {}): Promise<void> 
     checking = false
   }
 }
-
-declare global {
-  interface Window {
-    /** The about page's manual check, reachable from end-to-end tests. */
-    __qcjAppUpdate?: { check: (options?: CheckOptions) => Promise<void> }
-  }
-}
-
-if (typeof window !== 'undefined') window.__qcjAppUpdate = { check: checkAppUpdate }

@@ -33,6 +33,7 @@ interface CarouselProps {
   autoplay?: boolean
   loop?: boolean
   interval?: number
+  duration?: number
 }
 
 let mounted: Mounted<CarouselProps> | undefined
@@ -128,6 +129,17 @@ describe('autoplay', () => {
     expect(track(el).transition).toBe('none')
     expect(el.querySelector<HTMLElement>('.qcj-carousel__slide')!.style.transform).toBe('translateX(0%)')
     expect(changes()).toEqual([1, 2, 0])
+  })
+
+  it('slides for the duration it is given', async () => {
+    const el = mountCarousel({ images: PICTURES, duration: 400 })
+    await pass(3000)
+    expect(track(el).transition).toBe('transform 400ms ease')
+    await pass(399)
+    expect(track(el).transition).toBe('transform 400ms ease')
+    await pass(1)
+    expect(track(el).transition).toBe('none')
+    expect(track(el).transform).toBe('translateX(calc(-100% + 0px))')
   })
 
   it('waits while a finger is down and starts a fresh interval once it is lifted', async () => {
