@@ -242,13 +242,14 @@ describe('take-down by the platform', () => {
 })
 
 describe('the feed', () => {
-  it('lists by start time within the scope, the owner type and the viewer city, ties at a page end repeated', async () => {
+  it('lists by start time within the scope, the owner type and the viewer city, the cursor compared strictly', async () => {
     freezeClock(Date.UTC(2030, 5, 1, 2, 0))
     const hz = await cityMember(server, HANGZHOU)
     const sz = await cityMember(server, SUZHOU)
     setRole(server, hz, 1)
     setRole(server, sz, 1)
     const community = groupOf(server, [[hz, 'owner']])
+    server.db.prepare('UPDATE chat_groups SET city_code = ? WHERE id = ?').run(HANGZHOU, Number(community))
     const at = (days: number) => Date.UTC(2030, 5, 1, 2, 0) + days * DAY
     const past = await publish(server, hz, community, { startAt: at(0) + HOUR })
     const cityA = await publish(server, hz, hz.groupId, { startAt: at(1) })
@@ -266,7 +267,7 @@ describe('the feed', () => {
     expect(mine(await feed('scope=past&limit=50'))).toEqual([past.id])
     expect(mine(await feed('ownerType=1&limit=50'))).toEqual([cityA.id])
     expect(mine(await feed('ownerType=2&limit=50'))).toEqual([tiedB.id, laterC.id])
-    expect(await feed(`ownerType=2&limit=1&cursor=${at(1)}`)).toEqual([tiedB.id, laterC.id])
+    expect(await feed(`ownerType=2&limit=1&cursor=${at(1)}`)).toEqual([laterC.id])
     const row = (await call(server, hz, 'GET', '/activity/feed?ownerType=1')).body.data[0]
     expect(row).toMatchObject({ id: cityA.id, ownerType: 1, groupName: '杭州万人群', groupAvatar: '🏙️' })
     expectRefusal(await call(server, hz, 'GET', '/activity/feed?scope=soon'), '活动范围无效')

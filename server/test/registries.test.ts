@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
-import { apiCall, registerAccount } from './support/accounts.js'
+import { registerAccount } from './support/accounts.js'
 import { expectRefusal } from './support/refusals.js'
 import { cityMember, sendMessage } from './support/chat.js'
 import { createPrepay } from '../src/pay/prepay.js'
@@ -17,7 +17,6 @@ let one: TestServer
 let other: TestServer
 beforeAll(async () => {
   ;[one, other] = await Promise.all([startTestServer(), startTestServer()])
-  one.ctx.targets.registerFavoriteTarget(3, { exists: (_db, id) => id === 7 })
   one.ctx.targets.registerCardTarget(UNOWNED_CARD, (_db, id) => id === 7)
   one.ctx.pay.registerPaidHook('registry-thing', () => {})
 })
@@ -26,13 +25,14 @@ afterAll(async () => {
 })
 
 describe('registries of two servers in one process', () => {
-  it('a favourite target registered on one server is unknown to the other', async () => {
-    const favour = async (server: TestServer) => {
-      const user = await registerAccount(server)
-      return apiCall(server, 'POST', '/favorite', { token: user.token, body: { targetType: 3, targetId: '7' } })
-    }
-    expect((await favour(one)).body.code).toBe(0)
-    expectRefusal(await favour(other), '收藏的内容不存在或已失效')
+  it('a favourite target belongs to the server whose area registered it, and a type has one owner', () => {
+    // Every favourite type has its area now: each server's team area registered its own.
+    const own = one.ctx.targets.favoriteTarget(3)
+    expect(own).toBeDefined()
+    expect(other.ctx.targets.favoriteTarget(3)).not.toBe(own)
+    expect(() => one.ctx.targets.registerFavoriteTarget(3, { exists: () => true })).toThrow(
+      'favourite target 3 is registered twice',
+    )
   })
 
   it('a card type registered on one server is refused by the other', async () => {

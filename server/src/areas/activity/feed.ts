@@ -7,13 +7,12 @@ import { GroupType } from '../chat/groups.js'
 import { activityRow, VIEW_COLUMNS, VIEW_FROM, type ActivityView } from './activities.js'
 
 /**
- * The activity feed of the communities tab: the activities of the city-wide group (the viewer's
- * city's, when the viewer has locked one) and of the interest communities, upcoming (not ended
- * yet, soonest first) or past (ended, latest first); cancelled and taken-down ones are left out.
- * The cursor is the `startAt` of the last row shown. A next page holds every row that starts at
- * that very time again (the app drops those it shows already) and then up to `limit` rows past
- * it, so activities that share a start time are never skipped at a page's end and a page of
- * such ties still moves the cursor on.
+ * The activity feed of the communities tab: the activities of the viewer's city (its city-wide
+ * group's and those of its interest communities and personal groups; every city's for an
+ * anonymous viewer), upcoming (not ended yet, soonest first) or past (ended, latest first);
+ * cancelled and taken-down ones are left out. The cursor is the `startAt` of the last row shown
+ * and compares strictly; a page never ends inside a run of activities that share a start time
+ * (it takes the whole run, however long), so the next page neither repeats nor skips any.
  */
 
 export type FeedScope = 'upcoming' | 'past'
@@ -53,16 +52,27 @@ const FEED_SQL = (where: string, order: string) =>
      g.group_type ${VIEW_FROM} JOIN chat_groups g ON g.id = a.group_id AND g.dissolved_at IS NULL
    WHERE a.cancelled_at IS NULL AND a.taken_down_at IS NULL AND ${where}
      AND (@ownerType = 0 OR g.group_type = @ownerType)
-     AND (g.group_type <> ${GroupType.city} OR @city = '' OR g.city_code = @city)
+     AND (@city = '' OR g.city_code = @city)
    ORDER BY ${order} LIMIT @limit`
 
-type FeedParams = [{ viewer: number; now: number; cursor: number; ownerType: number; city: string; limit: number }]
+type FeedParams = [
+  {
+    viewer: number
+    now: number
+    cursor: number
+    tieAt: number
+    tieId: number
+    ownerType: number
+    city: string
+    limit: number
+  },
+]
 
-/** Rows at the cursor's own start time that a page repeats at the most. */
-const TIED_MAX = 200
+/** The most rows of one start time that a page takes past its limit to end after the run. */
+const TIED_MAX = 1000
 
 const SCOPES = {
-  upcoming: { window: 'a.day_end_at > @now', after: '>', order: 'a.start_at, a.id', first: 0 },
+  upcoming: { window: 'a.day_end_at > @now', after: '>', order: 'a.start_at, a.id', first: -1 },
   past: {
     window: 'a.day_end_at <= @now',
     after: '<',
@@ -80,13 +90,21 @@ export function activityFeed(db: Database, viewer: number, q: FeedQuery) {
     ownerType: q.ownerType,
     city: viewer ? (lockedCityOf(db, viewer)?.code ?? '') : '',
     cursor: q.cursor ?? scope.first,
+    tieAt: 0,
+    tieId: 0,
   }
-  const select = (where: string, limit: number) =>
-    prepared<FeedParams, FeedView>(db, FEED_SQL(`${scope.window} AND ${where}`, scope.order)).all({ ...params, limit })
-  const rows = [
-    ...(q.cursor === null ? [] : select('a.start_at = @cursor', TIED_MAX)),
-    ...select(`a.start_at ${scope.after} @cursor`, q.limit),
-  ]
+  const select = (where: string, limit: number, tie?: FeedView) =>
+    prepared<FeedParams, FeedView>(db, FEED_SQL(`${scope.window} AND ${where}`, scope.order)).all({
+      ...params,
+      tieAt: tie?.start_at ?? 0,
+      tieId: tie?.id ?? 0,
+      limit,
+    })
+  const rows = select(`a.start_at ${scope.after} @cursor`, q.limit)
+  const last = rows.at(-1)
+  // A full page takes the rest of its last start time, which the next page's cursor passes.
+  if (last && rows.length === q.limit)
+    rows.push(...select(`a.start_at = @tieAt AND a.id ${scope.after} @tieId`, TIED_MAX, last))
   return rows.map((r) => ({
     ...activityRow(r),
     groupName: r.group_name,

@@ -59,6 +59,17 @@ export function ownsCityGroup(db: Database, userId: number, exceptGroupId = 0): 
   )
 }
 
+/**
+ * Refuses a team's group an action that belongs to the team: its members come in through the
+ * team's join requests, and the team (with its group) is run and ended from the team's pages.
+ */
+function refuseOnTeamGroup(db: Database, groupId: number, refusal: string): void {
+  const scope = prepared<[number], { owner_scope: number }>(db, 'SELECT owner_scope FROM chat_groups WHERE id = ?').get(
+    groupId,
+  )
+  if (scope?.owner_scope === OwnerScope.team) throw refuse.forbidden(refusal)
+}
+
 /** Makes a member an admin or a plain member again; the owner only. */
 export function setAdmin(ctx: GroupAdminContext, rawId: string, userId: number, rawTarget: string, admin: boolean) {
   const { group, member } = ownerAccess(ctx.db, rawId, userId, '仅群主可以设置管理员')
@@ -77,6 +88,7 @@ export function transferGroup(ctx: GroupAdminContext, rawId: string, userId: num
   const { db } = ctx
   inTransaction(db, () => {
     const { group } = ownerAccess(db, rawId, userId, '仅群主可以转让群主')
+    refuseOnTeamGroup(db, group.id, '团队群聊不能转让群主，团队由团长在团队管理页管理')
     const targetId = rowIdOf(rawTarget)
     const target = targetId === null ? undefined : memberOf(db, group.id, targetId)
     if (!target) throw refuse.notFound('该用户不是群成员')
@@ -153,6 +165,7 @@ export function inviteMember(ctx: GroupAdminContext, rawId: string, userId: numb
   return inTransaction(db, () => {
     const { group, member } = groupAccess(db, rowIdOf(rawId), userId)
     if (group.group_type === GroupType.city) throw refuse.forbidden('万人群不能邀请成员')
+    refuseOnTeamGroup(db, group.id, '团队群聊不能直接邀请，请让对方在团队主页申请加入')
     const invitee = /^\d{6}$/.test(userNo.trim()) ? userByNo(db, userNo.trim()) : undefined
     if (!invitee) throw refuse.notFound('用户不存在')
     const refusal = inviteRefusal(db, group, member, invitee)
@@ -182,6 +195,7 @@ export function quitGroup(ctx: GroupAdminContext, rawId: string, userId: number)
 /** Dissolves the group; the owner only. Its unended activities are cancelled with it. */
 export function dissolveOwnGroup(ctx: GroupAdminContext, rawId: string, userId: number): void {
   const { group } = ownerAccess(ctx.db, rawId, userId, '仅群主可以解散群聊')
+  refuseOnTeamGroup(ctx.db, group.id, '团队群聊不能单独解散，请在团队管理页解散团队')
   inTransaction(ctx.db, () => {
     dissolveGroup(ctx, group.id)
     closeCapacityPayments(ctx.db, group.id)

@@ -27,6 +27,7 @@ import errandOrders from './024-errand-orders.js'
 import chatRooms from './025-chat-rooms.js'
 import moments from './026-moments.js'
 import strangerApplies from './027-stranger-applies.js'
+import teams from './029-teams.js'
 import radarCards from './030-radar-cards.js'
 
 export type { Migration } from './types.js'
@@ -59,5 +60,6 @@ export const migrations = [
   chatRooms,
   moments,
   strangerApplies,
+  teams,
   radarCards,
 ]
