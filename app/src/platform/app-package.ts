@@ -5,11 +5,11 @@
  * downloaded into the file registry, installed by recording its version (the
  * server serves the pages themselves), and takes effect when the app restarts,
  * which reloads the page. An installer is handed to the browser as a download.
+ * The download, checksum and install steps are in app-package-install.ts, which
+ * loads with the first update.
  */
-import { DEFAULT_NETWORK_TIMEOUT, downloadFile } from './http'
-import { getLocalFile, getLocalFileName, offerDownload } from './files'
 import { PLATFORM_KEY_PREFIX, getStorageItem, setStorageItem } from './storage'
-import type { ManifestData, PlatformFailure } from './types'
+import type { ManifestData } from './types'
 
 export interface AppVersion {
   /** "" when unknown */
@@ -53,10 +53,6 @@ const PACKAGE_PLATFORM = 'android'
 
 let builtIn: AppVersion = { versionName: '', versionCode: 0 }
 
-function failure(errMsg: string): PlatformFailure {
-  return { errMsg }
-}
-
 /** The manifest's version, set once when the app is created. */
 export function setBuiltInVersion(manifest: Pick<ManifestData, 'versionName' | 'versionCode'>): void {
   builtIn = { versionName: manifest.versionName, versionCode: manifest.versionCode }
@@ -84,54 +80,13 @@ export function getInstalledVersion(): AppVersion {
   return installed && installed.versionCode > builtIn.versionCode ? installed : { ...builtIn }
 }
 
-/** Downloads a package into the file registry; resolves with any status the server answers. */
-export async function downloadAppPackage(options: DownloadPackageOptions): Promise<DownloadPackageResult> {
-  const attempts = 1 + Math.max(0, options.retries ?? 0)
-  let last: unknown
-  for (let attempt = 0; attempt < attempts; attempt++) {
-    try {
-      const res = await downloadFile({
-        url: options.url,
-        fileName: options.fileName,
-        timeout: options.timeout ?? DEFAULT_NETWORK_TIMEOUT,
-        onBytes: options.onProgress,
-      })
-      return { statusCode: res.statusCode, filePath: res.tempFilePath }
-    } catch (err) {
-      last = err
-    }
-  }
-  throw last
-}
-
-/** The SHA-256 of a local file, in lower-case hex. */
-export async function getLocalFileSha256(path: string): Promise<string> {
-  const blob = getLocalFile(path)
-  if (!blob) throw failure('getFileInfo:fail file not found')
-  const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-/**
- * Installs a downloaded package. A resource package is recorded as the installed
- * version, in effect from the next restart; one that is not newer than the installed
- * version is refused. An installer goes to the system as a download.
- */
-export async function installAppPackage(path: string, options: InstallPackageOptions): Promise<void> {
-  if (!getLocalFile(path)) throw failure('installPackage:fail file not found')
-  if (options.kind === 'apk') {
-    offerDownload(path, getLocalFileName(path) ?? 'installer.apk')
-    return
-  }
-  const code = Number(options.version.versionCode)
-  if (!Number.isSafeInteger(code) || code <= getInstalledVersion().versionCode) {
-    throw failure('installPackage:fail the package is not newer than the installed version')
-  }
-  const versionName = String(options.version.versionName ?? '').slice(0, 32)
+/** Records `version` as the installed one; false when the storage refuses it. */
+export function saveInstalledVersion(version: AppVersion): boolean {
   try {
-    setStorageItem(INSTALLED_KEY, { versionName, versionCode: code })
+    setStorageItem(INSTALLED_KEY, version)
+    return true
   } catch {
-    throw failure('installPackage:fail storage unavailable')
+    return false
   }
 }
 

@@ -1,6 +1,8 @@
 /**
  * The phone platform as the app sees it. Pages, components, stores and utils
- * import device facilities from here only.
+ * import device facilities from here only. Facilities used only later are called
+ * through on-first-use.ts, which loads each at its first call, so they stay off
+ * the first screen; their sheets reach their state by path.
  */
 export * from './types'
 export * from './log'
@@ -11,23 +13,25 @@ export * from './http'
 export * from './files'
 export * from './socket'
 export * from './system'
-export * from './wechat'
-export * from './wechat-pay'
+export { authorisingAppName, configureWechat, type WechatConfig } from './wechat-config'
+export type { AuthorisationAsk, WechatLoginOptions, WechatLoginResult } from './wechat'
+export type { RequestPaymentOptions, RequestPaymentResult, WechatPayConfig } from './wechat-pay'
 export * from './location'
 export * from './app-package'
 export * from './image-preview'
 export * from './audio-player'
 export * from './long-press'
 export * from './scroll-view'
-export * from './map-view'
-export * from './media-pickers'
+export type { MapViewState, OpenLocationOptions } from './map-view'
+export type { ChooseImageOptions, ChooseImageResult, ChosenImage, PickSource } from './media-pickers'
 export * from './location-picker'
-export * from './audio-recorder'
+export type { AudioRecorder, AudioRecorderStartOptions, AudioRecorderStopResult } from './audio-recorder'
 export * from './date-picker'
 export * from './share'
-export * from './phone-number'
+export type { PhoneNumberResult } from './phone-number'
 export * from './switch'
 export * from './time-picker'
 export * from './carousel'
 export * from './keyboard'
+export * from './on-first-use'
 export { rpxToCss } from '../../rpx'

@@ -3,8 +3,10 @@
  * or refuses in the authorise sheet. Allowed gives a one-time code that stands for the
  * number; refused, or a sheet that would not load, gives an empty code. The code is the
  * device's own: nothing leaves the device here, and the app decides what it sends.
+ * It loads at its first use, with the authorise sheet's code (see on-first-use.ts).
  */
-import { askAuthorisation, authorisingAppName } from './wechat'
+import { askAuthorisation } from './wechat'
+import { authorisingAppName } from './wechat-config'
 
 export interface PhoneNumberResult {
   errMsg: string

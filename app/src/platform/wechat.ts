@@ -3,22 +3,18 @@
  * platform draws (WechatAuthSheet, loaded at the first such login), and the one-time
  * code comes from the server's simulated WeChat. The device keeps its simulated
  * WeChat identity in the platform's own storage, so the same device logs in as
- * the same WeChat user every time.
+ * the same WeChat user every time. This module loads at the first login or
+ * authorisation (the platform's index calls it through on-first-use.ts); the
+ * settings given at boot live in wechat-config.ts.
  */
 import { reactive } from 'vue'
 import { httpRequest } from './http'
 import { PLATFORM_KEY_PREFIX, getStorageItem, removeStorageItem, setStorageItem } from './storage'
 import type { PlatformFailure } from './types'
 import { ensureSheet, type SheetLoader } from './ui/lazy-sheets'
+import { authorisingAppName, wechatConfig } from './wechat-config'
 
 const loadSheet: SheetLoader = () => import('./ui/WechatAuthSheet.vue')
-
-export interface WechatConfig {
-  /** Where the simulated WeChat issues codes: POST {openid?} answers {code, data: {code, openid}}. */
-  authorizeUrl: string
-  /** The app's name as the authorise sheet shows it. */
-  appName: string
-}
 
 export interface WechatLoginOptions {
   provider: string
@@ -34,13 +30,6 @@ export interface WechatLoginResult {
 
 /** The simulated WeChat identity of this device. */
 const OPENID_KEY = PLATFORM_KEY_PREFIX + 'wechat-openid'
-
-let config: WechatConfig | null = null
-
-/** Set once at boot, before any login. */
-export function configureWechat(next: WechatConfig): void {
-  config = { ...next }
-}
 
 /** What the authorise sheet shows; `answer` settles the request waiting on it. */
 export const wechatSheetState = reactive({
@@ -77,11 +66,6 @@ function failure(errMsg: string): PlatformFailure {
 /** The login services of this platform. */
 export function getLoginProviders(): Promise<string[]> {
   return Promise.resolve(['weixin'])
-}
-
-/** The app's name as the sheets show it (before any login is configured, the page's title). */
-export function authorisingAppName(): string {
-  return config?.appName ?? document.title
 }
 
 /**
@@ -141,6 +125,7 @@ async function requestCode(
 /** Runs the WeChat login; rejects with "login:fail auth cancel" when the user refuses. */
 export async function wechatLogin(options: WechatLoginOptions): Promise<WechatLoginResult> {
   if (options.provider !== 'weixin') throw failure(`login:fail provider "${options.provider}" is not supported`)
+  const config = wechatConfig()
   if (!config) throw failure('login:fail WeChat is not configured')
   if (wechatSheetState.open) throw failure('login:fail another login is waiting for the user')
   const { authorizeUrl, appName } = config

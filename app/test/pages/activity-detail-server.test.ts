@@ -7,7 +7,8 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { getPhoneNumber, pushPage } from '@/platform'
+import { pushPage } from '@/platform'
+import { getPhoneNumber } from '@/platform/phone-number'
 import { feedbackState, settleModal } from '@/platform/ui/feedback-store'
 import { joinStateOf } from '@/api/activity'
 import { useUserStore } from '@/store/modules/user'

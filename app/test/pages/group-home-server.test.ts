@@ -8,7 +8,8 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, watch } from 'vue'
-import { backPage, getPhoneNumber, pushPage } from '@/platform'
+import { backPage, pushPage } from '@/platform'
+import { getPhoneNumber } from '@/platform/phone-number'
 import { feedbackState, selectAction, settleModal } from '@/platform/ui/feedback-store'
 import { answerWechatPaySheet, wechatPaySheetState } from '@/platform/wechat-pay'
 import { useUserStore } from '@/store/modules/user'

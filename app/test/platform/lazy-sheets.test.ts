@@ -7,7 +7,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import gcoord from 'gcoord'
-import { chooseLocation, closeLocation, exitApp, getPageStack, mapViewState, openLocation, pickDate } from '@/platform'
+import { chooseLocation, exitApp, getPageStack, openLocation, pickDate } from '@/platform'
+import { closeLocation, mapViewState } from '@/platform/map-view'
 import { ensureSheet, loadedSheets } from '@/platform/ui/lazy-sheets'
 import { buttonByText, startOnePageRuntime } from '../support/app-runtime'
 

@@ -14,8 +14,8 @@ import {
   shareContent,
   sharePage,
   takeSharedPath,
-  wechatSheetState,
 } from '@/platform'
+import { wechatSheetState } from '@/platform/wechat'
 import PlatformSwitch from '@/platform/ui/PlatformSwitch.vue'
 import { buttonByText, startOnePageRuntime } from '../support/app-runtime'
 import { click, mountComponent } from '../support/mount-component'

@@ -6,7 +6,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { appConfig, setApiBaseUrl } from '@/config'
-import { answerWechatSheet, wechatSheetState } from '@/platform'
+import { answerWechatSheet, wechatSheetState } from '@/platform/wechat'
 import { feedbackState } from '@/platform/ui/feedback-store'
 import { appHandlers } from '@/App.vue'
 import {
