@@ -8,6 +8,8 @@ import type { APIRequestContext, Page } from '@playwright/test'
 export const OPERATOR_HEADERS = { Authorization: 'Bearer e2e-operator-token' }
 
 export interface ApiLogin {
+  /** The phone number it registered with, for a login through the page. */
+  phone?: string
   token: string
   refreshToken: string
   user: { id: string; userNo: string }
@@ -26,7 +28,7 @@ export async function registerThroughApi(request: APIRequestContext): Promise<Ap
   })
   const body = await answer.json()
   if (body.code !== 0) throw new Error(`register failed: ${body.message}`)
-  return body.data
+  return { ...body.data, phone }
 }
 
 /**
