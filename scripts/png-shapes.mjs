@@ -98,17 +98,17 @@ export const fill =
   (shape, [r, g, b]) =>
   (x, y) => [r, g, b, Math.round(coverage(shape, x, y) * 255)]
 
-/** An RGBA PNG of `size` x `size` px; `pixel(x, y)` gives [r, g, b, a], each 0 to 255. */
-export function encodePng(size, pixel) {
-  const raw = Buffer.alloc((size * 4 + 1) * size)
-  for (let y = 0; y < size; y++) {
+/** An RGBA PNG of `size` x `height` px (square unless a height is given); `pixel(x, y)` gives [r, g, b, a], each 0 to 255. */
+export function encodePng(size, pixel, height = size) {
+  const raw = Buffer.alloc((size * 4 + 1) * height)
+  for (let y = 0; y < height; y++) {
     const row = y * (size * 4 + 1)
     raw[row] = 0 // no filter
     for (let x = 0; x < size; x++) raw.set(pixel(x, y), row + 1 + x * 4)
   }
   const header = Buffer.alloc(13)
   header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
+  header.writeUInt32BE(height, 4)
   header[8] = 8 // bit depth
   header[9] = 6 // RGBA
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])

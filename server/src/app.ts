@@ -14,6 +14,8 @@ import { healthArea } from './areas/health.js'
 import { authArea } from './areas/auth/routes.js'
 import { wechatSimRoutes } from './wechat/sim.js'
 import { legalArea } from './areas/legal/routes.js'
+import { helpArea } from './areas/help/routes.js'
+import { feedbackArea } from './areas/feedback/routes.js'
 import { cityArea } from './areas/city/routes.js'
 import { createBus, realtimeRoutes } from './realtime/routes.js'
 import { Hub } from './realtime/hub.js'
@@ -25,6 +27,7 @@ import { sessionArea } from './areas/session/routes.js'
 import { mediaDomainRoutes, mediaRoutes } from './media/routes.js'
 import { userArea } from './areas/user/routes.js'
 import { realNameOperatorArea } from './areas/user/real-name-ocr.js'
+import { deletionReviewArea } from './areas/user/deletion-review.js'
 import { addressArea } from './areas/address/routes.js'
 import { favoriteArea } from './areas/favorite/routes.js'
 import { activityArea } from './areas/activity/routes.js'
@@ -170,6 +173,7 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(authArea, options)
       await api.register(wechatSimRoutes, options)
       await api.register(legalArea, options)
+      await api.register(helpArea, options)
       await api.register(cityArea, options)
       await api.register(realtimeRoutes, options)
       await api.register(chatArea, options)
@@ -184,6 +188,8 @@ export async function buildServer(settings: Settings, build: BuildOptions = {}):
       await api.register(mediaRoutes, options)
       await api.register(userArea, options)
       await api.register(realNameOperatorArea, options)
+      await api.register(deletionReviewArea, options)
+      await api.register(feedbackArea, options)
       await api.register(addressArea, options)
       await api.register(favoriteArea, options)
       await api.register(activityArea, options)

@@ -6,6 +6,7 @@ import type { JobRunner } from './jobs/runner.js'
 import type { PayHooks } from './pay/prepay.js'
 import type { SessionEvents } from './http/session-events.js'
 import type { Targets } from './targets.js'
+import type { DeletionChecks } from './deletion-checks.js'
 import type { Bus } from './realtime/bus.js'
 import type { Identities } from './http/identities.js'
 import type { Held } from './db/held.js'
@@ -30,6 +31,8 @@ export interface ServerContext {
   jobs: JobRunner
   /** The areas' favourite, card and comment targets (`registerFavoriteTarget`, `registerCardTarget`, `registerCommentTarget`). */
   targets: Targets
+  /** What of each area blocks an account's deletion (`registerDeletionBlocker`), asked by the deletion precheck. */
+  deletionChecks: DeletionChecks
   /** The pay stand-in's hooks per kind of thing sold (`registerPaidHook`, `registerRefundHook`). */
   pay: PayHooks
   /** Ended and renewed login sessions, told by the auth area (`onSessionRevoked`, `onSessionRenewed`), on every process. */

@@ -23,6 +23,7 @@ const PUBLIC: RegExp[] = [
   /^\/api\/auth\/(captcha|register|login|refresh|wx-app-login|logout)$/,
   /^\/api\/wechat-sim\//,
   /^\/api\/legal\/docs(\/:key)?$/,
+  /^\/api\/help\/(faq|guide)$/,
   /^\/api\/city\/list$/,
   /^\/api\/map\/regeo$/,
   /^\/api\/app\/(update\/check|packages\/:file)$/,
@@ -36,6 +37,7 @@ const PUBLIC: RegExp[] = [
   /^\/api\/v1\/oss\/upload$/,
   // The media domain.
   /^\/(media|img|avatar|voice|video)\/\*$/,
+  /^(\/media)?\/qcj\/000000\/img\/:name$/,
 ]
 
 interface Probe {

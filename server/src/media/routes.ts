@@ -7,6 +7,7 @@ import { userIdOf } from '../http/auth.js'
 import { receiveForm, sendStoredFile, uploadTmpDir } from '../http/files.js'
 import { isUploadBiz, MAX_MEDIA_BYTES, uploadPurposes, type UploadBiz } from './purposes.js'
 import { readUploadToken, signUploadToken } from './tokens.js'
+import { registerAppScreenshots } from './app-screenshots.js'
 import { mediaDomainOf, mediaPath, mediaUrl, newMediaKey, storedMedia, storeMedia } from './store.js'
 
 const TokenQuery = Type.Object({
@@ -92,7 +93,7 @@ export async function mediaRoutes(api: FastifyInstance, { ctx }: AreaOptions): P
 /**
  * The media domain, outside /api: GET /media/<key> serves a stored file with its content type.
  * The same files answer at /<key> too, since an app that learnt the domain from an upload URL
- * keeps only its origin.
+ * keeps only its origin. The download page's screenshots have fixed addresses beside them.
  */
 export async function mediaDomainRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const serve = (key: string, req: FastifyRequest, reply: FastifyReply) => {
@@ -106,6 +107,7 @@ export async function mediaDomainRoutes(app: FastifyInstance, { ctx }: AreaOptio
     })
   }
   app.get<{ Params: { '*': string } }>('/media/*', (req, reply) => serve(req.params['*'], req, reply))
+  registerAppScreenshots(app, ['', '/media'])
   for (const biz of Object.keys(uploadPurposes)) {
     app.get<{ Params: { '*': string } }>(`/${biz}/*`, (req, reply) => serve(`${biz}/${req.params['*']}`, req, reply))
   }

@@ -80,3 +80,10 @@ export async function wechatLogin(server: TestServer, openid?: string): Promise<
   if (answer.body.code !== 0) throw new Error(`wechat login failed: ${answer.body.message}`)
   return { ...answer.body.data, openid: auth.body.data.openid }
 }
+
+/** A phone login with a solved captcha, the answer as it comes. */
+export async function phoneLogin(server: TestServer, phone: string, password: string): Promise<ApiAnswer<LoginResult>> {
+  return apiCall<LoginResult>(server, 'POST', '/auth/login', {
+    body: { phone, password, ...(await solvedCaptcha(server)), platform: 'app' },
+  })
+}

@@ -49,8 +49,8 @@ export interface Cluster {
   stop(): Promise<void>
 }
 
-/** Starts the primary with `workers` workers and resolves once they listen. */
-export async function startCluster(workers: number): Promise<Cluster> {
+/** Starts the primary with `workers` workers and resolves once they listen; `env` adds to or replaces its settings. */
+export async function startCluster(workers: number, env: Record<string, string> = {}): Promise<Cluster> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qcj-cluster-'))
   const main = fileURLToPath(new URL('../../src/main.ts', import.meta.url))
   const primary: ChildProcess = spawn(process.execPath, ['--import', 'tsx', main], {
@@ -64,6 +64,7 @@ export async function startCluster(workers: number): Promise<Cluster> {
       QCJ_APP_DIR: '',
       QCJ_OPERATOR_TOKEN: OPERATOR_TOKEN,
       QCJ_TEST_CLOCK: '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -109,11 +110,15 @@ export async function clusterLogin(client: ClusterClient): Promise<{ token: stri
  * A cluster of `workers` and `clientCount` clients for the tests of the describe block that
  * calls this: started before them, stopped (clients first) after them.
  */
-export function useCluster(workers: number, clientCount: number): { readonly clients: ClusterClient[] } {
+export function useCluster(
+  workers: number,
+  clientCount: number,
+  env: Record<string, string> = {},
+): { readonly clients: ClusterClient[] } {
   let cluster: Cluster | undefined
   const clients: ClusterClient[] = []
   beforeAll(async () => {
-    cluster = await startCluster(workers)
+    cluster = await startCluster(workers, env)
     for (let i = 0; i < clientCount; i++) clients.push(clusterClient(cluster.port))
   }, 30_000)
   afterAll(async () => {

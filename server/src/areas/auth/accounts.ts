@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { createHash, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { now } from '../../clock.js'
 import { idText } from '../../db/index.js'
@@ -94,4 +94,17 @@ export function setPhoneLogin(db: Database, userId: number, phone: string, passw
 
 export function setPasswordHash(db: Database, userId: number, passwordHash: string): void {
   prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+}
+
+/** The digest a closed account's phone is kept under: enough to know its old owner again, not to read it. */
+export const closedPhoneDigest = (phone: string) => createHash('sha256').update(`closed-login:${phone}`).digest('hex')
+
+/** The password hashes of closed accounts that had this phone (newest first): their owners are told so at login. */
+export function closedLoginHashes(db: Database, phone: string): string[] {
+  return prepared<[string], { password_hash: string }>(
+    db,
+    'SELECT password_hash FROM closed_logins WHERE phone_hash = ? AND password_hash IS NOT NULL ORDER BY closed_at DESC LIMIT 5',
+  )
+    .all(closedPhoneDigest(phone))
+    .map((r) => r.password_hash)
 }

@@ -14,6 +14,7 @@ import {
   accountById,
   accountByPhone,
   accountOfWechat,
+  closedLoginHashes,
   createAccount,
   loginUserOf,
   setPasswordHash,
@@ -98,6 +99,11 @@ export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
 
   const guarded = { onRequest: ctx.authGuard }
 
+  async function closedLoginMatches(phone: string, password: string): Promise<boolean> {
+    for (const hash of closedLoginHashes(db, phone)) if (await verifyPassword(password, hash)) return true
+    return false
+  }
+
   api.get(
     '/auth/captcha',
     { config: perAddress('captcha', settings.captchaRatePerAddress, settings.rateWindowSec) },
@@ -139,8 +145,10 @@ export async function authArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
       absentAccountHash ??= hashPassword('absent-account')
       const stored = account?.password_hash ?? (await absentAccountHash)
       if (!(await verifyPassword(password, stored)) || !account) {
+        // The old password of a closed account that had the number is told apart, and counts as a failure too.
+        const closed = account ? false : await closedLoginMatches(phone, password)
         recordLoginFailure(db, settings, attempt)
-        throw refuse.badRequest('手机号或密码错误')
+        throw refuse.badRequest(closed ? '账号已注销' : '手机号或密码错误')
       }
       clearLoginFailures(db, phone)
       return ok(openSession(account, false))

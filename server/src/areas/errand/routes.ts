@@ -15,6 +15,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { AreaOptions, ServerContext } from '../../context.js'
+import { countRows } from '../../deletion-checks.js'
 import { inTransaction } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { ok, refuse } from '../../http/envelope.js'
@@ -75,6 +76,11 @@ function prepayOf(ctx: ServerContext, row: ErrandRow): WeChatPayParams {
 
 export async function errandArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, settings } = ctx
+  ctx.deletionChecks.registerDeletionBlocker('order', {
+    stat: 'errands',
+    count: countRows('SELECT COUNT(*) AS n FROM errand_orders WHERE user_id = @userId AND status IN (0, 1, 2)'),
+    describe: (n) => `${n} 笔跑腿订单进行中`,
+  })
 
   const unpaidJob = ctx.jobs.oneOff(UNPAID_JOB, (run) => {
     inTransaction(db, () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { AreaOptions } from '../../context.js'
+import { countRows } from '../../deletion-checks.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
 import { rowIdOf } from '../../http/owned.js'
@@ -52,6 +53,11 @@ const AccountBody = Type.Object({ userId: Type.String({ maxLength: 24 }) })
 export async function serviceArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, settings } = ctx
   const id = { schema: { params: IdParams } }
+  ctx.deletionChecks.registerDeletionBlocker('order', {
+    stat: 'serviceOrders',
+    count: countRows('SELECT COUNT(*) AS n FROM service_orders WHERE user_id = @userId AND status IN (0, 1, 2, 5)'),
+    describe: (n) => `${n} 笔服务订单进行中`,
+  })
 
   await api.register(async (user) => {
     user.addHook('onRequest', ctx.authGuard)

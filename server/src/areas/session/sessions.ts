@@ -152,9 +152,14 @@ export function privateSession(db: Database, userId: number, convId: number): Se
 /** `UnreadSummary`: the counters of the lists (their unread messages) and of the notices. */
 export function unreadSummary(db: Database, userId: number) {
   const sum = (rows: SessionRecord[]) => rows.reduce((n, r) => n + r.unreadCount, 0)
+  // The user's notification switches apply: a muted category adds nothing, and nothing does while
+  // notifications are off as a whole (a user who never saved any has every one on).
   const notices = prepared<[number], { n: number }>(
     db,
-    'SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read_at IS NULL',
+    `SELECT COUNT(*) AS n FROM notices t LEFT JOIN user_settings s ON s.user_id = t.user_id
+     WHERE t.user_id = ? AND t.read_at IS NULL AND COALESCE(s.push_enabled, 1) = 1
+       AND NOT (t.type = 1 AND COALESCE(s.notify_system, 1) = 0) AND NOT (t.type = 2 AND COALESCE(s.notify_trade, 1) = 0)
+       AND NOT (t.type = 3 AND COALESCE(s.notify_activity, 1) = 0) AND NOT (t.type = 4 AND COALESCE(s.notify_interact, 1) = 0)`,
   ).get(userId)!.n
   return {
     privateCount: sum(listSessions(db, userId, ConvKind.private)),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { AreaOptions } from '../../context.js'
+import { countRows } from '../../deletion-checks.js'
 import { idText } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { ok, refuse } from '../../http/envelope.js'
@@ -73,6 +74,21 @@ const RejectBody = Type.Object({ reason: Type.String({ maxLength: 200 }) })
  */
 export async function tradeArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, settings } = ctx
+  // Orders and after-sale cases still under way, on either side, keep an account from being deleted.
+  ctx.deletionChecks.registerDeletionBlocker('order', {
+    stat: 'tradeOrders',
+    count: countRows(
+      'SELECT COUNT(*) AS n FROM trade_orders WHERE (buyer_id = @userId OR seller_id = @userId) AND status IN (0, 1, 2, 5)',
+    ),
+    describe: (n) => `${n} 笔交易订单未完成`,
+  })
+  ctx.deletionChecks.registerDeletionBlocker('order', {
+    stat: 'afterSales',
+    count: countRows(
+      'SELECT COUNT(*) AS n FROM after_sale_cases WHERE (buyer_id = @userId OR seller_id = @userId) AND status IN (0, 1, 2, 3)',
+    ),
+    describe: (n) => `${n} 笔售后处理中`,
+  })
   ctx.targets.registerCardTarget(CardType.trade, (d, id) => tradeShowable(d, id))
   ctx.targets.registerFavoriteTarget(TRADE_FAVORITE, {
     exists: (d, id) => tradeShowable(d, id),

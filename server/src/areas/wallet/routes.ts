@@ -11,6 +11,7 @@ import { makeOperatorGuard } from '../../operator/guard.js'
 import { addNotice, NoticeType } from '../session/notices.js'
 import { NoticeJump } from '../session/notice-jumps.js'
 import { walletSummaryOf } from './balances.js'
+import { registerWalletDeletionBlockers } from './deletion-blockers.js'
 import { depositsOf } from './deposits.js'
 import { creditIncome, debit } from './ledger.js'
 import { frozenBreakdown, walletLogs, type LogFilter } from './reads.js'
@@ -65,6 +66,7 @@ const NEEDS_REASON: ReadonlySet<WithdrawalDecision> = new Set(['reject', 'fail']
  */
 export async function walletArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db, settings } = ctx
+  registerWalletDeletionBlockers(ctx.deletionChecks)
 
   await api.register(async (user) => {
     user.addHook('onRequest', ctx.authGuard)

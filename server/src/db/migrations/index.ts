@@ -27,6 +27,7 @@ import errandOrders from './024-errand-orders.js'
 import chatRooms from './025-chat-rooms.js'
 import moments from './026-moments.js'
 import strangerApplies from './027-stranger-applies.js'
+import personalCenter from './028-personal-center.js'
 import teams from './029-teams.js'
 import radarCards from './030-radar-cards.js'
 
@@ -60,6 +61,7 @@ export const migrations = [
   chatRooms,
   moments,
   strangerApplies,
+  personalCenter,
   teams,
   radarCards,
 ]
