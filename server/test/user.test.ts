@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
 import { apiCall, registerAccount, type LoginResult } from './support/accounts.js'
+import { openedTeam, teamUser } from './support/teams.js'
 import { expectRefusal } from './support/refusals.js'
 import { fileOf, storeFile } from './support/uploads.js'
 import { advanceClock, freezeClock, resetClock } from '../src/clock.js'
@@ -294,20 +295,19 @@ describe('real-name status', () => {
 
 describe('favourites', () => {
   it('adds a thing that exists once, counts it, and removes it', async () => {
-    const teams = new Set([7])
-    server.ctx.targets.registerFavoriteTarget(3, { exists: (_db, id) => teams.has(id) })
+    const { teamId } = await openedTeam(server, await teamUser(server))
     const user = await registerAccount(server)
-    expect((await call(user, 'POST', '/favorite', { targetType: 3, targetId: '7' })).body.code).toBe(0)
-    expect((await call(user, 'POST', '/favorite', { targetType: 3, targetId: 7 })).body.code).toBe(0)
+    expect((await call(user, 'POST', '/favorite', { targetType: 3, targetId: teamId })).body.code).toBe(0)
+    expect((await call(user, 'POST', '/favorite', { targetType: 3, targetId: Number(teamId) })).body.code).toBe(0)
     expect((await call(user, 'GET', '/user/center')).body.data.counts.favorite).toBe(1)
     for (const body of [
-      { targetType: 3, targetId: '8' },
-      { targetType: 3, targetId: '7/x' },
-      { targetType: 1, targetId: '7' },
+      { targetType: 3, targetId: String(Number(teamId) + 1000) },
+      { targetType: 3, targetId: `${teamId}/x` },
+      { targetType: 1, targetId: '999999' },
     ]) {
       expectRefusal(await call(user, 'POST', '/favorite', body), '收藏的内容不存在或已失效')
     }
-    expect((await call(user, 'DELETE', '/favorite/3/7')).body.code).toBe(0)
+    expect((await call(user, 'DELETE', `/favorite/3/${teamId}`)).body.code).toBe(0)
     expect((await call(user, 'GET', '/user/center')).body.data.counts.favorite).toBe(0)
   })
 })
