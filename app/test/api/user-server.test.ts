@@ -18,6 +18,7 @@ import { apiCall, freshPhone, type LoginResult } from '../../../server/test/supp
 import { fileOf, storeFile } from '../../../server/test/support/uploads'
 import { changeCredit } from '../../../server/src/areas/user/credit'
 import { recordRealName } from '../../../server/test/support/real-name'
+import { openedTeam, teamUser } from '../../../server/test/support/teams'
 
 vi.mock('@/platform/ui/feedback', () => ({ showToast: vi.fn() }))
 
@@ -123,12 +124,12 @@ describe('settings and account', () => {
 
 describe('favourites, addresses and the cloud album', () => {
   it('adds and removes a favourite; an unknown target is refused', async () => {
-    app.server.ctx.targets.registerFavoriteTarget(3, { exists: (_db, id) => id === 7 })
-    await addFavorite(3, '7')
+    const { teamId } = await openedTeam(app.server, await teamUser(app.server))
+    await addFavorite(3, teamId)
     expect((await user.fetchUserCenter()).counts.favorite).toBe(1)
-    await removeFavorite(3, '7')
+    await removeFavorite(3, teamId)
     expect((await user.fetchUserCenter()).counts.favorite).toBe(0)
-    await expect(addFavorite(3, '8')).rejects.toThrow('收藏的内容不存在或已失效')
+    await expect(addFavorite(3, String(Number(teamId) + 1000))).rejects.toThrow('收藏的内容不存在或已失效')
   })
 
   it('lists the addresses, [] when the answer has no data', async () => {
