@@ -214,6 +214,12 @@ describe('the review', () => {
       .get(Number(closing.user.id))
     expect(row).toEqual({ nickname: '已注销用户', avatar: '', phone: null, wx_openid: null })
     expect((await call(follower, 'GET', '/user/following')).body.data.list).toEqual([])
+    const byNo = await call(follower, 'GET', `/search/user/by-no?userNo=${closing.user.userNo}`)
+    expect(byNo.body.code).not.toBe(0)
+    expectRefusal(
+      await call(follower, 'POST', `/stranger-apply/${closing.user.id}`, { verifyMsg: '你好' }),
+      '用户不存在',
+    )
     // The phone is free for a new account of its own.
     const fresh = await registerAccount(server, closing.phone)
     expect(fresh.user.id).not.toBe(closing.user.id)
@@ -227,6 +233,10 @@ describe('the review', () => {
     const notices = (await call(user, 'GET', '/notice/list?type=system')).body.data
     expect(notices[0]).toMatchObject({ type: 1, summary: '你的账号注销申请未通过审核：存在未处理的举报' })
     expectRefusal(await review(user.user.id, 'reject', '再次驳回'), '注销申请不存在')
+    // Found by search again once the request has ended.
+    const viewer = await wechatLogin(server)
+    const found = await call(viewer, 'GET', `/search/user/by-no?userNo=${user.user.userNo}`)
+    expect(found.body.data).toMatchObject({ id: user.user.id })
     // A new request starts afresh.
     expect((await call(user, 'POST', '/user/deletion')).body.data.status).toBe(0)
   })

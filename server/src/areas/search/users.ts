@@ -33,11 +33,12 @@ interface UserRow {
 const USER_COLUMNS = 'u.id, u.user_no, u.nickname, u.avatar, u.credit_score'
 
 /**
- * Accounts the viewer may find: not the viewer, no deletion under way, no blacklist either way
- * (a condition on `u`, the users table, with the parameter `@viewerId`).
+ * Accounts the viewer may find: not the viewer, no deletion under way or done (a rejected request,
+ * status 3, ended), no blacklist either way (a condition on `u`, the users table, with the
+ * parameter `@viewerId`).
  */
 export const FINDABLE = `u.id <> @viewerId
-  AND NOT EXISTS (SELECT 1 FROM account_deletions d WHERE d.user_id = u.id)
+  AND NOT EXISTS (SELECT 1 FROM account_deletions d WHERE d.user_id = u.id AND d.status <> 3)
   AND NOT EXISTS (SELECT 1 FROM user_blacklist b
     WHERE (b.user_id = @viewerId AND b.blocked_id = u.id) OR (b.user_id = u.id AND b.blocked_id = @viewerId))`
 

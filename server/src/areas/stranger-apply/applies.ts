@@ -11,12 +11,11 @@ import {
   openPrivateConversation,
   privateChatRefusal,
   SessionSource,
-  userExists,
 } from '../chat/conversations.js'
 import { NoticeJump } from '../session/notice-jumps.js'
 import { addNotice, NoticeType } from '../session/notices.js'
 import { avatarColorFor } from '../user/avatar-color.js'
-import { deletionStateOf } from '../user/deletion.js'
+import { deletionStateOf, liveAccount } from '../user/deletion.js'
 import { privacyOf } from '../user/settings.js'
 
 /** `StrangerApplyStatus`: 0 pending, 1 agreed, 2 rejected, 3 withdrawn or lapsed. */
@@ -140,9 +139,9 @@ export function applyStatusOf(db: Database, applicantId: number, addresseeId: nu
   return row?.status ?? null
 }
 
-/** An account that exists and has no deletion under way. */
+/** An account that exists, was not closed and has no deletion under way. */
 export function isLiveAccount(db: Database, userId: number): boolean {
-  return userExists(db, userId) && deletionStateOf(db, userId) === null
+  return liveAccount(db, userId) && deletionStateOf(db, userId) === null
 }
 
 function nicknameOf(db: Database, userId: number): string {
