@@ -57,7 +57,7 @@ const table: Omit<RouteDef, 'component'>[] = [
   { path: 'subpkg/group/group-create', title: '创建群聊', barStyle: 'platform' },
   { path: 'subpkg/group/group-activity-publish', title: '发布活动', barStyle: 'platform' },
   { path: 'subpkg/group/group-activity-detail', title: '活动详情', barStyle: 'own' },
-  { path: 'subpkg/group/radar-index', barStyle: 'own' },
+  { path: 'subpkg/group/radar-index', barStyle: 'own', pageScroll: false },
   { path: 'subpkg/group/radar-setup', barStyle: 'own' },
   { path: 'subpkg/trade/trade-publish', barStyle: 'own' },
   { path: 'subpkg/trade/trade-detail', title: '商品详情', barStyle: 'platform' },

@@ -10,9 +10,14 @@ function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
+/** What "/map/regeo" tells of a gcj02 point, without a toast of its own. Fails as the request fails. */
+export async function regeoAt(latitude: number, longitude: number): Promise<RegeoResult | null> {
+  return unwrapEnvelope(await apiGet<RegeoResult | null>('/map/regeo', { lng: longitude, lat: latitude }, true))
+}
+
 /** The place "/map/regeo" names at a gcj02 point; none when it names nothing. Fails as the request fails. */
 export async function nearbyPlaces(latitude: number, longitude: number): Promise<NearbyPlace[]> {
-  const place = unwrapEnvelope(await apiGet<RegeoResult | null>('/map/regeo', { lng: longitude, lat: latitude }, true))
+  const place = await regeoAt(latitude, longitude)
   const name = trimmed(place?.city) || trimmed(place?.province)
   const address = trimmed(place?.address)
   return name || address ? [{ name: name || address, address }] : []

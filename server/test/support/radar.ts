@@ -18,12 +18,23 @@ export const kmNorthOf = (km: number, from = WEST_LAKE) => ({
   longitude: from.longitude,
 })
 
+/** The fields of a card as the setup page sends them (a test may add others, which the server must ignore). */
+export interface CardFields {
+  nickname: string
+  avatarKey: string
+  intro: string
+  locationName: string
+  latitude: number
+  longitude: number
+  [extra: string]: unknown
+}
+
 /** A full card body for `person`, with a picture the person stored. */
 export async function cardBody(
   server: TestServer,
   person: { token: string },
   patch: Record<string, unknown> = {},
-): Promise<Record<string, unknown>> {
+): Promise<CardFields> {
   return {
     nickname: '雷达用户',
     avatarKey: await storedMedia(server, person, 'img'),
