@@ -5,7 +5,7 @@
  * passes, the tick enables "提交注销申请", and the account row shows the cooling-off period
  * with the date seven days on; "撤回" brings back "注销账号". A new request whose seven days
  * have passed on the server's clock reads "注销审核中" with "不可撤回", and the mine tab drops
- * its banner.
+ * its banner; once the platform approves it, A's next login is refused with "账号已注销".
  */
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
@@ -146,5 +146,30 @@ test('privacy choices, the deletion precheck, its cooling-off, withdrawal and re
     await reloaded
     await expect(mineTab(page)).toBeVisible()
     await expect(mineTab(page).getByRole('button', { name: /账号注销冷静期中/ })).toHaveCount(0)
+  })
+
+  await test.step('after the approval A’s next login is refused with 账号已注销', async () => {
+    const captchas: string[] = []
+    page.on('response', async (res) => {
+      if (res.url().endsWith('/api/auth/captcha')) captchas.push((await res.json()).data.captchaId)
+    })
+    const approved = await request.post(`/api/operator/user/deletion/${a.user.id}/approve`, {
+      headers: OPERATOR_HEADERS,
+    })
+    expect((await approved.json()).code).toBe(0)
+    await runtime(page, "relaunch('/pages/login/index')")
+    await expect.poll(() => captchas.length).toBeGreaterThan(0)
+    await page.getByPlaceholder('请输入手机号').fill(a.phone!)
+    await page.getByPlaceholder('请输入密码').fill('abcd1234')
+    const solved = await (
+      await request.get(`/api/operator/captcha/${captchas.at(-1)}`, { headers: OPERATOR_HEADERS })
+    ).json()
+    await page.getByPlaceholder('请输入右侧验证码').fill(solved.data.answer)
+    await page.getByRole('checkbox').click()
+    const refused = page.waitForResponse((res) => res.url().endsWith('/api/auth/login'))
+    await page.getByRole('button', { name: '登 录' }).click()
+    expect((await (await refused).json()).message).toBe('账号已注销')
+    await expect(page.getByText('账号已注销')).toBeVisible()
+    await shot(page, 'login-closed-account')
   })
 })
