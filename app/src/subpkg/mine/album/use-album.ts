@@ -55,7 +55,7 @@ export function useAlbum() {
     try {
       usage.value = await fetchAlbumUsage()
     } catch (err) {
-      logger.warn('[album] 用量加载失败', err)
+      logger.warn('用量加载失败', err)
     }
   }
 

@@ -82,7 +82,7 @@ export function useHelp() {
     try {
       guide.value = await fetchHelpGuide()
     } catch (err) {
-      logger.warn('[help] 防骗指南加载失败', err)
+      logger.warn('防骗指南加载失败', err)
       guide.value = { ...GUIDE_FALLBACK }
     } finally {
       guideLoading = false
