@@ -2,14 +2,15 @@
  * The nearby-people radar between two users a few km apart in Shanghai (each phone tells its
  * own position): each opens the radar, follows the guide to the card setup, picks a picture
  * from the cloud album, writes a sentence, takes the current position and saves; A's radar
- * then lists B with the distance, a scan ends with the count of people found, and 打招呼 on
- * B's row leads where a private chat with B starts (B takes messages from anyone, so the
- * conversation opens).
+ * then lists B with the distance; the slider narrows the range past B and widens it again, a
+ * pull on the list brings a newcomer C nearer than B, a scan ends with the count of people
+ * found, and 打招呼 on B's row leads where a private chat with B starts (B takes messages from
+ * anyone, so the conversation opens).
  */
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { albumPicture } from '../support/album'
-import { SHANGHAI } from '../support/city-phone'
+import { SHANGHAI, api } from '../support/city-phone'
 import { conversationPage, toastOf } from '../support/conversation-phone'
 import { runtime } from '../support/device'
 import { messageUser, stackEntries, userPhone, type MessageUser } from '../support/message-phone'
@@ -102,11 +103,40 @@ test('two neighbours set up radar cards; A finds B with the distance and greets 
     await expect(sheet).toBeHidden()
   })
 
+  await test.step('the slider narrows the range, and a pull on the list finds a newcomer', async () => {
+    const slider = radar.getByRole('slider', { name: '探索范围' })
+    await slider.fill('3')
+    await expect(radar.locator('.radar__range-head b')).toHaveText('3 km')
+    await expect(radar.getByText('附近还没有发现好友')).toBeVisible()
+    await slider.fill('10')
+    await expect(rowB).toBeVisible()
+
+    const c = await messageUser(request, '雷达阿丙')
+    const avatarKey = await albumPicture(request, c, gradientPng(60, 60, [40, 180, 120], [20, 60, 160]))
+    const place = { latitude: SHANGHAI.latitude - 0.01, longitude: SHANGHAI.longitude }
+    await api(request, 'POST', '/radar/profile', c, {
+      nickname: '雷达阿丙',
+      avatarKey,
+      intro: '刚搬来',
+      locationName: '人民广场',
+      ...place,
+    })
+    await expect(radar.locator('.radar-row')).toHaveCount(1)
+    const head = await radar.locator('.radar__slogan').boundingBox()
+    await phoneA.mouse.move(120, head!.y)
+    await phoneA.mouse.down()
+    for (let dy = 20; dy <= 200; dy += 20) await phoneA.mouse.move(120, head!.y + dy)
+    await phoneA.mouse.up()
+    await expect(radar.locator('.radar-row__nickname')).toHaveText(['雷达阿丙', '雷达阿乙'])
+    await expect(radar.locator('.radar__list-head')).toContainText('2 人')
+    await slider.fill('200')
+  })
+
   await test.step('a scan ends with the count of people found', async () => {
     await radar.getByRole('button', { name: /开始探索/ }).click()
     await expect(radar.getByRole('button', { name: /正在探索…/ })).toBeVisible()
     await expect(radar.getByText('雷达正在探索中')).toBeVisible()
-    await expect(toastOf(phoneA, '探索完毕，发现 1 位好友')).toBeVisible({ timeout: 6000 })
+    await expect(toastOf(phoneA, '探索完毕，发现 2 位好友')).toBeVisible({ timeout: 6000 })
     await expect(radar.getByRole('button', { name: /开始探索/ })).toBeVisible()
   })
 
