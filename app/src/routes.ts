@@ -14,7 +14,7 @@ const table: Omit<RouteDef, 'component'>[] = [
   { path: 'pages/message/index', title: '我的消息', tabIndex: 0, barStyle: 'own' },
   { path: 'pages/trade/index', title: '同城集市', tabIndex: 1, barStyle: 'own' },
   { path: 'pages/merchant/index', title: '商家特惠', tabIndex: 2, barStyle: 'own' },
-  { path: 'pages/community/list', title: '兴趣社群', tabIndex: 3, barStyle: 'own' },
+  { path: 'pages/community/list', title: '兴趣社群', tabIndex: 3, barStyle: 'own', pageScroll: false },
   { path: 'pages/mine/index', title: '个人中心', tabIndex: 4, barStyle: 'own' },
   { path: 'subpkg/mine/setting', title: '设置', barStyle: 'platform' },
   { path: 'subpkg/mine/profile', barStyle: 'platform' },
