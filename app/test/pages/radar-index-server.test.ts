@@ -2,7 +2,8 @@
  * The radar page in the page runtime against the real server: after a quick range change
  * the older range's late answer never shows under the new range (answers held on their
  * way back), the list, heading and chips follow the newest search, a failed search keeps
- * the rows with its retry line, and without a card the guide leads to the setup page.
+ * the rows with its retry line, the preset of the current range asks nothing, a filter that
+ * hides everyone shows its own empty block, and without a card the guide leads to the setup page.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pushPage } from '@/platform'
@@ -91,6 +92,24 @@ describe('the radar', () => {
     retry.click()
     await vi.waitFor(() => expect(names(page)).toEqual(['老朋友', '新朋友']))
     expect(page.textContent).not.toContain('点击重试')
+  })
+
+  it('asks nothing for the preset of the current range, and filters to the online chip with its empty block', async () => {
+    const origin = freshOrigin()
+    const viewer = await personWithCard('筛选者', 0.001, origin)
+    await personWithCard('离线的人', 2, origin)
+    signIn(viewer)
+    const page = await openRadar()
+    await vi.waitFor(() => expect(names(page)).toEqual(['离线的人']))
+    const asked = s.sent('/radar/explore').length
+    buttonByText(page, '200km').click()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(s.sent('/radar/explore')).toHaveLength(asked)
+
+    buttonByText(page, '在线 0').click()
+    await vi.waitFor(() => expect(names(page)).toEqual([]))
+    expect(page.querySelector('.radar__empty')?.textContent).toContain('当前筛选下还没有好友')
+    expect(heading(page)).toBe('0 人')
   })
 
   it('without a card shows the guide, which opens the setup page', async () => {
