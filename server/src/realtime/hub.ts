@@ -75,7 +75,8 @@ interface Conn {
  * follow check and listens for changed conversations (to drop what it holds of them), on
  * every process. Chat rooms are followed the same way, by the room follow check of the area
  * that owns rooms, which also hears when a socket starts or stops following a room (it keeps
- * who is online in the database).
+ * who is online in the database). Listeners of users' sockets hear each authenticated socket
+ * come and go on this process, so that an area can keep who is online for every process.
  */
 export class Hub {
   private readonly conns = new Set<Conn>()
