@@ -71,8 +71,9 @@ test.describe('tab bar and page stack', () => {
       await expect(selected.locator('img')).toHaveAttribute('src', /-on\.png$/)
     }
 
-    // A page with the platform bar pushed from the messages tab, then the back arrow.
-    await runtime(page, "push('/subpkg/mine/privacy')")
+    // A page with the platform bar and the default title, which asks nothing of the server,
+    // pushed from the messages tab, then the back arrow.
+    await runtime(page, "push('/subpkg/community/travel-index')")
     await expect(tabBar(page).getByRole('tab')).toHaveCount(0)
     await expect(page.getByRole('heading', { name: '栖川集' })).toBeVisible()
     await page.getByRole('button', { name: '返回' }).click()
