@@ -191,7 +191,10 @@ describe('the application form', () => {
   ])('%o is refused with %s', (patch, refusal) => expect(formRefusal({ ...valid, ...patch })).toBe(refusal))
 
   it('sends trimmed fields, the category as a number, and leaves out the empty ones', () => {
-    const request = applicationRequest({ ...valid, categoryId: '2', slogan: '  ', phone: '138' }, { gender: '女', age: 26 })
+    const request = applicationRequest(
+      { ...valid, categoryId: '2', slogan: '  ', phone: '138' },
+      { gender: '女', age: 26 },
+    )
     expect(request).toEqual({
       categoryId: 2,
       name: '西湖夜跑团',
