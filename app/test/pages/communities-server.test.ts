@@ -24,8 +24,8 @@ afterEach(() => scopes.splice(0).forEach((scope) => scope.stop()))
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
-function communities(viewer: { token: string }) {
-  signIn(viewer)
+function communities(viewer: { token: string; nickname: string }) {
+  signIn({ id: '', ...viewer })
   const scope = effectScope()
   scopes.push(scope)
   return scope.run(() => useCommunities())!

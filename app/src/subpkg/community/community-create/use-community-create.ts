@@ -6,7 +6,7 @@
  * deposit, after which the application is read again.
  */
 import { computed, reactive, ref } from 'vue'
-import { showToast } from '@/platform'
+import { pageScrollTo, showToast } from '@/platform'
 import { pickSelector } from '@/platform/selector-picker'
 import type { AlbumItem } from '@/components/qcj-cloud-album/album-items'
 import {
@@ -98,6 +98,8 @@ export function useCommunityCreate() {
     try {
       application.value = await submitTeamApplication(applicationRequest(form, facts.value))
       toast('申请已提交', 'success')
+      // The state card replaces the long form: it is shown from the top.
+      void pageScrollTo({ scrollTop: 0, duration: 0 })
     } catch (err) {
       toast(messageOf(err) || '提交失败')
     } finally {
