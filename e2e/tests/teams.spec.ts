@@ -6,12 +6,15 @@
  * the check is stopped at 需要实名认证. B's 发布活动 goes straight to the form for the one
  * group B owns; C finds the activity in the feed under 兴趣社群 and opens it. B removes C,
  * whose open conversation hears of it, then dissolves the team: B lands past the team home,
- * the team leaves the grid, and B has the notice of the refunded deposit.
+ * the team leaves the grid, and B has the notice of the refunded deposit. A user who owns a
+ * team and administers the city-wide group picks the group to publish for.
  */
 import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { test, type E2eServer } from '../fixtures'
 import { recordRealName } from '../../server/test/support/real-name.js'
 import { publishBody } from '../../server/test/support/activities.js'
+import { setRole } from '../../server/test/support/chat.js'
+import { teamApplyBody } from '../../server/test/support/teams.js'
 import { api } from '../support/city-phone'
 import { conversationPage, toastOf } from '../support/conversation-phone'
 import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
@@ -221,4 +224,36 @@ test('a team from its application to its end, with a member who joins and is rem
     const notices = await api(request, 'GET', '/notice/list', phoneB)
     expect(JSON.stringify(notices)).toContain('保证金 ¥300 已原路退还')
   })
+})
+
+test('an owner of a team who also runs the city-wide group picks the group to publish for', async ({
+  browser,
+  server,
+  request,
+}) => {
+  const e = await teamUser(server, request, '双群主阿鹅')
+  const cityGroup = await api(request, 'GET', '/group/main/current', e)
+  const applied = await api(request, 'POST', '/team/apply', e, teamApplyBody({ name: '江畔读书会', categoryId: 4 }))
+  await request.post(`/api/operator/team/applications/${applied.applyId}/approve`, { headers: OPERATOR_HEADERS })
+  const params = await api(request, 'POST', `/team/apply/${applied.applyId}/pay`, e)
+  await api(request, 'POST', '/pay-sim/confirm', e, params)
+  const teamId = (await api(request, 'GET', '/team/apply/mine', e)).teamId
+  const team = await api(request, 'GET', `/team/${teamId}`, e)
+  setRole({ ctx: server.built.ctx } as never, { groupId: String(cityGroup.id), userId: e.id } as never, 2)
+
+  const phone = await tabPhone(browser, server.origin, e)
+  const tab = pageOf(phone, TAB)
+  await tab.locator('.community__bar').getByRole('button', { name: '线下活动' }).click()
+  await tab.getByRole('button', { name: '＋ 发布活动' }).click()
+  const picker = phone.getByRole('dialog', { name: '选择发布活动的群' })
+  await expect(picker.getByRole('button', { name: /江畔读书会/ })).toContainText('兴趣社群 · 群主')
+  await expect(picker.getByRole('button', { name: new RegExp(cityGroup.name) })).toContainText('万人群 · 管理员')
+  await expect(toastOf(phone, '加载中')).toBeHidden()
+  await shot(phone, 'teams-publish-picker')
+  await picker.getByRole('button', { name: new RegExp(cityGroup.name) }).click()
+  await expect(picker).toBeHidden()
+  await expect.poll(async () => (await stackPaths(phone)).at(-1)).toBe(PUBLISH)
+  const query = await phone.evaluate('window.__qcjRuntime.stack().at(-1).query')
+  expect(query).toMatchObject({ groupId: String(cityGroup.id) })
+  expect(team.groupId).not.toBe(String(cityGroup.id))
 })
