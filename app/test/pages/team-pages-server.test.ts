@@ -4,14 +4,16 @@
  * form in place, keeps the pay button after a cancelled payment without a word; the team home
  * joins without a remark, says "团队成员已满" for a full team, and puts a failed favourite back.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, watch } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { pushPage } from '@/platform'
-import { feedbackState, settleModal } from '@/platform/ui/feedback-store'
+import { settleModal } from '@/platform/ui/feedback-store'
 import { answerWechatPaySheet, wechatPaySheetState } from '@/platform/wechat-pay'
 import { appliedTeam, openedTeam, reviewTeamApplication, teamUser } from '../../../server/test/support/teams'
 import type { ChatUser } from '../../../server/test/support/chat'
 import { useAppServer } from '../support/app-server'
+import { shownModal } from '../support/shown-modal'
+import { useShownToasts } from '../support/shown-toasts'
 import { buttonByText, useRuntime } from '../support/app-runtime'
 import { signIn } from '../support/chat-server'
 
@@ -19,18 +21,8 @@ const CREATE = 'subpkg/community/community-create'
 const HOME = 'subpkg/community/community-home'
 const s = useAppServer()
 const app = useRuntime()
-let toasts: string[]
-let stop: () => void
-
-beforeEach(() => {
-  toasts = []
-  stop = watch(
-    () => [feedbackState.toast.id, feedbackState.toast.title] as const,
-    ([, title]) => void toasts.push(title),
-    { flush: 'sync' },
-  )
-})
-afterEach(() => stop())
+const shownToasts = useShownToasts()
+const toasts = { at: (i: number) => shownToasts.texts().at(i) }
 
 async function open(path: string, user: ChatUser, ready: string): Promise<HTMLElement> {
   signIn({ id: user.userId, token: user.token, nickname: user.nickname })
@@ -39,14 +31,6 @@ async function open(path: string, user: ChatUser, ready: string): Promise<HTMLEl
     const page = [...app.root.querySelectorAll<HTMLElement>(`[data-page="${path.split('?')[0]}"]`)].at(-1)
     if (!page?.textContent?.includes(ready)) throw new Error('not ready: ' + page?.textContent)
     return page
-  })
-}
-
-async function modal() {
-  return vi.waitFor(() => {
-    const current = feedbackState.modal.open ? feedbackState.modal.current : null
-    if (!current) throw new Error('no modal shown')
-    return current
   })
 }
 
@@ -73,10 +57,10 @@ describe('the opening application', () => {
     await vi.waitFor(() => expect(page.textContent).toContain('🏃 户外运动'))
 
     buttonByText(page, '提交开通申请').click()
-    expect(await modal()).toMatchObject({
+    expect(await shownModal()).toMatchObject({
       options: { title: '需要实名认证', content: '创建兴趣社群前请先完成实名认证，以保障交流双方权益' },
     })
-    settleModal((await modal()).id, false)
+    settleModal((await shownModal()).id, false)
     expect(s.sent('/team/apply')).toHaveLength(0)
   })
 
@@ -98,7 +82,7 @@ describe('the opening application', () => {
     await vi.waitFor(() => expect(wechatPaySheetState.open).toBe(true))
     answerWechatPaySheet(false)
     await vi.waitFor(() => expect(buttonByText(page, '缴纳 ¥300 保证金').disabled).toBe(false))
-    expect(toasts).toEqual([])
+    expect(shownToasts.texts()).toEqual([])
   })
 })
 
