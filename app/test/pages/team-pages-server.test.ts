@@ -22,7 +22,7 @@ const HOME = 'subpkg/community/community-home'
 const s = useAppServer()
 const app = useRuntime()
 const shownToasts = useShownToasts()
-const toasts = { at: (i: number) => shownToasts.texts().at(i) }
+const lastToast = () => shownToasts.texts().at(-1)
 
 async function open(path: string, user: ChatUser, ready: string): Promise<HTMLElement> {
   signIn({ id: user.userId, token: user.token, nickname: user.nickname })
@@ -50,7 +50,7 @@ describe('the opening application', () => {
     fill(page, '如何运营、维护氛围与秩序（10-200 字）', '每周三晚上集合，轮值领跑')
     // No category yet: the first check speaks.
     buttonByText(page, '提交开通申请').click()
-    expect(toasts.at(-1)).toBe('请选择分类')
+    expect(lastToast()).toBe('请选择分类')
     ;(page.querySelector('.team-apply__row') as HTMLElement).click()
     await vi.waitFor(() => expect(document.querySelector('.qcj-selector-sheet .van-picker__confirm')).toBeTruthy())
     ;(document.querySelector('.qcj-selector-sheet .van-picker__confirm') as HTMLElement).click()
@@ -100,7 +100,7 @@ describe('the team home', () => {
     buttonByText(page, '申请加入').click()
     await vi.waitFor(() => expect(page.textContent).toContain('申请已提交，等待审核'))
     expect(s.sent(`/team/${teamId}/join`).map((r) => r.body)).toEqual([{}])
-    expect(toasts.at(-1)).toBe('申请已提交，等待群主审核')
+    expect(lastToast()).toBe('申请已提交，等待群主审核')
     buttonByText(page, '申请已提交，等待审核').click()
     expect(s.sent(`/team/${teamId}/join`)).toHaveLength(1)
   })
@@ -110,7 +110,7 @@ describe('the team home', () => {
     const page = await open(`${HOME}?id=${teamId}`, viewer, '申请加入')
     s.script(`/team/${teamId}/join`, { code: 409, message: '团队人数已满', data: null })
     buttonByText(page, '申请加入').click()
-    await vi.waitFor(() => expect(toasts.at(-1)).toBe('团队成员已满'))
+    await vi.waitFor(() => expect(lastToast()).toBe('团队成员已满'))
     expect(buttonByText(page, '申请加入').disabled).toBe(false)
   })
 
@@ -121,10 +121,10 @@ describe('the team home', () => {
     page.querySelector<HTMLElement>('.team-home__favorite')!.click()
     await nextTick()
     expect(page.textContent).toContain('★')
-    await vi.waitFor(() => expect(toasts.at(-1)).toBe('收藏失败，请稍后再试'))
+    await vi.waitFor(() => expect(lastToast()).toBe('收藏失败，请稍后再试'))
     expect(page.textContent).toContain('☆')
     page.querySelector<HTMLElement>('.team-home__favorite')!.click()
-    await vi.waitFor(() => expect(toasts.at(-1)).toBe('已收藏'))
+    await vi.waitFor(() => expect(lastToast()).toBe('已收藏'))
     expect(page.textContent).toContain('已收藏')
   })
 })
