@@ -13,12 +13,11 @@ import { idText, inTransaction, isUniqueViolation } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { rowIdOf } from '../../http/owned.js'
-import { DAY_MS, formatChinaTime } from '../../jobs/china-time.js'
 import type { OneOffJob } from '../../jobs/runner.js'
 import { requireOwnedMedia } from '../../media/store.js'
-import { addNotice, NoticeType } from '../session/notices.js'
 import { lockedCityOf } from '../city/cities.js'
 import { requireRealName } from '../user/real-name.js'
+import { applicationReview, deadlineText } from '../wallet/application-review.js'
 import { merchantOfOwner } from './merchants.js'
 
 export const ApplyStatus = { review: 0, approved: 1, rejected: 2 } as const
@@ -26,9 +25,6 @@ export const PayStatus = { unpaid: 0, paid: 1 } as const
 
 /** The deposit, in cents; the server's alone (the page shows ¥300). */
 export const DEPOSIT_CENTS = 30000
-/** How long an approval waits for its deposit. */
-export const PAY_WINDOW_MS = 7 * DAY_MS
-export const LAPSE_REASON = '逾期未缴纳保证金'
 /** The job that lapses an approval left unpaid, keyed by the application's id. */
 export const DEADLINE_JOB = 'merchant.deposit-deadline'
 
@@ -92,7 +88,7 @@ export interface MerchantApplication {
 }
 
 /** "YYYY-MM-DD HH:mm" in China's time. */
-export const deadlineText = (ms: number | null) => (ms === null ? '' : formatChinaTime(ms).slice(0, 16))
+export { deadlineText }
 
 export function statusNameOf(row: Pick<ApplicationRow, 'status' | 'pay_status' | 'lapsed_at'>): string {
   if (row.status === ApplyStatus.review) return '审核中'
@@ -137,28 +133,34 @@ export function myApplication(db: Database, userId: number): MerchantApplication
   return { hasMerchant, applyId: '', status: 0, statusName: '', payStatus: 0, payDeadline: '', rejectReason: '' }
 }
 
-function notify(db: Database, row: ApplicationRow, title: string, summary: string): void {
-  addNotice(db, { userId: row.user_id, type: NoticeType.system, title, summary, content: summary })
-}
+const review = applicationReview<ApplicationRow>({
+  table: 'merchant_applications',
+  status: ApplyStatus,
+  unpaid: `pay_status = ${PayStatus.unpaid}`,
+  updatedAt: true,
+  notFound: '入驻申请不存在',
+  notices: {
+    approved: (row, deadline) => ({
+      title: '商家入驻审核通过',
+      summary: `你的门店「${row.name}」已通过入驻审核，请在 ${deadline} 前缴纳 ¥300 保证金，缴清后门店自动开通`,
+    }),
+    rejected: (row, reason) => ({
+      title: '商家入驻审核未通过',
+      summary: `你的门店「${row.name}」未通过入驻审核：${reason}`,
+    }),
+    lapsed: (row) => ({
+      title: '商家入驻申请已失效',
+      summary: `你的门店「${row.name}」未在期限内缴纳保证金，申请已失效，可重新提交入驻申请`,
+    }),
+  },
+})
 
 /**
  * Lapses an approval whose deadline has passed unpaid (a repeated run, or a paid or
  * already lapsed one, changes nothing); its unpaid pay requests close with it. Gives whether it
  * lapsed. `closePayments` is the pay side's, passed in so this module stays free of it.
  */
-export function lapseApplication(db: Database, id: number, closePayments: (id: number) => void): boolean {
-  const t = now()
-  const info = prepared(
-    db,
-    `UPDATE merchant_applications SET status = ?, reject_reason = ?, lapsed_at = ?, updated_at = ?
-     WHERE id = ? AND status = ? AND pay_status = ? AND pay_deadline <= ?`,
-  ).run(ApplyStatus.rejected, LAPSE_REASON, t, t, id, ApplyStatus.approved, PayStatus.unpaid, t)
-  if (info.changes === 0) return false
-  closePayments(id)
-  const row = applicationOf(db, id)!
-  notify(db, row, '商家入驻申请已失效', `你的门店「${row.name}」未在期限内缴纳保证金，申请已失效，可重新提交入驻申请`)
-  return true
-}
+export const lapseApplication = review.lapse
 
 const trimmed = (text: string | undefined) => (text ?? '').trim()
 const chars = (text: string) => [...text].length
@@ -219,11 +221,7 @@ export function submitApplication(
   const coverKey = trimmed(body.coverKey) ? media(trimmed(body.coverKey)) : ''
   const images = form.images.map(media)
   return inTransaction(db, () => {
-    const overdue = prepared<[number, number, number, number], { id: number }>(
-      db,
-      'SELECT id FROM merchant_applications WHERE user_id = ? AND status = ? AND pay_status = ? AND pay_deadline <= ?',
-    ).all(userId, ApplyStatus.approved, PayStatus.unpaid, now())
-    for (const { id } of overdue) lapseApplication(db, id, closePayments)
+    review.lapseLate(db, userId, closePayments)
     if (ownsMerchant(db, userId)) throw refuse.conflict('你已是入驻商家，无需重复申请')
     const t = now()
     let id: number
@@ -259,47 +257,14 @@ export function submitApplication(
   })
 }
 
-function underReview(db: Database, rawId: string): ApplicationRow {
-  const row = applicationOf(db, rowIdOf(rawId))
-  if (!row) throw refuse.notFound('入驻申请不存在')
-  if (row.status !== ApplyStatus.review) throw refuse.conflict('该申请不在审核中')
-  return row
-}
-
 /** Approves an application under review: the deposit is due within 7 days, to the minute shown. */
 export function approveApplication(db: Database, deadlineJob: OneOffJob, rawId: string): MerchantApplication {
-  return inTransaction(db, () => {
-    const row = underReview(db, rawId)
-    const t = now()
-    // Whole minutes, so the moment that ends it is the one the applicant reads.
-    const deadline = Math.floor((t + PAY_WINDOW_MS) / 60_000) * 60_000
-    prepared(
-      db,
-      'UPDATE merchant_applications SET status = ?, pay_deadline = ?, reviewed_at = ?, updated_at = ? WHERE id = ?',
-    ).run(ApplyStatus.approved, deadline, t, t, row.id)
-    deadlineJob.schedule(row.id, deadline)
-    notify(
-      db,
-      row,
-      '商家入驻审核通过',
-      `你的门店「${row.name}」已通过入驻审核，请在 ${deadlineText(deadline)} 前缴纳 ¥300 保证金，缴清后门店自动开通`,
-    )
-    return applicationRecord(applicationOf(db, row.id)!, false)
-  })
+  return applicationRecord(review.approve(db, deadlineJob, rawId), false)
 }
 
 /** Rejects an application under review with the reason the applicant reads. */
 export function rejectApplication(db: Database, rawId: string, reason: string): MerchantApplication {
-  return inTransaction(db, () => {
-    const row = underReview(db, rawId)
-    const t = now()
-    prepared(
-      db,
-      'UPDATE merchant_applications SET status = ?, reject_reason = ?, reviewed_at = ?, updated_at = ? WHERE id = ?',
-    ).run(ApplyStatus.rejected, reason, t, t, row.id)
-    notify(db, row, '商家入驻审核未通过', `你的门店「${row.name}」未通过入驻审核：${reason}`)
-    return applicationRecord(applicationOf(db, row.id)!, false)
-  })
+  return applicationRecord(review.reject(db, rawId, reason), false)
 }
 
 /** The caller's application whose deposit may be paid now; refuses every other one. */

@@ -15,21 +15,19 @@ import { idText, inTransaction, isUniqueViolation } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { rowIdOf } from '../../http/owned.js'
-import { DAY_MS, formatChinaTime } from '../../jobs/china-time.js'
 import type { OneOffJob } from '../../jobs/runner.js'
 import { isStoredMediaOf } from '../chat/attachments.js'
 import { lockedCityOf } from '../city/cities.js'
 import { NoticeJump } from '../session/notice-jumps.js'
 import { addNotice, NoticeType } from '../session/notices.js'
 import { requireRealName } from '../user/real-name.js'
+import { applicationReview, deadlineText, LAPSE_REASON } from '../wallet/application-review.js'
 import { isTeamCategory } from './teams.js'
 
 /** `AuditStatus` of an application: 0 under review, 1 approved (payable, or opened with a team), 2 rejected or lapsed. */
 export const ApplyStatus = { review: 0, approved: 1, rejected: 2 } as const
 
 export const DEPOSIT_CENTS = 30000
-export const PAY_WINDOW_MS = 7 * DAY_MS
-export const LAPSE_REASON = '逾期未缴纳保证金'
 /** The job that lapses an approval left unpaid, keyed by the application's id. */
 export const DEADLINE_JOB = 'team.deposit-deadline'
 
@@ -78,9 +76,6 @@ export interface ApplicationRow {
   paid_at: number | null
   created_at: number
 }
-
-/** "YYYY-MM-DD HH:mm" in China's time. */
-const deadlineText = (ms: number | null) => (ms === null ? '' : formatChinaTime(ms).slice(0, 16))
 
 /** Whether an unpaid approval's deadline has passed at `t` (it lapses, or has lapsed). */
 const overdue = (row: ApplicationRow, t: number) =>
@@ -133,28 +128,32 @@ function notify(db: Database, userId: number, title: string, summary: string, te
   })
 }
 
+const review = applicationReview<ApplicationRow>({
+  table: 'team_applications',
+  status: ApplyStatus,
+  unpaid: 'team_id IS NULL',
+  notFound: '申请不存在',
+  notices: {
+    approved: (row, deadline) => ({
+      title: '社群开通申请已通过',
+      summary: `你申请的社群「${row.name}」已通过审核，请在 ${deadline} 前缴纳 ¥300 保证金，缴清后团队自动开通`,
+    }),
+    rejected: (row, reason) => ({
+      title: '社群开通申请未通过',
+      summary: `你申请的社群「${row.name}」未通过审核：${reason}`,
+    }),
+    lapsed: (row) => ({
+      title: '社群开通申请已失效',
+      summary: `你申请的社群「${row.name}」未在期限内缴纳保证金，申请已失效，可重新申请`,
+    }),
+  },
+})
+
 /**
  * Lapses an approval whose deadline has passed unpaid (a paid, rejected or already lapsed one
  * is left as it is); its unpaid pay requests close with it, and the applicant hears of it.
  */
-export function lapseApplication(db: Database, id: number, closePayments: (id: number) => void): boolean {
-  const t = now()
-  const info = prepared(
-    db,
-    `UPDATE team_applications SET status = ?, reject_reason = ?, lapsed_at = ?
-     WHERE id = ? AND status = ? AND team_id IS NULL AND pay_deadline <= ?`,
-  ).run(ApplyStatus.rejected, LAPSE_REASON, t, id, ApplyStatus.approved, t)
-  if (info.changes === 0) return false
-  closePayments(id)
-  const row = applicationOf(db, id)!
-  notify(
-    db,
-    row.user_id,
-    '社群开通申请已失效',
-    `你申请的社群「${row.name}」未在期限内缴纳保证金，申请已失效，可重新申请`,
-  )
-  return true
-}
+export const lapseApplication = review.lapse
 
 const trimmed = (raw: string | undefined) => (raw ?? '').trim()
 
@@ -209,11 +208,7 @@ export function submitApplication(
   const f = checkedFields(db, userId, body)
   return inTransaction(db, () => {
     const t = now()
-    const late = prepared<[number, number, number], { id: number }>(
-      db,
-      'SELECT id FROM team_applications WHERE user_id = ? AND status = ? AND team_id IS NULL AND pay_deadline <= ?',
-    ).all(userId, ApplyStatus.approved, t)
-    for (const { id } of late) lapseApplication(db, id, closePayments)
+    review.lapseLate(db, userId, closePayments)
     let id: number
     try {
       const info = prepared(
@@ -247,50 +242,14 @@ export function submitApplication(
   })
 }
 
-function underReview(db: Database, rawId: string): ApplicationRow {
-  const row = applicationOf(db, rowIdOf(rawId))
-  if (!row) throw refuse.notFound('申请不存在')
-  if (row.status !== ApplyStatus.review) throw refuse.conflict('该申请不在审核中')
-  return row
-}
-
 /** Approves an application under review: the deposit is due within 7 days, to the minute shown. */
 export function approveApplication(db: Database, deadlineJob: OneOffJob, rawId: string): TeamApplication {
-  return inTransaction(db, () => {
-    const row = underReview(db, rawId)
-    const t = now()
-    // Whole minutes, so the moment that ends it is the one the applicant reads.
-    const deadline = Math.floor((t + PAY_WINDOW_MS) / 60_000) * 60_000
-    prepared(db, 'UPDATE team_applications SET status = ?, pay_deadline = ?, reviewed_at = ? WHERE id = ?').run(
-      ApplyStatus.approved,
-      deadline,
-      t,
-      row.id,
-    )
-    deadlineJob.schedule(row.id, deadline)
-    notify(
-      db,
-      row.user_id,
-      '社群开通申请已通过',
-      `你申请的社群「${row.name}」已通过审核，请在 ${deadlineText(deadline)} 前缴纳 ¥300 保证金，缴清后团队自动开通`,
-    )
-    return applicationRecord(applicationOf(db, row.id)!)
-  })
+  return applicationRecord(review.approve(db, deadlineJob, rawId))
 }
 
 /** Rejects an application under review with the reason the applicant reads. */
 export function rejectApplication(db: Database, rawId: string, reason: string): TeamApplication {
-  return inTransaction(db, () => {
-    const row = underReview(db, rawId)
-    prepared(db, 'UPDATE team_applications SET status = ?, reject_reason = ?, reviewed_at = ? WHERE id = ?').run(
-      ApplyStatus.rejected,
-      reason,
-      now(),
-      row.id,
-    )
-    notify(db, row.user_id, '社群开通申请未通过', `你申请的社群「${row.name}」未通过审核：${reason}`)
-    return applicationRecord(applicationOf(db, row.id)!)
-  })
+  return applicationRecord(review.reject(db, rawId, reason))
 }
 
 /** The caller's application whose deposit may be paid at `at`; anyone else's is "申请不存在". */

@@ -1,0 +1,138 @@
+/**
+ * The staff's review of an application that opens something against a deposit (a store, a
+ * province chat room, a team), beside its deposit: an approval makes the ¥300 deposit due within
+ * 7 days, to the whole minute the applicant reads; a rejection keeps the staff's reason; an
+ * approval left unpaid past its deadline lapses to rejected with "逾期未缴纳保证金", closing its
+ * pay requests. The applicant hears of each by a system notice. Each area gives its table, what
+ * else marks an approval as still unpaid, and the notices' words.
+ */
+import type { Database } from 'better-sqlite3'
+import { now } from '../../clock.js'
+import { inTransaction } from '../../db/index.js'
+import { prepared } from '../../db/statements.js'
+import { refuse } from '../../http/envelope.js'
+import { rowIdOf } from '../../http/owned.js'
+import { DAY_MS, formatChinaTime } from '../../jobs/china-time.js'
+import type { OneOffJob } from '../../jobs/runner.js'
+import { addNotice, NoticeType } from '../session/notices.js'
+
+export const PAY_WINDOW_MS = 7 * DAY_MS
+export const LAPSE_REASON = '逾期未缴纳保证金'
+
+/** "YYYY-MM-DD HH:mm" in China's time. */
+export const deadlineText = (ms: number | null) => (ms === null ? '' : formatChinaTime(ms).slice(0, 16))
+
+interface Notice {
+  title: string
+  summary: string
+}
+
+interface ReviewedRow {
+  id: number
+  user_id: number
+  status: number
+}
+
+export interface ApplicationReviewRules<Row extends ReviewedRow> {
+  /** The applications' table; it has `status`, `reject_reason`, `pay_deadline`, `reviewed_at` and `lapsed_at`. */
+  table: string
+  status: { review: number; approved: number; rejected: number }
+  /** SQL over the table's columns that, beside `status`, marks an approval as not yet paid. */
+  unpaid?: string
+  /** Whether the table keeps an `updated_at` that every change sets. */
+  updatedAt?: boolean
+  /** The refusal of an application that does not exist. */
+  notFound: string
+  notices: {
+    approved(row: Row, deadline: string): Notice
+    rejected(row: Row, reason: string): Notice
+    lapsed(row: Row): Notice
+  }
+}
+
+export interface ApplicationReview<Row> {
+  /** Lapses an approval whose deadline has passed unpaid (a paid, rejected or already lapsed one is left as it is). */
+  lapse(db: Database, id: number, closePayments: (id: number) => void): boolean
+  /** Lapses the user's approvals already past their deadline, so that a new application may go in. */
+  lapseLate(db: Database, userId: number, closePayments: (id: number) => void): void
+  /** Approves an application under review; gives the row as it now stands. */
+  approve(db: Database, deadlineJob: OneOffJob, rawId: string): Row
+  /** Rejects an application under review with the reason the applicant reads; gives the row as it now stands. */
+  reject(db: Database, rawId: string, reason: string): Row
+}
+
+export function applicationReview<Row extends ReviewedRow>(rules: ApplicationReviewRules<Row>): ApplicationReview<Row> {
+  const { table, status } = rules
+  const unpaid = rules.unpaid ? ` AND ${rules.unpaid}` : ''
+  const touched = rules.updatedAt ? ', updated_at = ?' : ''
+  const stamp = (t: number) => (rules.updatedAt ? [t] : [])
+  const rowOf = (db: Database, id: number | null) =>
+    id === null ? undefined : prepared<[number], Row>(db, `SELECT * FROM ${table} WHERE id = ?`).get(id)
+  const tell = (db: Database, row: Row, { title, summary }: Notice) =>
+    addNotice(db, { userId: row.user_id, type: NoticeType.system, title, summary, content: summary })
+
+  function underReview(db: Database, rawId: string): Row {
+    const row = rowOf(db, rowIdOf(rawId))
+    if (!row) throw refuse.notFound(rules.notFound)
+    if (row.status !== status.review) throw refuse.conflict('该申请不在审核中')
+    return row
+  }
+
+  function lapse(db: Database, id: number, closePayments: (id: number) => void): boolean {
+    const t = now()
+    const info = prepared(
+      db,
+      `UPDATE ${table} SET status = ?, reject_reason = ?, lapsed_at = ?${touched}
+       WHERE id = ? AND status = ?${unpaid} AND pay_deadline <= ?`,
+    ).run(status.rejected, LAPSE_REASON, t, ...stamp(t), id, status.approved, t)
+    if (info.changes === 0) return false
+    closePayments(id)
+    const row = rowOf(db, id)!
+    tell(db, row, rules.notices.lapsed(row))
+    return true
+  }
+
+  return {
+    lapse,
+    lapseLate(db, userId, closePayments) {
+      const late = prepared<[number, number, number], { id: number }>(
+        db,
+        `SELECT id FROM ${table} WHERE user_id = ? AND status = ?${unpaid} AND pay_deadline <= ?`,
+      ).all(userId, status.approved, now())
+      for (const { id } of late) lapse(db, id, closePayments)
+    },
+    approve(db, deadlineJob, rawId) {
+      return inTransaction(db, () => {
+        const row = underReview(db, rawId)
+        const t = now()
+        // Whole minutes, so the moment that ends it is the one the applicant reads.
+        const deadline = Math.floor((t + PAY_WINDOW_MS) / 60_000) * 60_000
+        prepared(db, `UPDATE ${table} SET status = ?, pay_deadline = ?, reviewed_at = ?${touched} WHERE id = ?`).run(
+          status.approved,
+          deadline,
+          t,
+          ...stamp(t),
+          row.id,
+        )
+        deadlineJob.schedule(row.id, deadline)
+        tell(db, row, rules.notices.approved(row, deadlineText(deadline)))
+        return rowOf(db, row.id)!
+      })
+    },
+    reject(db, rawId, reason) {
+      return inTransaction(db, () => {
+        const row = underReview(db, rawId)
+        const t = now()
+        prepared(db, `UPDATE ${table} SET status = ?, reject_reason = ?, reviewed_at = ?${touched} WHERE id = ?`).run(
+          status.rejected,
+          reason,
+          t,
+          ...stamp(t),
+          row.id,
+        )
+        tell(db, row, rules.notices.rejected(row, reason))
+        return rowOf(db, row.id)!
+      })
+    },
+  }
+}
