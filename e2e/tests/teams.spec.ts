@@ -19,7 +19,7 @@ import { api } from '../support/city-phone'
 import { conversationPage, toastOf } from '../support/conversation-phone'
 import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
 import { modal } from '../support/group-phone'
-import { messageUser, userPhone, type MessageUser } from '../support/message-phone'
+import { fingerDrag, messageUser, userPhone, type MessageUser } from '../support/message-phone'
 
 test.setTimeout(90_000)
 
@@ -256,4 +256,34 @@ test('an owner of a team who also runs the city-wide group picks the group to pu
   const query = await phone.evaluate('window.__qcjRuntime.stack().at(-1).query')
   expect(query).toMatchObject({ groupId: String(cityGroup.id) })
   expect(team.groupId).not.toBe(String(cityGroup.id))
+})
+
+test('a swipe across the grid moves between categories, and the chosen chip is scrolled into view', async ({
+  browser,
+  server,
+  request,
+}) => {
+  const phone = await tabPhone(browser, server.origin, await teamUser(server, request, '滑动阿庚'))
+  const tab = pageOf(phone, TAB)
+  const chip = (name: string) => tab.locator('.community__chip', { hasText: name })
+  const grid = tab.locator('.community__scroll')
+  const row = tab.locator('.qcj-chip-row')
+
+  // A right swipe on 全部 changes nothing; a left one moves to the first category.
+  await fingerDrag(grid, 160)
+  await expect(chip('全部')).toHaveClass(/community__chip--on/)
+  await fingerDrag(grid, -160)
+  await expect(chip('户外运动')).toHaveClass(/community__chip--on/)
+
+  // The last chip lies past the row's edge: choosing it scrolls the row to it.
+  expect(await row.evaluate((el) => el.scrollLeft)).toBe(0)
+  await chip('游戏电竞').click()
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+  await expect(chip('游戏电竞')).toBeInViewport({ ratio: 1 })
+  await fingerDrag(grid, -160)
+  await expect(chip('游戏电竞')).toHaveClass(/community__chip--on/)
+  await fingerDrag(grid, 160)
+  await expect(chip('手作艺术')).toHaveClass(/community__chip--on/)
+  await expect(chip('手作艺术')).toBeInViewport({ ratio: 1 })
+  await shot(phone, 'teams-tab-last-categories')
 })
