@@ -287,3 +287,31 @@ test('a swipe across the grid moves between categories, and the chosen chip is s
   await expect(chip('手作艺术')).toBeInViewport({ ratio: 1 })
   await shot(phone, 'teams-tab-last-categories')
 })
+
+test('a pull on the activity feed brings an activity published since', async ({ browser, server, request }) => {
+  const owner = await teamUser(server, request, '拉新阿辛')
+  const cityGroup = await api(request, 'GET', '/group/main/current', owner)
+  setRole({ ctx: server.built.ctx } as never, { groupId: String(cityGroup.id), userId: owner.id } as never, 1)
+  const phone = await tabPhone(browser, server.origin, await teamUser(server, request, '看客阿壬'))
+  const tab = pageOf(phone, TAB)
+  await tab.locator('.community__bar').getByRole('button', { name: '线下活动' }).click()
+  await expect(tab.getByText('暂无即将开始的线下活动')).toBeVisible()
+
+  const start = Date.now() + 86400000
+  await api(
+    request,
+    'POST',
+    '/activity',
+    owner,
+    publishBody(String(cityGroup.id), { title: '明早江边晨跑', startAt: start }),
+  )
+  const box = (await tab.locator('.community__scroll').boundingBox())!
+  await phone.mouse.move(box.x + 120, box.y + 40)
+  await phone.mouse.down()
+  for (let y = 60; y <= 240; y += 20) await phone.mouse.move(box.x + 120, box.y + y)
+  await phone.mouse.up()
+  const card = tab.locator('.feed-card', { hasText: '明早江边晨跑' })
+  await expect(card).toContainText('万人群')
+  await expect(card).toContainText('明天')
+  await expect(tab.getByText('暂无即将开始的线下活动')).toBeHidden()
+})
