@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { registerThroughApi, returningDevice, runtime, stored } from '../support/device'
 import { api, enterCityGroup, shanghaiPhone } from '../support/city-phone'
+import { addFromDevice } from '../support/album'
 import { gradientPng } from '../support/pictures'
 
 const SHOTS = process.env.PNCA_SHOTS
@@ -45,14 +46,8 @@ test('the cache page lists a picked picture and stored keys, and clearing all ke
     .locator('[data-page="subpkg/mine/setting"]:visible')
     .getByRole('button', { name: /云相册/ })
     .click()
-  const album = page.getByRole('dialog', { name: '云相册' })
-  await album.getByRole('button', { name: /添加图片/ }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.qcj-feedback__sheet .van-action-sheet__item', { hasText: '从相册选择' }).click()
-  await (
-    await chooser
-  ).setFiles({ name: 'street.JPG', mimeType: 'image/png', buffer: gradientPng(64, 64, [255, 120, 0], [0, 80, 255]) })
-  await expect(album.locator('.qcj-album__image').first()).toBeVisible()
+  const buffer = gradientPng(64, 64, [255, 120, 0], [0, 80, 255])
+  const album = await addFromDevice(page, { name: 'street.JPG', mimeType: 'image/png', buffer })
   await album.getByRole('button', { name: '关闭' }).first().click()
 
   await runtime(page, "push('/subpkg/mine/cache')")

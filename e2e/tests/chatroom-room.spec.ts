@@ -10,6 +10,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { test, type E2eServer } from '../fixtures'
 import { recordRealName } from '../../server/test/support/real-name.js'
+import { pickFromDevice } from '../support/album'
 import { api } from '../support/city-phone'
 import { longPressItem, messageRow, sendText, toastOf } from '../support/conversation-phone'
 import { runtime, stackPaths } from '../support/device'
@@ -123,17 +124,8 @@ async function sendPicture(page: Page, room: Locator): Promise<void> {
   const panel = page.getByRole('dialog', { name: '输入消息' })
   if (!(await panel.isVisible())) await room.locator('.qcj-chat-bar__field').click()
   await panel.getByRole('button', { name: '云相册' }).click()
-  const album = page.getByRole('dialog', { name: '云相册' })
-  await album.getByRole('button', { name: /添加图片/ }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.qcj-feedback__sheet .van-action-sheet__item', { hasText: '从相册选择' }).click()
-  await (
-    await chooser
-  ).setFiles({ name: 'pot.png', mimeType: 'image/png', buffer: gradientPng(240, 180, [255, 120, 60], [250, 220, 90]) })
-  const picture = album.locator('.qcj-album__image').first()
-  await expect(picture).toBeVisible()
-  await picture.getByRole('button', { name: '选择' }).click()
-  await album.getByRole('button', { name: '确定(1)' }).click()
+  const buffer = gradientPng(240, 180, [255, 120, 60], [250, 220, 90])
+  await pickFromDevice(page, { name: 'pot.png', mimeType: 'image/png', buffer })
 }
 
 /** Records a voice of about two seconds with the fake microphone and sends it. */

@@ -7,6 +7,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
+import { pickFromDevice } from '../support/album'
 import { registerThroughApi, returningDevice, stored } from '../support/device'
 import { SHANGHAI_CODE, api, enterCityGroup, entryPage as chat, shanghaiPhone } from '../support/city-phone'
 
@@ -221,15 +222,7 @@ async function completeProfile(page: Page, nickname: string): Promise<void> {
   const profile = page.locator('[data-page="subpkg/mine/profile"]')
   await expect(profile).toBeVisible()
   await profile.getByRole('button', { name: /头像/ }).click()
-  const album = page.getByRole('dialog', { name: '云相册' })
-  await album.getByRole('button', { name: /添加图片/ }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.qcj-feedback__sheet .van-action-sheet__item', { hasText: '从相册选择' }).click()
-  await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG })
-  const picture = album.locator('.qcj-album__image').first()
-  await expect(picture).toBeVisible()
-  await picture.getByRole('button', { name: '选择' }).click()
-  await album.getByRole('button', { name: '确定(1)' }).click()
+  await pickFromDevice(page, { name: 'avatar.png', mimeType: 'image/png', buffer: PNG })
   await expect(profile.getByRole('img', { name: '头像' })).toBeVisible()
   await profile.getByPlaceholder('请输入昵称').fill(nickname)
   await profile.getByRole('button', { name: /性别/ }).click()

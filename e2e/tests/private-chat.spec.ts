@@ -7,6 +7,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
+import { pickFromDevice } from '../support/album'
 import { gradientPng } from '../support/pictures'
 import { messageUser, messagesPhone, messagesTab, sayPrivately } from '../support/message-phone'
 import { conversationPage, longPressItem, messageRow, sendText } from '../support/conversation-phone'
@@ -21,17 +22,8 @@ async function sendPicture(page: Page): Promise<void> {
   const panel = page.getByRole('dialog', { name: '输入消息' })
   if (!(await panel.isVisible())) await conversationPage(page).locator('.qcj-chat-bar__field').click()
   await panel.getByRole('button', { name: '云相册' }).click()
-  const album = page.getByRole('dialog', { name: '云相册' })
-  await album.getByRole('button', { name: /添加图片/ }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.qcj-feedback__sheet .van-action-sheet__item', { hasText: '从相册选择' }).click()
-  await (
-    await chooser
-  ).setFiles({ name: 'hill.png', mimeType: 'image/png', buffer: gradientPng(240, 180, [255, 170, 90], [90, 140, 255]) })
-  const picture = album.locator('.qcj-album__image').first()
-  await expect(picture).toBeVisible()
-  await picture.getByRole('button', { name: '选择' }).click()
-  await album.getByRole('button', { name: '确定(1)' }).click()
+  const buffer = gradientPng(240, 180, [255, 170, 90], [90, 140, 255])
+  await pickFromDevice(page, { name: 'hill.png', mimeType: 'image/png', buffer })
 }
 
 test('two neighbours chat one to one from the messages tab', async ({ browser, request, baseURL }) => {
