@@ -5,11 +5,9 @@ import { idText, inTransaction } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { rowIdOf } from '../../http/owned.js'
-import { storedMedia } from '../../media/store.js'
-import type { UploadBiz } from '../../media/purposes.js'
 import type { CommentTarget } from '../../targets.js'
-import { checkedVoiceMs } from '../chat/attachments.js'
 import { addNotice, NoticeType } from '../session/notices.js'
+import { commentBodyOf, CommentBodyFields, type CommentBody } from './comment-body.js'
 import { CommentMediaType, commentView, type CommentTargetRef, type CommentView } from './comments.js'
 
 /**
@@ -27,55 +25,10 @@ export const PostBody = Type.Object({
   parentId: Type.Optional(IdField),
   replyToUid: Type.Optional(IdField),
   mediaType: Type.Integer(),
-  content: Type.Optional(Type.String({ maxLength: 4000 })),
-  voiceKey: Type.Optional(Type.String({ maxLength: 200 })),
-  voiceMs: Type.Optional(Type.Integer()),
-  images: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { maxItems: 50 })),
+  ...CommentBodyFields,
   rating: Type.Optional(Type.Integer()),
 })
 export type PostRequest = Static<typeof PostBody>
-
-const TEXT_MAX = 500
-const IMAGES_MAX = 9
-
-/** The fields of the stored row that the kind decides. */
-interface Body {
-  content: string
-  voiceKey: string
-  voiceMs: number
-  images: string[]
-}
-
-const isOwnMedia = (db: Database, key: string, userId: number, biz: UploadBiz) => {
-  const media = storedMedia(db, key)
-  return media !== undefined && media.biz === biz && media.ownerId === userId
-}
-
-function bodyOf(db: Database, userId: number, req: PostRequest): Body {
-  const body: Body = { content: '', voiceKey: '', voiceMs: 0, images: [] }
-  switch (req.mediaType) {
-    case CommentMediaType.text: {
-      const content = (req.content ?? '').trim()
-      if (!content) throw refuse.badRequest('评论内容不能为空')
-      if (content.length > TEXT_MAX) throw refuse.badRequest(`评论不能超过 ${TEXT_MAX} 字`)
-      return { ...body, content }
-    }
-    case CommentMediaType.voice:
-      if (!req.voiceKey || !isOwnMedia(db, req.voiceKey, userId, 'voice'))
-        throw refuse.badRequest('语音文件无效，请重新录制')
-      return { ...body, voiceKey: req.voiceKey, voiceMs: checkedVoiceMs(req.voiceMs) }
-    case CommentMediaType.image: {
-      const images = req.images ?? []
-      if (images.length === 0) throw refuse.badRequest('请选择图片')
-      if (images.length > IMAGES_MAX) throw refuse.badRequest(`最多只能选择 ${IMAGES_MAX} 张图片`)
-      if (!images.every((key) => isOwnMedia(db, key, userId, 'img')))
-        throw refuse.badRequest('图片文件无效，请重新选择')
-      return { ...body, images }
-    }
-    default:
-      throw refuse.badRequest('不支持的评论类型')
-  }
-}
 
 const optionalId = (raw: string | number | undefined) => (raw === undefined || raw === '' ? undefined : rowIdOf(raw))
 
@@ -109,7 +62,7 @@ function threadOf(db: Database, target: CommentTargetRef, req: PostRequest) {
 }
 
 /** What a reply's notice shows of it. */
-function summaryOf(mediaType: number, body: Body): string {
+function summaryOf(mediaType: number, body: CommentBody): string {
   if (mediaType === CommentMediaType.voice) return '[语音]'
   if (mediaType === CommentMediaType.image) return '[图片]'
   return body.content.slice(0, 60)
@@ -127,7 +80,7 @@ export function postComment(
   req: PostRequest,
 ): CommentView {
   if (req.rating !== undefined && (req.rating < 1 || req.rating > 5)) throw refuse.badRequest('评分无效')
-  const body = bodyOf(db, userId, req)
+  const body = commentBodyOf(db, userId, req.mediaType, req, ['img'])
   return inTransaction(db, () => {
     const { parent, replyTo } = threadOf(db, target, req)
     const author = prepared<[number], { nickname: string; city_name: string }>(

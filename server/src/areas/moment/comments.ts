@@ -7,8 +7,7 @@ import { refuse } from '../../http/envelope.js'
 import { idCursorOf, rowIdOf } from '../../http/owned.js'
 import { cursorPage, type CursorPage } from '../../http/paging.js'
 import { IMAGE_PURPOSES } from '../../media/purposes.js'
-import { requireOwnedMedia } from '../../media/store.js'
-import { checkedVoiceMs } from '../chat/attachments.js'
+import { commentBodyOf, CommentBodyFields } from '../comment/comment-body.js'
 import { CommentMediaType } from '../comment/comments.js'
 import { readableMoment } from './moments.js'
 
@@ -24,50 +23,17 @@ const IdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minim
 /** The body of POST /moment/:id/comment; a body with only `content` is a text comment. */
 export const CommentBody = Type.Object({
   mediaType: Type.Optional(Type.Integer()),
-  content: Type.Optional(Type.String({ maxLength: 4000 })),
-  voiceKey: Type.Optional(Type.String({ maxLength: 200 })),
-  voiceMs: Type.Optional(Type.Integer()),
-  images: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { maxItems: 50 })),
+  ...CommentBodyFields,
   parentId: Type.Optional(IdField),
   /** Not read: a reply answers its parent's author. */
   replyToUid: Type.Optional(IdField),
 })
 export type MomentCommentRequest = Static<typeof CommentBody>
 
-const TEXT_MAX = 500
-const IMAGES_MAX = 9
-
-interface Body {
-  mediaType: number
-  content: string
-  voiceKey: string
-  voiceMs: number
-  images: string[]
-}
-
-function bodyOf(db: Database, userId: number, req: MomentCommentRequest): Body {
+/** A body without `mediaType` is a text; images may be any of the writer's own pictures. */
+function bodyOf(db: Database, userId: number, req: MomentCommentRequest) {
   const mediaType = req.mediaType ?? CommentMediaType.text
-  const body: Body = { mediaType, content: '', voiceKey: '', voiceMs: 0, images: [] }
-  switch (mediaType) {
-    case CommentMediaType.text: {
-      const content = (req.content ?? '').trim()
-      if (!content) throw refuse.badRequest('评论内容不能为空')
-      if (content.length > TEXT_MAX) throw refuse.badRequest(`评论不能超过 ${TEXT_MAX} 字`)
-      return { ...body, content }
-    }
-    case CommentMediaType.voice:
-      requireOwnedMedia(db, req.voiceKey, userId, ['voice'], '语音文件无效，请重新录制')
-      return { ...body, voiceKey: req.voiceKey!, voiceMs: checkedVoiceMs(req.voiceMs) }
-    case CommentMediaType.image: {
-      const images = req.images ?? []
-      if (images.length === 0) throw refuse.badRequest('请选择图片')
-      if (images.length > IMAGES_MAX) throw refuse.badRequest(`最多只能选择 ${IMAGES_MAX} 张图片`)
-      for (const key of images) requireOwnedMedia(db, key, userId, IMAGE_PURPOSES, '图片文件无效，请重新选择')
-      return { ...body, images }
-    }
-    default:
-      throw refuse.badRequest('不支持的评论类型')
-  }
+  return { mediaType, ...commentBodyOf(db, userId, mediaType, req, IMAGE_PURPOSES) }
 }
 
 /** The comment a reply answers: one of the same moment, else none. */
