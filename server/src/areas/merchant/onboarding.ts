@@ -97,17 +97,7 @@ export function statusNameOf(row: Pick<ApplicationRow, 'status' | 'pay_status' |
   return row.lapsed_at === null ? '审核未通过' : '申请已失效'
 }
 
-export function applicationOf(db: Database, id: number | null): ApplicationRow | undefined {
-  if (id === null) return undefined
-  return prepared<[number], ApplicationRow>(db, 'SELECT * FROM merchant_applications WHERE id = ?').get(id)
-}
-
-function newestOf(db: Database, userId: number): ApplicationRow | undefined {
-  return prepared<[number], ApplicationRow>(
-    db,
-    'SELECT * FROM merchant_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-  ).get(userId)
-}
+export const applicationOf = (db: Database, id: number | null): ApplicationRow | undefined => review.byId(db, id)
 
 /** Whether the user owns a store (opened by a paid deposit, or by the platform). */
 export const ownsMerchant = (db: Database, userId: number): boolean => merchantOfOwner(db, userId) !== undefined
@@ -127,7 +117,7 @@ export function applicationRecord(row: ApplicationRow, hasMerchant: boolean): Me
 /** GET /merchant/apply/mine: the newest application; null without one (and without a store). */
 export function myApplication(db: Database, userId: number): MerchantApplication | null {
   const hasMerchant = ownsMerchant(db, userId)
-  const row = newestOf(db, userId)
+  const row = review.newestOf(db, userId)
   if (row) return applicationRecord(row, hasMerchant)
   if (!hasMerchant) return null
   return { hasMerchant, applyId: '', status: 0, statusName: '', payStatus: 0, payDeadline: '', rejectReason: '' }

@@ -103,17 +103,11 @@ export function applicationRecord(row: ApplicationRow, t = now()) {
 }
 export type TeamApplication = ReturnType<typeof applicationRecord>
 
-export function applicationOf(db: Database, id: number | null): ApplicationRow | undefined {
-  if (id === null) return undefined
-  return prepared<[number], ApplicationRow>(db, 'SELECT * FROM team_applications WHERE id = ?').get(id)
-}
+export const applicationOf = (db: Database, id: number | null): ApplicationRow | undefined => review.byId(db, id)
 
 /** GET /team/apply/mine: the caller's latest application, or null. */
 export function myApplication(db: Database, userId: number): TeamApplication | null {
-  const row = prepared<[number], ApplicationRow>(
-    db,
-    'SELECT * FROM team_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-  ).get(userId)
+  const row = review.newestOf(db, userId)
   return row ? applicationRecord(row) : null
 }
 

@@ -51,6 +51,10 @@ export interface ApplicationReviewRules<Row extends ReviewedRow> {
 }
 
 export interface ApplicationReview<Row> {
+  /** The application of this id, if any. */
+  byId(db: Database, id: number | null): Row | undefined
+  /** The user's newest application, if any. */
+  newestOf(db: Database, userId: number): Row | undefined
   /** Lapses an approval whose deadline has passed unpaid (a paid, rejected or already lapsed one is left as it is). */
   lapse(db: Database, id: number, closePayments: (id: number) => void): boolean
   /** Lapses the user's approvals already past their deadline, so that a new application may go in. */
@@ -93,6 +97,9 @@ export function applicationReview<Row extends ReviewedRow>(rules: ApplicationRev
   }
 
   return {
+    byId: rowOf,
+    newestOf: (db, userId) =>
+      prepared<[number], Row>(db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT 1`).get(userId),
     lapse,
     lapseLate(db, userId, closePayments) {
       const late = prepared<[number, number, number], { id: number }>(
