@@ -232,11 +232,6 @@ export function isEnvelopeRefusal(err: unknown): boolean {
   return typeof err === 'object' && err !== null && envelopeRefusals.has(err)
 }
 
-/** What to tell of a failure: its message (a refusal's is the server's), else the fallback; a transport failure has none. */
-export function errorText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback
-}
-
 /** The envelope's data for code 0; otherwise throws the server's message, or "请求失败". */
 export function unwrapEnvelope<T>(answer: ApiEnvelope<T> | null | undefined): T {
   if (!answer || answer.code !== 0) {

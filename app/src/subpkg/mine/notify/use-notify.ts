@@ -4,9 +4,9 @@
  * flipped, and every switch waits while a save runs.
  */
 import { ref } from 'vue'
-import { createLogger, showToast } from '@/platform'
+import { createLogger } from '@/platform'
 import { fetchNotifySetting, saveNotifySetting, type NotifySetting } from '@/api/user'
-import { errorText } from '@/utils/request'
+import { messageOf, toast } from '@/utils/conversation/feedback'
 
 const logger = createLogger('[notify]')
 
@@ -34,7 +34,7 @@ export function useNotify() {
       if (saved) setting.value = { ...setting.value, ...saved }
     } catch (err) {
       setting.value = { ...setting.value, [field]: old }
-      showToast({ title: errorText(err, '保存失败'), icon: 'none' })
+      toast(messageOf(err) || '保存失败')
     } finally {
       saving.value = false
     }

@@ -5,7 +5,7 @@
  * reports, except after its own successful requests.
  */
 import { ref } from 'vue'
-import { createLogger, hideLoading, showLoading, showToast } from '@/platform'
+import { createLogger, hideLoading, showLoading } from '@/platform'
 import {
   fetchDeletionPrecheck,
   fetchPrivacySetting,
@@ -17,15 +17,11 @@ import {
   type DeletionCheck,
   type DeletionPrecheck,
 } from '@/api/user'
-import { errorText } from '@/utils/request'
+import { messageOf, toast } from '@/utils/conversation/feedback'
 import { openPage } from '@/utils/navigation'
 import { fixPage, type DeletionShown } from './privacy-rules'
 
 const logger = createLogger('[privacy]')
-
-function toast(title: string): void {
-  showToast({ title, icon: 'none' })
-}
 
 export function usePrivacy() {
   const chatPerm = ref<ChatPerm>(1)
@@ -61,7 +57,7 @@ export function usePrivacy() {
       searchHidden.value = saved.searchHidden
       toast('设置已保存')
     } catch (err) {
-      toast(errorText(err, '保存失败'))
+      toast(messageOf(err) || '保存失败')
     } finally {
       saving.value = false
     }
@@ -73,7 +69,7 @@ export function usePrivacy() {
       deletion.value = null
       toast('已撤回注销')
     } catch (err) {
-      toast(errorText(err, '操作失败'))
+      toast(messageOf(err) || '操作失败')
     }
   }
 
@@ -84,7 +80,7 @@ export function usePrivacy() {
       agreed.value = false
       sheetShown.value = true
     } catch (err) {
-      toast(errorText(err, '预检失败，请稍后再试'))
+      toast(messageOf(err) || '预检失败，请稍后再试')
     } finally {
       hideLoading()
     }
@@ -105,7 +101,7 @@ export function usePrivacy() {
       sheetShown.value = false
       toast('已提交，7 天后进入审核')
     } catch (err) {
-      toast(errorText(err, '提交失败'))
+      toast(messageOf(err) || '提交失败')
     } finally {
       submitting.value = false
     }
