@@ -14,6 +14,7 @@ import { appConfig } from '@/config'
 import { qcj_service_search_history, readStorage, writeStorage } from '@/utils/storage'
 import { cityMember } from '../../../server/test/support/chat'
 import { useAppServer } from '../support/app-server'
+import { holdAnswers } from '../support/held-answers'
 import { buttonByText, topPath, typeInto, useRuntime } from '../support/app-runtime'
 import { settleRequestsAfterEach } from '../support/in-flight'
 import { useShownToasts } from '../support/shown-toasts'
@@ -24,24 +25,13 @@ useRuntime()
 settleRequestsAfterEach()
 const toasts = useShownToasts()
 
-const realFetch = globalThis.fetch
 afterEach(() => {
-  globalThis.fetch = realFetch
+  vi.restoreAllMocks()
 })
 
 /** The server's replies to searches for `keyword` reach the app only once released. */
-function holdReplies(keyword: string): () => void {
-  let release!: () => void
-  const gate = new Promise<void>((resolve) => (release = resolve))
-  const inner = globalThis.fetch
-  globalThis.fetch = async (input, init) => {
-    const reply = await inner(input, init)
-    const url = new URL(String(input))
-    if (url.pathname.endsWith('/service/search') && url.searchParams.get('keyword') === keyword) await gate
-    return reply
-  }
-  return release
-}
+const holdReplies = (keyword: string) =>
+  holdAnswers((url) => url.includes('/service/search') && new URL(url).searchParams.get('keyword') === keyword)
 
 async function openSearch(query = ''): Promise<HTMLElement> {
   writeStorage(appConfig.tokenStorageKey, (await cityMember(s.server)).token)
@@ -82,13 +72,13 @@ describe('searching as the user types', () => {
 
   it('a slow reply to an older keyword, arriving after the newer one is shown, changes nothing', async () => {
     const page = await openSearch()
-    const release = holdReplies('保洁')
+    const held = holdReplies('保洁')
     typeInto(inputOf(page), '保洁')
     await vi.waitFor(() => expect(searchesFor()).toEqual(['保洁']))
     expect(countLine(page)).toBe('搜索中…')
     typeInto(inputOf(page), '维修')
     await shows(page, '空调维修')
-    release()
+    await held.release()
     await pause(50)
     expect(resultLabels(page).every((label) => label?.includes('维修'))).toBe(true)
     expect(countLine(page)).toMatch(/^找到 \d+ 个与「维修」相关的服务$/)
@@ -98,7 +88,7 @@ describe('searching as the user types', () => {
     const page = await openSearch()
     typeInto(inputOf(page), '维修')
     await shows(page, '空调维修')
-    const release = holdReplies('保洁')
+    const held = holdReplies('保洁')
     typeInto(inputOf(page), '保洁')
     await vi.waitFor(() => expect(searchesFor()).toEqual(['维修', '保洁']))
     expect(countLine(page)).toBe('搜索中…')
@@ -108,7 +98,7 @@ describe('searching as the user types', () => {
     expect(inputOf(page).value).toBe('')
     expect(resultLabels(page)).toEqual([])
     expect(page.textContent).toContain('🔥 热门搜索')
-    release()
+    await held.release()
     await pause(50)
     // A new keyword before its own search: not searching, and the late reply left nothing behind.
     typeInto(inputOf(page), '开锁')
