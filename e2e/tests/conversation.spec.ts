@@ -136,6 +136,8 @@ test('a private conversation keeps deletions on the device; the sample sends not
       if (req.url().includes('/message/send')) sends.push(req.url())
     })
     const view = await openConversation(page, { kind: 'notice', name: '平台通知', targetId: seller.id })
+    // The sample rows come after the page shows; count them once the first is drawn.
+    await expect(view.locator('.qcj-msg').first()).toBeVisible()
     const rows = await view.locator('.qcj-msg').count()
     expect(rows).toBeGreaterThan(0)
     await expect(view).not.toContainText('卖家老林')
