@@ -79,6 +79,7 @@ test('comments on an activity: text and replies, voices, a voice reply and pictu
     await panel.locator('textarea').fill(words)
     await panel.getByRole('button', { name: '表情' }).click()
     await panel.locator('.qcj-emoji__cell').first().click()
+    await expect(panel.locator('textarea')).not.toHaveValue(words)
     emoji = (await panel.locator('textarea').inputValue()).slice(words.length)
     expect(emoji).not.toBe('')
     await panel.getByRole('button', { name: '发送', exact: true }).click()

@@ -83,6 +83,7 @@ test('two users talk in a room: the owner’s arrival, texts both ways, a quote 
   await expect(bPanel).toContainText('阿青：欢迎来吃饭')
   await bPanel.getByRole('button', { name: '提醒谁看' }).click()
   await bPhone.locator('.chat-member', { hasText: '阿青' }).click()
+  await expect(bPanel.locator('textarea')).toHaveValue('@阿青 ')
   await sendText(bPhone, bRoom, (await bPanel.locator('textarea').inputValue()) + '今晚吃火锅吗')
   await expect(messageRow(aRoom, '@阿青 今晚吃火锅吗')).toHaveCount(1)
   await expect(messageRow(bRoom, '@阿青 今晚吃火锅吗')).toHaveCount(1)

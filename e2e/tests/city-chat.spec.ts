@@ -110,6 +110,7 @@ test('two users of Shanghai meet in the city-wide group', async ({ browser, requ
     const panel = await compose(a, hello)
     await panel.getByRole('button', { name: '表情' }).click()
     await panel.locator('.qcj-emoji__cell').first().click()
+    await expect(panel.locator('textarea')).not.toHaveValue(hello)
     const emoji = (await panel.locator('textarea').inputValue()).slice(hello.length)
     expect(emoji).not.toBe('')
     await panel.getByRole('button', { name: '发送', exact: true }).click()
