@@ -8,9 +8,14 @@ import type { Component } from 'vue'
 import { createPlatformApp, exitApp, getPageStack } from '@/platform'
 import { feedbackState } from '@/platform/ui/feedback-store'
 import { consent, defaultTitle, manifest, routes, tabBar } from '@/routes'
+import { requestsEnded, trackRequests } from './in-flight'
+
+/** Puts back the fetch of the test once the app has stopped. */
+let untrackRequests = () => {}
 
 /** Mounts the app; resolves once the entry page is open. */
 export async function startRuntime(): Promise<HTMLElement> {
+  untrackRequests = trackRequests()
   localStorage.setItem('__platform:consent-version', JSON.stringify(consent.version))
   const root = document.createElement('div')
   document.body.appendChild(root)
@@ -26,6 +31,10 @@ export async function startRuntime(): Promise<HTMLElement> {
 export async function stopRuntime(): Promise<void> {
   await exitApp()
   document.body.replaceChildren()
+  // What the pages still read in the background ends (or gets a few seconds) before the test does.
+  await requestsEnded(3000)
+  untrackRequests()
+  untrackRequests = () => {}
 }
 
 /**

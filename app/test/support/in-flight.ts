@@ -4,20 +4,44 @@
  */
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest'
 
+/** The requests started through a tracking fetch that have not ended. */
+const running = new Set<Promise<Response>>()
+
+/** Counts every request from here on; the function it gives back puts the fetch before it back. */
+export function trackRequests(): () => void {
+  const inner = globalThis.fetch
+  const tracking = (...args: Parameters<typeof fetch>) => {
+    const answer = inner(...args)
+    running.add(answer)
+    const done = () => running.delete(answer)
+    answer.then(done, done)
+    return answer
+  }
+  globalThis.fetch = tracking
+  return () => {
+    // A test that put a fetch of its own in place keeps it.
+    if (globalThis.fetch === tracking) globalThis.fetch = inner
+  }
+}
+
+/** Waits until no counted request runs; false when some still run after `withinMs`. Real time, under fake timers too. */
+export async function requestsEnded(withinMs: number): Promise<boolean> {
+  try {
+    await vi.waitFor(() => expect(running.size).toBe(0), { timeout: withinMs })
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** Wraps fetch for the file's tests; after each test, waits until no request runs. */
 export function settleRequestsAfterEach(): void {
-  let running = 0
-  const realFetch = globalThis.fetch
+  let untrack = () => {}
   beforeAll(() => {
-    globalThis.fetch = (...args: Parameters<typeof fetch>) => {
-      running++
-      return realFetch(...args).finally(() => running--)
-    }
+    untrack = trackRequests()
   })
   afterEach(async () => {
-    await vi.waitFor(() => expect(running).toBe(0))
+    expect(await requestsEnded(1000), 'requests still running after the test').toBe(true)
   })
-  afterAll(() => {
-    globalThis.fetch = realFetch
-  })
+  afterAll(() => untrack())
 }
