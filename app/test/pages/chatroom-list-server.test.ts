@@ -20,7 +20,7 @@ import {
 } from '../../../server/test/support/chatroom'
 import { useAppServer } from '../support/app-server'
 import { buttonByText, pageElement, topPath, useRuntime } from '../support/app-runtime'
-import { holdAnswers, restoreFetch } from '../support/group-fixture'
+import { holdAnswers } from '../support/held-answers'
 import { layOutPageRows } from '../support/page-rows-layout'
 import { useShownToasts } from '../support/shown-toasts'
 
@@ -47,7 +47,6 @@ beforeEach(async () => {
   localStorage.setItem('QCJ_TOKEN', JSON.stringify(viewer.token))
 })
 afterEach(() => {
-  restoreFetch()
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
 })
@@ -94,7 +93,7 @@ describe.each<Variant>(['tab', 'page'])('the %s', (variant) => {
     buttonByText(list, province).click()
     await vi.waitFor(() => expect(roomNames(list)).toEqual(['浙江美食圈']))
     await vi.waitFor(() => expect(card(list)?.textContent).toContain('运营审核中，通常 1~2 个工作日'))
-    held.release()
+    await held.release()
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(roomNames(list)).toEqual(['浙江美食圈'])
     expect(card(list)?.textContent).toContain('审核中')
@@ -112,7 +111,7 @@ describe.each<Variant>(['tab', 'page'])('the %s', (variant) => {
 
     buttonByText(list, city).click()
     await vi.waitFor(() => expect(roomNames(list)).toEqual(['今晚吃什么']))
-    held.release()
+    await held.release()
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(roomNames(list)).toEqual(['今晚吃什么'])
     expect(card(list)).toBeNull()

@@ -18,7 +18,7 @@ import type { ChatUser } from '../../../server/test/support/chat'
 import { enterRoom, openCityRoom, roomCall, roomUser, sayInRoom } from '../../../server/test/support/chatroom'
 import { useAppServer } from '../support/app-server'
 import { buttonByText, typeInto, useRuntime } from '../support/app-runtime'
-import { holdAnswers, restoreFetch } from '../support/group-fixture'
+import { holdAnswers } from '../support/held-answers'
 import { installVirtualLayout, type VirtualLayout } from '../support/virtual-layout'
 import { useShownToasts } from '../support/shown-toasts'
 import { socketSettled } from '../support/socket-settled'
@@ -43,9 +43,8 @@ beforeEach(async () => {
 })
 afterEach(() => {
   wsClient.disconnect()
-  restoreFetch()
-  layout.restore()
   vi.restoreAllMocks()
+  layout.restore()
 })
 
 /** The app acts as this user from now on, with a completed profile; another user's socket is let go, as a login does. */
@@ -141,7 +140,7 @@ describe('sending', () => {
       await typeAndSend(page, '大家好')
       await vi.waitFor(() => expect(frames).toHaveLength(1))
       await vi.waitFor(() => expect(listed(page)).toEqual(['大家好']))
-      held.release()
+      await held.release()
     } else {
       // The frame waits until the answer has been taken.
       const handle = wsClient.handleMessage.bind(wsClient)

@@ -33,6 +33,7 @@ import { SUZHOU, sendMessage, setRole, storedMedia } from '../../../server/test/
 import { stubGeolocation, type GeolocationAnswer } from '../support/geolocation'
 import { socketSettled } from '../support/socket-settled'
 import { hiddenMessagesOf } from '@/utils/conversation/hidden-messages'
+import { holdAnswers } from '../support/held-answers'
 
 vi.mock('@/platform/ui/feedback', () => ({
   showToast: vi.fn(),
@@ -81,6 +82,8 @@ beforeEach(() => {
 afterEach(() => {
   for (const page of pages.splice(0)) page.unload()
   wsClient.close()
+  // The fetch spies of held and lost answers.
+  if (vi.isMockFunction(globalThis.fetch)) vi.mocked(globalThis.fetch).mockRestore()
   globalThis.fetch = realFetch
 })
 
@@ -139,28 +142,6 @@ function frames(count: number): Promise<void> {
   })
 }
 
-interface Gate {
-  open(): void
-  /** The held answers so far. */
-  held: number
-}
-
-/** Holds the answers of requests whose URL contains `part` (after the server answered them) until opened. */
-function holdAnswers(part: string): Gate {
-  let release!: () => void
-  const opened = new Promise<void>((resolve) => (release = resolve))
-  const gate: Gate = { open: () => release(), held: 0 }
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const res = await realFetch(input, init)
-    if (String(input instanceof Request ? input.url : input).includes(part)) {
-      gate.held += 1
-      await opened
-    }
-    return res
-  })
-  return gate
-}
-
 /** The next request whose URL contains `part` reaches the server, but its answer is lost on the way back. */
 function loseAnswerOnce(part: string): void {
   let lost = false
@@ -197,7 +178,7 @@ describe('live updates', () => {
     const second = frames(1)
     const m2 = await say(other, '第二条')
     await second
-    gate.open()
+    await gate.release()
     await vi.waitFor(() => expect(shownIds(page).slice(-2)).toEqual([m1, m2]))
     expect(shownIds(page).filter((id) => id === m2)).toHaveLength(1)
   })
@@ -211,7 +192,7 @@ describe('live updates', () => {
     await vi.waitFor(() => expect(gate.held).toBe(1))
     await new Promise((r) => setTimeout(r, 10))
     expect(s.sent(`/group/${city.id}/sync`).length - before).toBe(1)
-    gate.open()
+    await gate.release()
     await vi.waitFor(() => expect(s.sent(`/group/${city.id}/sync`).length - before).toBe(2))
   })
 
@@ -378,7 +359,7 @@ describe('sending', () => {
     expect(echo).toMatchObject({ content: '你好，杭州', self: true, avatarColor: '#FF6A00' })
     await vi.waitFor(() => expect(gate.held).toBe(1))
     expect(echo.id).toBe('local-' + sentBodies()[0].clientMsgId)
-    gate.open()
+    await gate.release()
     await done
     const row = page.messages.value.at(-1)!
     expect(isStoredMessageId(row.id)).toBe(true)
@@ -393,7 +374,7 @@ describe('sending', () => {
     await vi.waitFor(() => expect(gate.held).toBe(1))
     await page.sync()
     expect(contents(page).filter((c) => c === '先到的同步')).toHaveLength(2)
-    gate.open()
+    await gate.release()
     await done
     expect(contents(page).filter((c) => c === '先到的同步')).toHaveLength(1)
     expect(shownIds(page).some((id) => id.startsWith('local-'))).toBe(false)
@@ -489,7 +470,7 @@ describe('the jump to a searched message', () => {
     useCityStore().lockCity('苏州市')
     page.show()
     await vi.waitFor(() => expect(page.opened.value && page.group.value?.id !== city.id).toBe(true))
-    gate.open()
+    await gate.release()
     await jump
 
     expect(hideLoading).toHaveBeenCalledTimes(1)

@@ -12,7 +12,8 @@ import { publishBody } from '../../../server/test/support/activities'
 import { apiCall } from '../../../server/test/support/accounts'
 import { startAppServer, type AppServer } from '../support/app-server'
 import { chatUser, signIn, teamGroup, type ChatUser } from '../support/chat-server'
-import { holdAnswers, publishActivities, publishActivity, restoreFetch } from '../support/group-fixture'
+import { publishActivities, publishActivity } from '../support/group-fixture'
+import { holdAnswers } from '../support/held-answers'
 
 let s: AppServer
 let owner: ChatUser
@@ -42,7 +43,7 @@ beforeEach(() => {
   s.requests.length = 0
 })
 
-afterEach(() => restoreFetch())
+afterEach(() => vi.restoreAllMocks())
 
 const titles = (store: ReturnType<typeof useGroupActivityStore>) => store.activities.map((a) => a.title)
 const activitiesPath = (groupId: string) => `/group/${groupId}/activities`
@@ -113,7 +114,7 @@ describe('refresh of another group', () => {
     const more = store.loadMore()
     await vi.waitFor(() => expect(held.held).toBe(1))
     await store.refresh(three)
-    held.release()
+    await held.release()
     await more
     expect(titles(store)).toEqual(['骑行3', '骑行2', '骑行1'])
     expect(store.hasMore).toBe(false)
@@ -126,7 +127,7 @@ describe('refresh of another group', () => {
     const first = store.refresh(ten)
     await vi.waitFor(() => expect(held.held).toBe(1))
     await store.refresh(three)
-    held.release()
+    await held.release()
     await first
     expect(titles(store)).toEqual(['骑行3', '骑行2', '骑行1'])
   })
@@ -150,7 +151,7 @@ describe('refresh of the held group', () => {
     const more = store.loadMore()
     await vi.waitFor(() => expect(held.held).toBe(1))
     await store.refresh(ten, 4)
-    held.release()
+    await held.release()
     await more
     expect(titles(store)).toEqual(['徒步10', '徒步9', '徒步8', '徒步7'])
   })

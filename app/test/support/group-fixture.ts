@@ -1,7 +1,6 @@
 /**
  * What the group home's and the activity store's tests set up on the real server:
- * activities published through the API by a group's manager, and answers held back
- * on the way to the app, so that a test decides the order in which they arrive.
+ * activities published through the API by a group's manager.
  */
 import { expect } from 'vitest'
 import type { TestServer } from '../../../server/test/support/test-server'
@@ -32,42 +31,4 @@ export async function publishActivities(
   const ids: string[] = []
   for (let i = 1; i <= count; i++) ids.push(await publishActivity(server, manager, groupId, { title: prefix + i }))
   return ids
-}
-
-export interface HeldAnswers {
-  /** Answers held so far. */
-  readonly held: number
-  /** Lets every held answer (and every later one) through. */
-  release(): void
-}
-
-const realFetch = globalThis.fetch
-
-/**
- * The answers of requests whose URL contains `part` (the first `count` of them) wait until
- * released; the request itself has reached the server. `restoreFetch` undoes it.
- */
-export function holdAnswers(part: string, count = Infinity): HeldAnswers {
-  let release!: () => void
-  const gate = new Promise<void>((resolve) => (release = resolve))
-  let held = 0
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const answer = await realFetch(input, init)
-    const url = String(input instanceof Request ? input.url : input)
-    if (url.includes(part) && held < count) {
-      held += 1
-      await gate
-    }
-    return answer
-  }) as typeof fetch
-  return {
-    get held() {
-      return held
-    },
-    release: () => release(),
-  }
-}
-
-export function restoreFetch(): void {
-  globalThis.fetch = realFetch
 }

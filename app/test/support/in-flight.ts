@@ -7,9 +7,13 @@ import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest'
 /** The requests started through a tracking fetch that have not ended. */
 const running = new Set<Promise<Response>>()
 
+/** The fetches that count; a fetch of a test that calls one of them counts through it. */
+const trackingFetches = new WeakSet<typeof fetch>()
+
 /** Counts every request from here on; the function it gives back puts the fetch before it back. */
 export function trackRequests(): () => void {
   const inner = globalThis.fetch
+  if (trackingFetches.has(inner)) return () => {}
   const tracking = (...args: Parameters<typeof fetch>) => {
     const answer = inner(...args)
     running.add(answer)
@@ -17,6 +21,7 @@ export function trackRequests(): () => void {
     answer.then(done, done)
     return answer
   }
+  trackingFetches.add(tracking)
   globalThis.fetch = tracking
   return () => {
     // A test that put a fetch of its own in place keeps it.
