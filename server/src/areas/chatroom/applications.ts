@@ -12,7 +12,6 @@ import { now } from '../../clock.js'
 import { idText, inTransaction, isUniqueViolation } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
-import { rowIdOf } from '../../http/owned.js'
 import type { OneOffJob } from '../../jobs/runner.js'
 import { NoticeJump } from '../session/notice-jumps.js'
 import { addNotice, NoticeType } from '../session/notices.js'
@@ -61,13 +60,9 @@ export interface ApplicationRow {
   created_at: number
 }
 
-/** Whether an approval's deadline has passed at `t` (it lapses, or has lapsed). */
-const overdue = (row: ApplicationRow, t: number) =>
-  row.status === ApplyStatus.payable && (row.pay_deadline === null || t >= row.pay_deadline)
-
 /** `RoomApplication` as the app reads it; an approval past its deadline reads as lapsed. */
 export function applicationRecord(row: ApplicationRow, t = now()) {
-  const lapsed = overdue(row, t)
+  const lapsed = review.overdue(row, t)
   const status = lapsed ? ApplyStatus.rejected : row.status
   return {
     applyId: idText(row.id),
@@ -103,6 +98,7 @@ function notify(db: Database, userId: number, title: string, summary: string, ro
 const review = applicationReview<ApplicationRow>({
   table: 'chatroom_applications',
   status: { review: ApplyStatus.review, approved: ApplyStatus.payable, rejected: ApplyStatus.rejected },
+  opened: (row) => row.status === ApplyStatus.opened,
   notFound: '申请不存在',
   notices: {
     approved: (row, deadline) => ({
@@ -171,16 +167,8 @@ export function rejectApplication(db: Database, rawId: string, reason: string): 
 }
 
 /** The caller's application whose deposit may be paid at `at`; anyone else's is "申请不存在". */
-export function payableApplication(db: Database, rawId: string, userId: number, at = now()): ApplicationRow {
-  const row = applicationOf(db, rowIdOf(rawId))
-  if (!row || row.user_id !== userId) throw refuse.notFound('申请不存在')
-  if (row.status === ApplyStatus.review) throw refuse.conflict('申请审核中，通过后才能缴纳保证金')
-  if (row.status === ApplyStatus.opened) throw refuse.conflict('聊天室已开通，请勿重复缴纳')
-  if (row.status === ApplyStatus.rejected && row.lapsed_at === null) throw refuse.conflict('该申请未通过审核')
-  if (row.status !== ApplyStatus.payable || overdue(row, at))
-    throw refuse.conflict('已超过保证金缴纳期限，请重新提交申请')
-  return row
-}
+export const payableApplication = (db: Database, rawId: string, userId: number, at = now()): ApplicationRow =>
+  review.payable(db, rawId, userId, at, '聊天室已开通，请勿重复缴纳')
 
 /** Marks an application opened with its room (in the payment's transaction). */
 export function markOpened(db: Database, row: ApplicationRow, roomId: number, payNo: string, at: number): void {
@@ -196,11 +184,7 @@ export function markOpened(db: Database, row: ApplicationRow, roomId: number, pa
 
 /** Applications under review, oldest first, as the staff review them. */
 export function applicationsUnderReview(db: Database) {
-  const rows = prepared<[number], ApplicationRow>(
-    db,
-    'SELECT * FROM chatroom_applications WHERE status = ? ORDER BY id LIMIT 200',
-  ).all(ApplyStatus.review)
-  return rows.map((row) => ({
+  return review.underReview(db).map((row) => ({
     ...applicationRecord(row),
     userId: idText(row.user_id),
     name: row.name,

@@ -14,7 +14,6 @@ import { now } from '../../clock.js'
 import { idText, inTransaction, isUniqueViolation } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
-import { rowIdOf } from '../../http/owned.js'
 import type { OneOffJob } from '../../jobs/runner.js'
 import { isStoredMediaOf } from '../chat/attachments.js'
 import { lockedCityOf } from '../city/cities.js'
@@ -77,10 +76,6 @@ export interface ApplicationRow {
   created_at: number
 }
 
-/** Whether an unpaid approval's deadline has passed at `t` (it lapses, or has lapsed). */
-const overdue = (row: ApplicationRow, t: number) =>
-  row.status === ApplyStatus.approved && row.team_id === null && (row.pay_deadline === null || t >= row.pay_deadline)
-
 function statusName(row: ApplicationRow, status: number): string {
   if (status === ApplyStatus.review) return '审核中'
   if (status === ApplyStatus.rejected) return '未通过'
@@ -89,7 +84,7 @@ function statusName(row: ApplicationRow, status: number): string {
 
 /** `TeamApplication` as the app reads it; an approval past its deadline reads as lapsed. */
 export function applicationRecord(row: ApplicationRow, t = now()) {
-  const lapsed = overdue(row, t)
+  const lapsed = review.overdue(row, t)
   const status = lapsed ? ApplyStatus.rejected : row.status
   return {
     applyId: idText(row.id),
@@ -126,6 +121,7 @@ const review = applicationReview<ApplicationRow>({
   table: 'team_applications',
   status: ApplyStatus,
   unpaid: 'team_id IS NULL',
+  opened: (row) => row.team_id !== null,
   notFound: '申请不存在',
   notices: {
     approved: (row, deadline) => ({
@@ -247,16 +243,8 @@ export function rejectApplication(db: Database, rawId: string, reason: string): 
 }
 
 /** The caller's application whose deposit may be paid at `at`; anyone else's is "申请不存在". */
-export function payableApplication(db: Database, rawId: string, userId: number, at = now()): ApplicationRow {
-  const row = applicationOf(db, rowIdOf(rawId))
-  if (!row || row.user_id !== userId) throw refuse.notFound('申请不存在')
-  if (row.status === ApplyStatus.review) throw refuse.conflict('申请审核中，通过后才能缴纳保证金')
-  if (row.team_id !== null) throw refuse.conflict('团队已开通，请勿重复缴纳')
-  if (row.status === ApplyStatus.rejected && row.lapsed_at === null) throw refuse.conflict('该申请未通过审核')
-  if (row.status !== ApplyStatus.approved || overdue(row, at))
-    throw refuse.conflict('已超过保证金缴纳期限，请重新提交申请')
-  return row
-}
+export const payableApplication = (db: Database, rawId: string, userId: number, at = now()): ApplicationRow =>
+  review.payable(db, rawId, userId, at, '团队已开通，请勿重复缴纳')
 
 /** Marks an application opened with its team (in the payment's transaction) and tells the owner. */
 export function markOpened(db: Database, row: ApplicationRow, teamId: number, payNo: string, at: number): void {
@@ -271,11 +259,7 @@ export function markOpened(db: Database, row: ApplicationRow, teamId: number, pa
 
 /** Applications under review, oldest first, as the staff review them. */
 export function applicationsUnderReview(db: Database) {
-  const rows = prepared<[number], ApplicationRow>(
-    db,
-    'SELECT * FROM team_applications WHERE status = ? ORDER BY id LIMIT 200',
-  ).all(ApplyStatus.review)
-  return rows.map((row) => ({
+  return review.underReview(db).map((row) => ({
     ...applicationRecord(row),
     userId: idText(row.user_id),
     categoryId: row.category_id,

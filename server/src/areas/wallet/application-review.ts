@@ -31,6 +31,8 @@ interface ReviewedRow {
   id: number
   user_id: number
   status: number
+  pay_deadline: number | null
+  lapsed_at: number | null
 }
 
 export interface ApplicationReviewRules<Row extends ReviewedRow> {
@@ -39,6 +41,8 @@ export interface ApplicationReviewRules<Row extends ReviewedRow> {
   status: { review: number; approved: number; rejected: number }
   /** SQL over the table's columns that, beside `status`, marks an approval as not yet paid. */
   unpaid?: string
+  /** Whether the application has opened what it asked for (its deposit paid); none has by default. */
+  opened?: (row: Row) => boolean
   /** Whether the table keeps an `updated_at` that every change sets. */
   updatedAt?: boolean
   /** The refusal of an application that does not exist. */
@@ -63,6 +67,15 @@ export interface ApplicationReview<Row> {
   approve(db: Database, deadlineJob: OneOffJob, rawId: string): Row
   /** Rejects an application under review with the reason the applicant reads; gives the row as it now stands. */
   reject(db: Database, rawId: string, reason: string): Row
+  /** Whether an unpaid approval's deadline has passed at `t` (it lapses, or has lapsed). */
+  overdue(row: Row, t: number): boolean
+  /**
+   * The caller's application whose deposit may be paid at `at`; anyone else's is not found. One
+   * under review, opened (refused with `openedRefusal`), rejected or past its deadline is refused.
+   */
+  payable(db: Database, rawId: string, userId: number, at: number, openedRefusal: string): Row
+  /** The applications under review, oldest first, as the staff review them. */
+  underReview(db: Database): Row[]
 }
 
 export function applicationReview<Row extends ReviewedRow>(rules: ApplicationReviewRules<Row>): ApplicationReview<Row> {
@@ -72,6 +85,9 @@ export function applicationReview<Row extends ReviewedRow>(rules: ApplicationRev
   const stamp = (t: number) => (rules.updatedAt ? [t] : [])
   const rowOf = (db: Database, id: number | null) =>
     id === null ? undefined : prepared<[number], Row>(db, `SELECT * FROM ${table} WHERE id = ?`).get(id)
+  const opened = rules.opened ?? (() => false)
+  const overdue = (row: Row, t: number) =>
+    row.status === status.approved && !opened(row) && (row.pay_deadline === null || t >= row.pay_deadline)
   const tell = (db: Database, row: Row, { title, summary }: Notice) =>
     addNotice(db, { userId: row.user_id, type: NoticeType.system, title, summary, content: summary })
 
@@ -141,5 +157,18 @@ export function applicationReview<Row extends ReviewedRow>(rules: ApplicationRev
         return rowOf(db, row.id)!
       })
     },
+    overdue,
+    payable(db, rawId, userId, at, openedRefusal) {
+      const row = rowOf(db, rowIdOf(rawId))
+      if (!row || row.user_id !== userId) throw refuse.notFound(rules.notFound)
+      if (row.status === status.review) throw refuse.conflict('申请审核中，通过后才能缴纳保证金')
+      if (opened(row)) throw refuse.conflict(openedRefusal)
+      if (row.status === status.rejected && row.lapsed_at === null) throw refuse.conflict('该申请未通过审核')
+      if (row.status !== status.approved || overdue(row, at))
+        throw refuse.conflict('已超过保证金缴纳期限，请重新提交申请')
+      return row
+    },
+    underReview: (db) =>
+      prepared<[number], Row>(db, `SELECT * FROM ${table} WHERE status = ? ORDER BY id LIMIT 200`).all(status.review),
   }
 }
