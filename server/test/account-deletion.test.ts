@@ -240,4 +240,22 @@ describe('the review', () => {
     // A new request starts afresh.
     expect((await call(user, 'POST', '/user/deletion')).body.data.status).toBe(0)
   })
+
+  it('approves only an account the precheck still passes: money that came in during the cooling-off keeps it', async () => {
+    const user = await wechatLogin(server)
+    await inReview(user)
+    const adjust = (amountCents: number) =>
+      operator(`/operator/wallet/${user.user.id}/adjust`, { amountCents, reason: '活动奖励' })
+    expect((await adjust(1200)).body.code).toBe(0)
+
+    expectRefusal(await review(user.user.id, 'approve'), '暂不满足注销条件')
+    expect((await call(user, 'GET', '/user/center')).body.data.deletion.status).toBe(1)
+    const row = server.db.prepare('SELECT nickname FROM users WHERE id = ?').get(Number(user.user.id))
+    expect(row).not.toEqual({ nickname: '已注销用户' })
+
+    // Once settled, the same request is approved.
+    expect((await adjust(-1200)).body.code).toBe(0)
+    expect((await review(user.user.id, 'approve')).body.code).toBe(0)
+    expect((await call(user, 'GET', '/user/center')).status).toBe(401)
+  })
 })

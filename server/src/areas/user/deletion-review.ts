@@ -66,7 +66,8 @@ export function closeAccount(ctx: Pick<ServerContext, 'db' | 'sessionEvents'>, u
  * The platform's review of account deletions, behind the operator token; only a request in review
  * (its cooling-off period over) is decided.
  *
- * POST /operator/user/deletion/:userId/approve → null: closes the account (`closeAccount`)
+ * POST /operator/user/deletion/:userId/approve → null: closes the account (`closeAccount`) once the precheck
+ *   still passes (money or orders that came during the cooling-off refuse it)
  * POST /operator/user/deletion/:userId/reject {reason} → null: ends the request; the user is told why
  */
 export async function deletionReviewArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
@@ -80,6 +81,8 @@ export async function deletionReviewArea(api: FastifyInstance, { ctx }: AreaOpti
     async (req) => {
       inTransaction(db, () => {
         const userId = requestInReview(db, req.params.userId)
+        // The account lived on through the cooling-off: what it took on since the request keeps it open.
+        if (!ctx.deletionChecks.precheck(db, userId).pass) throw refuse.conflict('暂不满足注销条件')
         prepared(db, 'UPDATE account_deletions SET status = ?, reviewed_at = ? WHERE user_id = ?').run(
           DeletionStatus.closed,
           now(),
