@@ -26,7 +26,7 @@ export function idCursorOf(raw: string | undefined): number | null {
 }
 
 /** Tables whose rows belong to one user through their user_id column. */
-export type OwnedTable = 'addresses' | 'album_items'
+export type OwnedTable = 'addresses' | 'album_items' | 'errand_orders' | 'service_orders'
 
 /**
  * The row of `table` with this id when the caller owns it. A malformed id, a missing row and

@@ -11,7 +11,7 @@ import { now } from '../../clock.js'
 import { idText } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
-import { idCursorOf, rowIdOf } from '../../http/owned.js'
+import { idCursorOf, ownedRow, rowIdOf } from '../../http/owned.js'
 import { pageLimit } from '../../http/paging.js'
 import { addNotice, NoticeType } from '../session/notices.js'
 import { NoticeJump } from '../session/notice-jumps.js'
@@ -120,10 +120,7 @@ export function errandById(db: Database, id: number): ErrandRow | undefined {
 
 /** The caller's order; a malformed id, a missing order and another user's all read as not found. */
 export function ownErrand(db: Database, rawId: unknown, userId: number): ErrandRow {
-  const id = rowIdOf(rawId)
-  const row = id === null ? undefined : errandById(db, id)
-  if (!row || row.user_id !== userId) throw refuse.notFound(NOT_FOUND)
-  return row
+  return ownedRow<ErrandRow>(db, 'errand_orders', rawId, userId, NOT_FOUND)
 }
 
 /** Any order by id, for the runner's side. */

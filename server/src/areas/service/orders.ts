@@ -5,7 +5,7 @@ import { now } from '../../clock.js'
 import { idText, inTransaction } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
-import { idCursorOf, rowIdOf } from '../../http/owned.js'
+import { idCursorOf, ownedRow, rowIdOf } from '../../http/owned.js'
 import { cursorPage, pageLimit } from '../../http/paging.js'
 import { parseChinaTime } from '../../jobs/china-time.js'
 import { NoticeJump } from '../session/notice-jumps.js'
@@ -87,10 +87,7 @@ function orderRow(db: Database, id: number): OrderRow | undefined {
 
 /** The caller's own order; anyone else's, or none, is not found. */
 function ownRow(db: Database, rawId: string, userId: number): OrderRow {
-  const id = rowIdOf(rawId)
-  const o = id === null ? undefined : orderRow(db, id)
-  if (!o || o.user_id !== userId) throw refuse.notFound(NOT_FOUND)
-  return o
+  return ownedRow<OrderRow>(db, 'service_orders', rawId, userId, NOT_FOUND)
 }
 
 /** The visit as China's wall clock shows it, checked to lie ahead and within the visiting hours. */
