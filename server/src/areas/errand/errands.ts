@@ -12,7 +12,7 @@ import { idText } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
 import { idCursorOf, ownedRow, rowIdOf } from '../../http/owned.js'
-import { pageLimit } from '../../http/paging.js'
+import { cursorPage, pageLimit } from '../../http/paging.js'
 import { addNotice, NoticeType } from '../session/notices.js'
 import { NoticeJump } from '../session/notice-jumps.js'
 
@@ -199,13 +199,8 @@ export function listErrands(db: Database, userId: number, query: ListRequest) {
     `SELECT * FROM errand_orders WHERE user_id = @userId AND (@before IS NULL OR id < @before)
        AND (@status IS NULL OR ${CURRENT_STATUS} = @status) ORDER BY id DESC LIMIT @limit`,
   ).all({ userId, before, status, at: now(), limit: size + 1 })
-  const hasMore = rows.length > size
-  const page = hasMore ? rows.slice(0, size) : rows
-  return {
-    list: page.map(errandRecord),
-    hasMore,
-    cursor: hasMore ? idText(page[page.length - 1]!.id) : null,
-  }
+  const { list, hasMore, nextCursor } = cursorPage(rows, size, errandRecord, (r) => idText(r.id))
+  return { list, hasMore, cursor: nextCursor }
 }
 
 /** Refuses a prepay of an order that cannot be paid now. */
