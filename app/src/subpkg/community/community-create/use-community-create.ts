@@ -19,12 +19,11 @@ import {
 } from '@/api/team'
 import { fetchRealNameStatus } from '@/api/user'
 import { useUserStore } from '@/store/modules/user'
-import { messageOf } from '@/utils/conversation/feedback'
+import { messageOf, toast } from '@/utils/conversation/feedback'
 import { realNameGateTexts, requireRealNameVerified } from '@/utils/navigation'
 import { PAY_CANCELLED, requestWeChatPayment } from '@/utils/pay'
 import { applicantFacts, applicationRequest, categoryLabels, emptyForm, formRefusal, isHeld } from './create-rules'
 
-const toast = (title: string, icon: 'none' | 'success' = 'none') => showToast({ title, icon })
 /** After a payment the server opens the team from its notify: the application is read again a little later. */
 export const REREAD_AFTER_PAY_MS = 800
 
@@ -97,7 +96,7 @@ export function useCommunityCreate() {
     submitting.value = true
     try {
       application.value = await submitTeamApplication(applicationRequest(form, facts.value))
-      toast('申请已提交', 'success')
+      showToast({ title: '申请已提交', icon: 'success' })
       // The state card replaces the long form: it is shown from the top.
       void pageScrollTo({ scrollTop: 0, duration: 0 })
     } catch (err) {

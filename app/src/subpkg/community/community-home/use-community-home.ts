@@ -8,11 +8,9 @@ import { showToast } from '@/platform'
 import type { ActivityRow } from '@/api/chat'
 import { addFavorite, removeFavorite } from '@/api/favorite'
 import { fetchTeam, fetchTeamActivities, joinTeam, type Team } from '@/api/team'
-import { messageOf } from '@/utils/conversation/feedback'
+import { messageOf, toast } from '@/utils/conversation/feedback'
 import { freshenRealNameStatus, openPage, realNameGateTexts, requireRealNameVerified } from '@/utils/navigation'
 import { mainActionOf, teamChatPage, teamColour } from './home-rules'
-
-const toast = (title: string, icon: 'none' | 'success' = 'none') => showToast({ title, icon })
 
 export function useCommunityHome() {
   const team = ref<Team | null>(null)
@@ -49,7 +47,7 @@ export function useCommunityHome() {
     try {
       await joinTeam(current.id)
       asked.value = true
-      toast('申请已提交，等待群主审核', 'success')
+      showToast({ title: '申请已提交，等待群主审核', icon: 'success' })
     } catch (err) {
       const message = messageOf(err)
       toast(message.includes('已满') ? '团队成员已满' : message || '提交失败')

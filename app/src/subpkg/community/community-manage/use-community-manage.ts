@@ -13,10 +13,8 @@ import {
   type Team,
   type TeamMember,
 } from '@/api/team'
-import { messageOf } from '@/utils/conversation/feedback'
+import { messageOf, toast } from '@/utils/conversation/feedback'
 import { LEAVE_DELAY_MS, dissolveDialog, quitDialog, removeDialog } from './manage-rules'
-
-const toast = (title: string, icon: 'none' | 'success' = 'none') => showToast({ title, icon })
 
 export function useCommunityManage() {
   const teamId = ref('')
@@ -39,7 +37,7 @@ export function useCommunityManage() {
     if (!confirm) return
     try {
       await removeTeamMember(teamId.value, member.userId)
-      toast('已移除', 'success')
+      showToast({ title: '已移除', icon: 'success' })
       members.value = members.value.filter((m) => m.userId !== member.userId)
     } catch (err) {
       toast(messageOf(err) || '移除失败')
