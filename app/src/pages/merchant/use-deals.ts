@@ -8,7 +8,7 @@
  * another's merchants.
  */
 import { ref } from 'vue'
-import { createLogger, showModal, showToast } from '@/platform'
+import { createLogger, showModal } from '@/platform'
 import {
   claimMerchantCoupon,
   fetchMerchantCoupons,
@@ -20,13 +20,12 @@ import {
 import { hasSession } from '@/utils/auth'
 import { refreshUnreadBadges } from '@/utils/badges'
 import { useCursorList, type PageFetcher } from '@/utils/cursor-list'
-import { messageOf } from '@/utils/conversation/feedback'
+import { messageOf, toast } from '@/utils/conversation/feedback'
 import { openPage } from '@/utils/navigation'
 import { createSwipeSwitcher } from '@/utils/swipe'
 import { HOT_MERCHANTS, badgeNumberOf, couponChipText, hotCouponsOf, swipedCategory } from './deals-rules'
 
 const logger = createLogger('[merchant]')
-const toast = (title: string) => showToast({ title, icon: 'none' })
 const PAGE_SIZE = 20
 
 export const detailPage = (id: string) => '/subpkg/trade/merchant-detail?id=' + encodeURIComponent(id)

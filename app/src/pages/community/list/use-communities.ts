@@ -5,7 +5,7 @@
  * the pull-down refreshes, the category swipe and the publish button's group collection.
  */
 import { ref } from 'vue'
-import { hideLoading, showLoading, showToast } from '@/platform'
+import { hideLoading, showLoading } from '@/platform'
 import { fetchGroupInfo } from '@/api/chat'
 import { listSessions } from '@/api/session'
 import {
@@ -20,7 +20,7 @@ import {
 import type { GroupInfo } from '@/api/chat'
 import { ensureLoggedIn } from '@/utils/auth'
 import { refreshUnreadBadges } from '@/utils/badges'
-import { messageOf } from '@/utils/conversation/feedback'
+import { messageOf, toast } from '@/utils/conversation/feedback'
 import { useCursorList, type PageFetcher } from '@/utils/cursor-list'
 import { openPage } from '@/utils/navigation'
 import { createSwipeSwitcher } from '@/utils/swipe'
@@ -33,7 +33,6 @@ import {
   type TopTab,
 } from './community-rules'
 
-const toast = (title: string) => showToast({ title, icon: 'none' })
 export const CREATE_PAGE = '/subpkg/community/community-create'
 export const publishPage = (groupId: string) =>
   '/subpkg/group/group-activity-publish?groupId=' + encodeURIComponent(groupId)

@@ -7,7 +7,7 @@
 import { onScopeDispose, reactive, ref } from 'vue'
 import { backPage, createLogger, showToast } from '@/platform'
 import { ChatRoomMode, applyProvinceChatRoom, createChatRoom, type ProvinceRoomBody } from '@/api/chatroom'
-import { messageOf } from '@/utils/conversation/feedback'
+import { messageOf, toast } from '@/utils/conversation/feedback'
 import {
   freshenRealNameStatus,
   realNameGateTexts,
@@ -37,7 +37,7 @@ export function useChatroomCreate() {
       busy: () => busy.value,
     })
     if (stop !== null) {
-      if (stop) showToast({ title: stop, icon: 'none' })
+      if (stop) toast(stop)
       return
     }
     busy.value = true
@@ -51,7 +51,7 @@ export function useChatroomCreate() {
         backPage().catch((err: unknown) => logger.warn('going back failed', err))
       }, BACK_DELAY_MS)
     } catch (err) {
-      showToast({ title: messageOf(err) || '提交失败', icon: 'none' })
+      toast(messageOf(err) || '提交失败')
     } finally {
       busy.value = false
     }

@@ -8,7 +8,7 @@ import { reactive, ref } from 'vue'
 import { backPage, pickDate, showToast } from '@/platform'
 import { fetchManagedCoupons, fetchMyMerchant, publishMerchantCoupon, type ManagedCoupon } from '@/api/merchant'
 import { CardType, shareCardToCityGroup } from '@/api/chat'
-import { messageOf } from '@/utils/conversation/feedback'
+import { messageOf, toast } from '@/utils/conversation/feedback'
 import {
   afterPublish,
   couponFormRefusal,
@@ -18,7 +18,6 @@ import {
   todayText,
 } from './coupon-form'
 
-const toast = (title: string) => showToast({ title, icon: 'none' })
 /** How long the "no store" toast shows before the page goes back (ms). */
 const LEAVE_DELAY_MS = 800
 

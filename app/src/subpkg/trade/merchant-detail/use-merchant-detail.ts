@@ -17,10 +17,9 @@ import {
   type MerchantReview,
 } from '@/api/merchant'
 import { addFavorite, removeFavorite } from '@/api/favorite'
-import { messageOf } from '@/utils/conversation/feedback'
+import { messageOf, toast } from '@/utils/conversation/feedback'
 import { useMerchantOwner } from './use-merchant-owner'
 
-const toast = (title: string) => showToast({ title, icon: 'none' })
 /** Favourites of merchants are of this target type. */
 const MERCHANT_TARGET = 2
 export const REVIEW_MAX = 500

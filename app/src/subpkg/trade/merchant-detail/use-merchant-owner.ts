@@ -6,9 +6,8 @@
 import { ref } from 'vue'
 import { showModal, showToast } from '@/platform'
 import { MerchantStatus, fetchMyMerchant, redeemCoupon, setMerchantStatus, type Merchant } from '@/api/merchant'
-import { messageOf } from '@/utils/conversation/feedback'
+import { messageOf, toast } from '@/utils/conversation/feedback'
 
-const toast = (title: string) => showToast({ title, icon: 'none' })
 export const REDEEM_CODE_MAX = 8
 
 export function useMerchantOwner(merchant: () => Merchant | null, reloadMerchant: () => Promise<void>) {
