@@ -80,6 +80,8 @@ export interface PrepayRequest {
   amountCents: number
   /** What the pay sheet shows as being paid. */
   subject: string
+  /** The latest moment the prepay may be paid (the thing's own payment window), when sooner than its usual life. */
+  payBy?: number
 }
 
 interface PrepayRow {
@@ -117,13 +119,14 @@ export function createPrepay(ctx: PayContext, request: PrepayRequest): WeChatPay
   const targetId = String(request.targetId)
   const prepayId = randomBytes(16).toString('hex')
   const t = now()
+  const expiresAt = Math.min(t + PREPAY_TTL_MS, request.payBy ?? Infinity)
   db.transaction(() => {
     closePrepays(db, kind, targetId)
     prepared(
       db,
       `INSERT INTO pay_prepays (prepay_id, user_id, kind, target_id, amount_cents, subject, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(prepayId, userId, kind, targetId, amountCents, subject.slice(0, 128), t, t + PREPAY_TTL_MS)
+    ).run(prepayId, userId, kind, targetId, amountCents, subject.slice(0, 128), t, expiresAt)
   })()
   const timeStamp = String(nowSec())
   const nonceStr = randomBytes(16).toString('hex')

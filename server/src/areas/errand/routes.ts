@@ -17,11 +17,10 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { AreaOptions, ServerContext } from '../../context.js'
 import { countRows } from '../../deletion-checks.js'
 import { inTransaction } from '../../db/index.js'
-import { prepared } from '../../db/statements.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
-import { closePrepays, createPrepay, PrepayStatus, type WeChatPayParams } from '../../pay/prepay.js'
+import { closePrepays, createPrepay, type WeChatPayParams } from '../../pay/prepay.js'
 import { paidPaymentOf, refundPayment } from '../../pay/refund.js'
 import {
   amountOf,
@@ -60,18 +59,14 @@ type IdRequest = { Params: Static<typeof IdParams> }
 
 /** A prepay of the order's whole amount that cannot be paid after the order's window. */
 function prepayOf(ctx: ServerContext, row: ErrandRow): WeChatPayParams {
-  const params = createPrepay(ctx, {
+  return createPrepay(ctx, {
     userId: row.user_id,
     kind: ERRAND_KIND,
     targetId: row.id,
     amountCents: amountOf(row),
     subject: `跑腿单（${row.title}）`,
+    payBy: row.pay_deadline,
   })
-  prepared(
-    ctx.db,
-    `UPDATE pay_prepays SET expires_at = MIN(expires_at, ?) WHERE kind = ? AND target_id = ? AND status = ?`,
-  ).run(row.pay_deadline, ERRAND_KIND, String(row.id), PrepayStatus.unpaid)
-  return params
 }
 
 export async function errandArea(api: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
