@@ -2,8 +2,10 @@
  * The team home's pure rules: the avatar colour by the team id, the main button by the
  * viewer's relation to the team, and the lines of an activity row.
  */
-import type { ActivityRow } from '@/api/chat'
+import { activityStatusLabel, type ActivityRow } from '@/api/activity'
 import type { Team } from '@/api/team'
+import { formatCents } from '@/api/user'
+import { formatMonthDayTimeMs } from '@/utils/time'
 
 const TEAM_COLOURS = ['#ffb74d', '#4fc3f7', '#81c784', '#ba68c8', '#f06292', '#4dd0e1']
 
@@ -29,28 +31,18 @@ export const mainLabels: Record<MainAction, string> = {
   join: '申请加入',
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** MM-DD HH:mm in local time, "时间待定" without a start. */
-export function rowStartText(startAt: number | string | undefined): string {
-  const ms = Number(startAt)
-  if (!startAt || !Number.isFinite(ms)) return '时间待定'
-  const d = new Date(ms)
-  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
-/** The row's lines: when and where; the head count and the fee; its status label and whether it has ended. */
+/**
+ * The row's lines: when (MM-DD HH:mm, local time) and where; the head count and the fee; its
+ * status label and whether it has ended.
+ */
 export function activityRowView(a: ActivityRow) {
   const fee = Number(a.signupFeeCents) > 0 ? Number(a.signupFeeCents) : Number(a.activityFeeCents) || 0
   const status = Number(a.status)
   return {
-    when: rowStartText(a.startAt) + ' · ' + (a.locationName || '地点待定'),
+    when: (formatMonthDayTimeMs(a.startAt) || '时间待定') + ' · ' + (a.locationName || '地点待定'),
     people:
-      `${Number(a.joinedCount) || 0}/${Number(a.quota) || 0} 人 ` +
-      (fee > 0 ? ' · ¥' + (fee / 100).toFixed(2) : ' · 免费'),
-    status:
-      ({ 1: '报名中', 2: '进行中', 3: '已结束', 4: '已取消', 5: '已下架' } as Record<number, string>)[status] ??
-      '报名中',
+      `${Number(a.joinedCount) || 0}/${Number(a.quota) || 0} 人 ` + (fee > 0 ? ' · ¥' + formatCents(fee) : ' · 免费'),
+    status: activityStatusLabel(status),
     ended: status !== 1,
   }
 }
