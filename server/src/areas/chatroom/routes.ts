@@ -24,6 +24,7 @@ import { idText, inTransaction } from '../../db/index.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
+import { RejectBody, rejectReasonOf, type RejectRequest } from '../../operator/rejection.js'
 import {
   ApplyBody,
   applicationsUnderReview,
@@ -71,7 +72,6 @@ export const CLEARING_JOB = 'chatroom.clearing'
 
 const RoomParams = Type.Object({ id: Type.String({ maxLength: 32 }) })
 const ApplyParams = Type.Object({ applyId: Type.String({ maxLength: 32 }) })
-const RejectBody = Type.Object({ reason: Type.String({ maxLength: 200 }) })
 type RoomPath = { Params: Static<typeof RoomParams> }
 
 const NOT_IN_ROOM = '请先进入聊天室'
@@ -174,12 +174,7 @@ export async function chatroomArea(api: FastifyInstance, { ctx }: AreaOptions): 
 
   if (!settings.operatorToken) return
   const onRequest = makeOperatorGuard(settings.operatorToken)
-  type Decision = RoomPath & { Body: Static<typeof RejectBody> }
-  const reasonOf = (body: Static<typeof RejectBody>) => {
-    const reason = body.reason.trim()
-    if (!reason) throw refuse.badRequest('请填写驳回理由')
-    return reason
-  }
+  type Decision = RoomPath & { Body: RejectRequest }
 
   api.get('/operator/chatroom/applications', { onRequest }, async () => ok(applicationsUnderReview(db)))
 
@@ -192,7 +187,7 @@ export async function chatroomArea(api: FastifyInstance, { ctx }: AreaOptions): 
   api.post<Decision>(
     '/operator/chatroom/applications/:id/reject',
     { onRequest, schema: { params: RoomParams, body: RejectBody } },
-    async (req) => ok(rejectApplication(db, req.params.id, reasonOf(req.body))),
+    async (req) => ok(rejectApplication(db, req.params.id, rejectReasonOf(req.body))),
   )
 
   api.get('/operator/chatroom/renames', { onRequest }, async () => ok(renamesUnderReview(db)))
@@ -206,6 +201,6 @@ export async function chatroomArea(api: FastifyInstance, { ctx }: AreaOptions): 
   api.post<Decision>(
     '/operator/chatroom/renames/:id/reject',
     { onRequest, schema: { params: RoomParams, body: RejectBody } },
-    async (req) => ok(decideRename(db, req.params.id, false, reasonOf(req.body))),
+    async (req) => ok(decideRename(db, req.params.id, false, rejectReasonOf(req.body))),
   )
 }

@@ -21,6 +21,7 @@ import { prepared } from '../../db/statements.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { userIdOf } from '../../http/auth.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
+import { RejectBody, rejectReasonOf, type RejectRequest } from '../../operator/rejection.js'
 import type { Settings } from '../../settings.js'
 import { openName } from '../user/real-name-seal.js'
 import { registerOnboardingDeposit } from './onboarding-deposit.js'
@@ -41,7 +42,6 @@ import type { LicenceOcrRequest } from './onboarding-licence.js'
 
 const ApplyParams = Type.Object({ applyId: Type.String({ maxLength: 32 }) })
 const IdParams = Type.Object({ id: Type.String({ maxLength: 32 }) })
-const RejectBody = Type.Object({ reason: Type.String({ maxLength: 200 }) })
 const ListQuery = Type.Object({ status: Type.Optional(Type.String({ maxLength: 2 })) })
 
 const MAX_LISTED = 100
@@ -127,13 +127,9 @@ export async function merchantOnboardingArea(api: FastifyInstance, { ctx }: Area
     async (req) => ok(approveApplication(db, deposit.deadlineJob, req.params.id)),
   )
 
-  api.post<{ Params: Static<typeof IdParams>; Body: Static<typeof RejectBody> }>(
+  api.post<{ Params: Static<typeof IdParams>; Body: RejectRequest }>(
     '/operator/merchant/applications/:id/reject',
     { onRequest, schema: { params: IdParams, body: RejectBody } },
-    async (req) => {
-      const reason = req.body.reason.trim()
-      if (!reason) throw refuse.badRequest('请填写驳回理由')
-      return ok(rejectApplication(db, req.params.id, reason))
-    },
+    async (req) => ok(rejectApplication(db, req.params.id, rejectReasonOf(req.body))),
   )
 }

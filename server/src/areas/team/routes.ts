@@ -22,6 +22,7 @@ import { userIdOf } from '../../http/auth.js'
 import { idCursorOf } from '../../http/owned.js'
 import { pageLimit } from '../../http/paging.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
+import { RejectBody, rejectReasonOf, type RejectRequest } from '../../operator/rejection.js'
 import { memberPage } from '../chat/groups.js'
 import {
   ApplyBody,
@@ -62,7 +63,6 @@ const MembersQuery = Type.Object({
   limit: Type.Optional(Text(8)),
 })
 const AuditBody = Type.Object({ action: Type.Unknown(), reason: Type.Optional(Text(500)) })
-const RejectBody = Type.Object({ reason: Text(200) })
 
 /** The most members one answer gives: the management page asks for a team's whole list at once. */
 const MEMBERS_MAX = 5000
@@ -184,13 +184,9 @@ export async function teamArea(api: FastifyInstance, { ctx }: AreaOptions): Prom
     async (req) => ok(approveApplication(db, deposit.deadlineJob, req.params.id)),
   )
 
-  api.post<IdPath & { Body: Static<typeof RejectBody> }>(
+  api.post<IdPath & { Body: RejectRequest }>(
     '/operator/team/applications/:id/reject',
     { onRequest, schema: { params: IdParams, body: RejectBody } },
-    async (req) => {
-      const reason = req.body.reason.trim()
-      if (!reason) throw refuse.badRequest('请填写驳回理由')
-      return ok(rejectApplication(db, req.params.id, reason))
-    },
+    async (req) => ok(rejectApplication(db, req.params.id, rejectReasonOf(req.body))),
   )
 }

@@ -9,6 +9,7 @@ import { userIdOf } from '../../http/auth.js'
 import { idCursorOf, rowIdOf } from '../../http/owned.js'
 import { cursorPage, pageLimit } from '../../http/paging.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
+import { RejectBody, rejectReasonOf, type RejectRequest } from '../../operator/rejection.js'
 import { CardType, CommentTargetType } from '../../targets.js'
 import { NoticeJump } from '../session/notice-jumps.js'
 import { categoryAnswer, tradeCategories } from './categories.js'
@@ -54,7 +55,6 @@ const MineQuery = Type.Object({
   cursor: Type.Optional(Type.String({ maxLength: 24 })),
   limit: Type.Optional(Type.String({ maxLength: 4 })),
 })
-const RejectBody = Type.Object({ reason: Type.String({ maxLength: 200 }) })
 
 /**
  * The market's listings, for signed-in users; the review behind the operator token.
@@ -231,13 +231,11 @@ export async function tradeArea(api: FastifyInstance, { ctx }: AreaOptions): Pro
         return done(req.params.id)
       },
     )
-    api.post<{ Params: IdParams; Body: Static<typeof RejectBody> }>(
+    api.post<{ Params: IdParams; Body: RejectRequest }>(
       '/operator/trade/items/:id/reject',
       { onRequest, schema: { params: IdParams, body: RejectBody } },
       async (req) => {
-        const reason = req.body.reason.trim()
-        if (!reason) throw refuse.badRequest('请填写驳回理由')
-        rejectTrade(db, rowIdOf(req.params.id), reason)
+        rejectTrade(db, rowIdOf(req.params.id), rejectReasonOf(req.body))
         return done(req.params.id)
       },
     )
