@@ -12,6 +12,7 @@ import { useNavBar } from '@/utils/nav-bar'
 import { openPage } from '@/utils/navigation'
 import { PAY_CANCELLED, requestWeChatPayment, type WeChatPayParams } from '@/utils/pay'
 import { ERRAND_ORDERS_PAGE, errandDetailUrl } from '../errand-orders/errand-rows'
+import { SERVICES_HOME } from '../service-convenience/service-links'
 import { draftOf, fieldTexts, publishCheck, startForm, totalCents } from './errand-form'
 
 /** ms between the publish's last toast and the detail page */
@@ -30,7 +31,7 @@ async function payNow(payment: WeChatPayParams): Promise<void> {
 }
 
 export function useErrandPublish() {
-  const nav = useNavBar({ fallback: () => void relaunchPage('/subpkg/community/service-convenience') })
+  const nav = useNavBar({ fallback: () => void relaunchPage(SERVICES_HOME) })
   const form = reactive(startForm())
   const busy = ref(false)
   let made = false

@@ -1,8 +1,8 @@
-/** The pages the services home and the service search lead to, with their queries. */
+/** The services home, and the pages it and the service search lead to, with their queries. */
 
+export const SERVICES_HOME = '/subpkg/community/service-convenience'
 export const SEARCH_PAGE = '/subpkg/community/service-search'
 export const FEEDBACK_PAGE = '/subpkg/mine/feedback'
-export const ERRAND_PAGE = '/subpkg/community/errand-publish'
 
 export const searchPage = (keyword?: string) =>
   keyword ? `${SEARCH_PAGE}?keyword=${encodeURIComponent(keyword)}` : SEARCH_PAGE

@@ -97,4 +97,3 @@ export const providerPageUrl = (providerId: string): string =>
   '/subpkg/community/service-provider?id=' + encodeURIComponent(providerId)
 
 export const ADDRESS_PAGE = '/subpkg/mine/address'
-export const SERVICES_HOME = '/subpkg/community/service-convenience'

@@ -5,7 +5,7 @@
 import { computed } from 'vue'
 import { relaunchPage } from '@/platform'
 import { useNavBar } from '@/utils/nav-bar'
-import { SERVICES_HOME } from './booking-rules'
+import { SERVICES_HOME } from '../service-convenience/service-links'
 
 export function useServiceBar() {
   const nav = useNavBar({ fallback: () => void relaunchPage(SERVICES_HOME).catch(() => {}) })

@@ -7,7 +7,6 @@
 import { ServiceOrderStatus, type ServiceOrder } from '@/api/service'
 import type { OrderBarButton } from '@/components/qcj-order-bar/order-bar'
 
-export const SERVICES_HOME = '/subpkg/community/service-convenience'
 export const NO_PROVIDER_PAGE = '该服务者暂未开通主页'
 export const CALL_CANCELLED = '拨号已取消'
 

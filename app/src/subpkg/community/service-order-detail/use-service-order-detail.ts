@@ -19,12 +19,12 @@ import { messageOf, toast } from '@/utils/conversation/feedback'
 import { openPage } from '@/utils/navigation'
 import { useNavBar } from '@/utils/nav-bar'
 import { CUSTOMER_SERVICE_HINT, ORDERS_PAGE } from '../../mine/order-detail/order-view'
+import { SERVICES_HOME } from '../service-convenience/service-links'
 import { providerPageUrl } from '../service-detail/booking-rules'
 import {
   CALL_CANCELLED,
   MOVE_TEXTS,
   NO_PROVIDER_PAGE,
-  SERVICES_HOME,
   orderButtons,
   statusHeader,
   type ConfirmedMove,

@@ -1,11 +1,11 @@
 /**
  * The provider page's rules that need no screen: a review's stars, the badge beside the name,
- * and the addresses of the pages it opens (a service alone, a service with this provider
- * preselected, the private conversation with the provider's account).
+ * and the addresses of the pages it opens (a service with this provider preselected, the
+ * private conversation with the provider's account).
  */
 import type { ServiceProvider } from '@/api/service'
+import { itemPage } from '../service-convenience/service-links'
 
-const DETAIL_PATH = '/subpkg/community/service-detail'
 const CHAT_PATH = '/subpkg/chat/chat-session'
 
 /** A rating as five stars: rounded to the nearest whole (halves up) within 0–5, filled "★" then "☆". */
@@ -20,10 +20,8 @@ export function providerBadge(provider: Pick<ServiceProvider, 'certificates'>): 
   return provider.certificates?.[0] || '已实名'
 }
 
-export const serviceUrl = (serviceId: string): string => `${DETAIL_PATH}?id=${encodeURIComponent(serviceId)}`
-
 export const bookingUrl = (serviceId: string, providerId: string): string =>
-  `${serviceUrl(serviceId)}&providerId=${encodeURIComponent(providerId)}`
+  `${itemPage(serviceId)}&providerId=${encodeURIComponent(providerId)}`
 
 export function privateChatUrl(sessionId: string, provider: Pick<ServiceProvider, 'name' | 'userId'>): string {
   const parts = [

@@ -11,7 +11,8 @@ import { messageOf, toast } from '@/utils/conversation/feedback'
 import { openPage } from '@/utils/navigation'
 import { useUserStore } from '@/store/modules/user'
 import { queryValue } from '../service-detail/booking-rules'
-import { bookingUrl, privateChatUrl, serviceUrl } from './provider-view'
+import { itemPage } from '../service-convenience/service-links'
+import { bookingUrl, privateChatUrl } from './provider-view'
 
 /** Started from a service page, for the conversation list's subtitle. */
 const FROM_SERVICE = 1
@@ -35,7 +36,7 @@ export function useServiceProvider() {
   }
 
   function openService(serviceId: string): void {
-    void openPage(serviceUrl(serviceId))
+    void openPage(itemPage(serviceId))
   }
 
   function book(): void {
