@@ -5,13 +5,13 @@
  * is known, both again on every later show and on a pull-down. The page draws it.
  */
 import { computed, ref, shallowRef } from 'vue'
-import { createLogger, pushPage } from '@/platform'
+import { createLogger } from '@/platform'
 import { fetchProfilePage, followUser, unfollowUser, type ProfilePage } from '@/api/moment'
-import { openPrivateSession } from '@/api/session'
 import { useCityStore } from '@/store/modules/city'
 import { useUserStore } from '@/store/modules/user'
 import { messageOf, toast } from '@/utils/conversation/feedback'
 import { prefetchMediaDomain } from '@/utils/media'
+import { openPrivateChat } from '@/utils/start-private-chat'
 import { headerView, homepageShare, navTitle, type OwnFallbacks } from './homepage-header'
 import { useFollowSheet } from './use-follow-sheet'
 import { useHomepageTabs } from './use-homepage-tabs'
@@ -134,12 +134,9 @@ export function useHomepage() {
       if (!shown || chatBusy.value) return
       chatBusy.value = true
       try {
-        const session = await openPrivateSession(shown.id, 1)
-        const name = encodeURIComponent(shown.nickname ?? '')
-        const target = encodeURIComponent(shown.id)
-        await pushPage(`/subpkg/chat/chat-session?id=${session.id}&name=${name}&kind=private&targetId=${target}`)
-      } catch (err) {
-        toast(messageOf(err) || '发起私聊失败')
+        await openPrivateChat(shown.id, shown.nickname ?? '')
+      } catch {
+        // Already told: the shared opener toasts its own failure.
       } finally {
         chatBusy.value = false
       }
