@@ -17,9 +17,9 @@ import {
 } from '@/api/moment'
 import { messageOf, toast } from '@/utils/conversation/feedback'
 import { openPage } from '@/utils/navigation'
+import { homepagePath } from '../homepage/homepage-header'
 import { useMomentComments } from './use-moment-comments'
 
-export const HOMEPAGE = '/subpkg/mine/homepage'
 const LEAVE_UNREADABLE_MS = 800
 const LEAVE_DELETED_MS = 600
 /** A long way down: the page's end, wherever it lies. */
@@ -92,7 +92,7 @@ export function useMomentDetail() {
 
   function openAuthor(): void {
     const uid = moment.value?.userId
-    if (uid) void openPage(`${HOMEPAGE}?uid=${encodeURIComponent(uid)}`)
+    if (uid) void openPage(homepagePath(uid))
   }
 
   /** The comment action: a plain comment next, and the comments in view. */
