@@ -3,8 +3,7 @@
  * their order, the save request, the reading of a located address text into a region
  * and a detail (`parseLocatedAddress`), and how a located place fills the form.
  */
-import type { ShippingAddress } from '@/api/address'
-import type { AddressSaveRequest } from '@/api/address'
+import type { AddressSaveRequest, ShippingAddress } from '@/api/address'
 
 /** At most this many characters of the detail, typed or located. */
 export const DETAIL_MAX = 200

@@ -9,8 +9,14 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { chooseLocation, openAppSettings, showModal, showToast } from '@/platform'
 import { pickRegion } from '@/platform/region-picker'
-import { fetchAddressList, type ShippingAddress } from '@/api/address'
-import { createAddress, deleteAddress, setDefaultAddress, updateAddress } from '@/api/address'
+import {
+  createAddress,
+  deleteAddress,
+  fetchAddressList,
+  setDefaultAddress,
+  updateAddress,
+  type ShippingAddress,
+} from '@/api/address'
 import { useCursorList } from '@/utils/cursor-list'
 import { messageOf, platformText } from '@/utils/conversation/feedback'
 import {
