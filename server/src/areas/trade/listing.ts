@@ -151,10 +151,6 @@ export function tradeList(
   )
 }
 
-/**
- * The "items" tab of a seller's homepage: the seller's listings anyone may find in the market
- * (approved, on sale, still showing), newest first, by an id cursor.
- */
 /** A seller's listings that the homepage's items tab shows, with the seller and now as parameters. */
 const SELLER_ON_SALE = `seller_id = ? AND audit_status = ${AuditStatus.approved} AND status = ${SaleStatus.onSale}
   AND deleted_at IS NULL AND shown_until > ?`
@@ -167,6 +163,10 @@ export function itemsOnSaleCount(db: Database, sellerId: number): number {
   ).get(sellerId, now())!.n
 }
 
+/**
+ * The "items" tab of a seller's homepage: the seller's listings anyone may find in the market
+ * (approved, on sale, still showing), newest first, by an id cursor.
+ */
 export function sellerItemsOnSale(
   db: Database,
   sellerId: number,
