@@ -9,7 +9,6 @@
  * own card and a code that is no card are told apart.
  */
 import { readFileSync } from 'node:fs'
-import jsQR from 'jsqr'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { api } from '../support/city-phone'
@@ -17,17 +16,13 @@ import { conversationPage, messageRow, sendText, toastOf } from '../support/conv
 import { modal } from '../support/group-phone'
 import { messageUser, messagesTab, reopenMessagesTab, userPhone, type MessageUser } from '../support/message-phone'
 import { runtime } from '../support/device'
-import { encodeQrCode } from '../../app/src/utils/qr-code.js'
-import { pngOf, qrPixels } from '../../app/test/support/qr-pixels.js'
+import { qrPng, qrTextOfDownload } from '../support/qr-picture'
 
 test.setTimeout(120_000)
 
 const APPLY_PAGE = 'subpkg/chat/message-stranger-apply'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name + '.png') })
-
-/** A code of any text as a PNG, drawn as the card draws one. */
-const qrPng = (text: string) => pngOf(qrPixels(encodeQrCode(text, 'M').modules, 8))
 
 async function userNoOf(request: Parameters<typeof api>[0], user: MessageUser): Promise<string> {
   return String((await api<{ userNo: string }>(request, 'GET', '/user/center', user)).userNo)
@@ -70,20 +65,6 @@ async function search(page: Page, keyword: string): Promise<void> {
   await people(page).getByRole('button', { name: '搜索', exact: true }).click()
 }
 
-/** The text of the QR code in a PNG file, read by the browser into pixels and decoded here. */
-async function decodePng(page: Page, file: string): Promise<string | undefined> {
-  const pixels = await page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(bitmap, 0, 0)
-    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height)
-    return { data: Array.from(data.data), width: data.width, height: data.height }
-  }, readFileSync(file).toString('base64'))
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data
-}
-
 test('a saved QR card, a scan from the album, an application agreed to, and the first message', async ({
   browser,
   request,
@@ -112,7 +93,7 @@ test('a saved QR card, a scan from the album, an application agreed to, and the 
     saved = test.info().outputPath('a-card.png')
     await (await download).saveAs(saved)
     await expect(toastOf(aPhone, '已保存到相册')).toBeVisible()
-    expect(await decodePng(aPhone, saved)).toBe(`QCJ:U:${aNo}`)
+    expect(await qrTextOfDownload(await download)).toBe(`QCJ:U:${aNo}`)
     await qr.getByRole('button', { name: '关闭' }).click()
     await expect(qr).toBeHidden()
   })
