@@ -2,10 +2,12 @@
  * The activity pages as the browser tests drive them: an activity published through the
  * API by its group's owner, the detail page pushed by id and waited for until its record
  * shows, its sign-up control, pictures put in the cloud album and picked from it, and a
- * voice recorded from Chromium's fake microphone in the recorder sheet.
+ * voice recorded from Chromium's fake microphone in the recorder sheet (held until a time shows, or
+ * for an exact time).
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { publishBody } from '../../server/test/support/activities.js'
+import { addFromDevice } from './album'
 import { api, type Caller } from './city-phone'
 import { runtime } from './device'
 
@@ -45,10 +47,7 @@ export async function pickNewPictures(page: Page, pictures: Buffer[]): Promise<v
   const album = page.getByRole('dialog', { name: '云相册' })
   const tiles = album.locator('.qcj-album__image')
   for (const [index, buffer] of pictures.entries()) {
-    await album.getByRole('button', { name: /添加图片/ }).click()
-    const chooser = page.waitForEvent('filechooser')
-    await page.locator('.qcj-feedback__sheet .van-action-sheet__item', { hasText: '从相册选择' }).click()
-    await (await chooser).setFiles({ name: `picture-${index + 1}.png`, mimeType: 'image/png', buffer })
+    await addFromDevice(page, { name: `picture-${index + 1}.png`, mimeType: 'image/png', buffer })
     await expect(tiles).toHaveCount(index + 1)
   }
   for (let i = 0; i < pictures.length; i++) await tiles.nth(i).getByRole('button', { name: '选择' }).click()
@@ -56,17 +55,30 @@ export async function pickNewPictures(page: Page, pictures: Buffer[]): Promise<v
   await expect(album).toBeHidden()
 }
 
-/** In the open recorder sheet: a hold of about the seconds given, then the clip is sent. */
-export async function recordAndSend(page: Page, seconds: number): Promise<void> {
+/** In the open recorder sheet: the record button held while `hold` runs, then the clip sent. */
+async function recordAndSendWhile(page: Page, hold: (recorder: Locator) => Promise<void>): Promise<void> {
   const recorder = page.getByRole('dialog', { name: '录制语音' })
-  const button = recorder.locator('.qcj-recorder__record')
-  await button.hover()
+  await recorder.locator('.qcj-recorder__record').hover()
   await page.mouse.down()
   await expect(recorder).toContainText('正在录音...')
-  await expect(recorder.locator('.qcj-recorder__time')).toHaveText(`00:0${seconds}`, { timeout: seconds * 1000 + 3000 })
-  await page.waitForTimeout(300)
+  await hold(recorder)
   await page.mouse.up()
   await expect(recorder).toContainText('录制完成')
   await recorder.getByRole('button', { name: '发送', exact: true }).click()
   await expect(recorder).toBeHidden()
+}
+
+/** In the open recorder sheet: a hold of about the seconds given (until the sheet's time shows them), then the clip is sent. */
+export function recordAndSend(page: Page, seconds: number): Promise<void> {
+  return recordAndSendWhile(page, async (recorder) => {
+    await expect(recorder.locator('.qcj-recorder__time')).toHaveText(`00:0${seconds}`, {
+      timeout: seconds * 1000 + 3000,
+    })
+    await page.waitForTimeout(300)
+  })
+}
+
+/** In the open recorder sheet: the record button held for exactly `ms`, then the clip sent. */
+export function recordFor(page: Page, ms: number): Promise<void> {
+  return recordAndSendWhile(page, () => page.waitForTimeout(ms))
 }

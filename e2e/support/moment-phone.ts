@@ -1,9 +1,8 @@
 /**
  * Moments as the browser tests drive them: the publish page and the city square, the staff's
- * review of a moment, a recording held for a given time on Chromium's fake microphone, and a
- * camera video fixture whose metadata states the length a test needs.
+ * review of a moment, and a camera video fixture whose metadata states the length a test needs.
  */
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { OPERATOR_HEADERS } from './device'
 
 export const MOMENT_PUBLISH = 'subpkg/mine/moment-publish'
@@ -17,19 +16,6 @@ export async function approveMoment(request: APIRequestContext, id: string): Pro
   })
   const body = await answer.json()
   if (body.code !== 0) throw new Error(`review refused: ${body.message}`)
-}
-
-/** In the open recorder sheet: the record button held for `ms`, then the clip sent. */
-export async function recordFor(page: Page, ms: number): Promise<void> {
-  const recorder = page.getByRole('dialog', { name: '录制语音' })
-  await recorder.locator('.qcj-recorder__record').hover()
-  await page.mouse.down()
-  await expect(recorder).toContainText('正在录音...')
-  await page.waitForTimeout(ms)
-  await page.mouse.up()
-  await expect(recorder).toContainText('录制完成')
-  await recorder.getByRole('button', { name: '发送', exact: true }).click()
-  await expect(recorder).toBeHidden()
 }
 
 const INFO_ID = Buffer.from([0x15, 0x49, 0xa9, 0x66])

@@ -10,6 +10,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { test, type E2eServer } from '../fixtures'
 import { recordRealName } from '../../server/test/support/real-name.js'
+import { recordAndSend } from '../support/activity-phone'
 import { pickFromDevice } from '../support/album'
 import { api } from '../support/city-phone'
 import { longPressItem, messageRow, sendText, toastOf } from '../support/conversation-phone'
@@ -134,15 +135,7 @@ async function sendVoice(page: Page, room: Locator): Promise<void> {
   const panel = page.getByRole('dialog', { name: '输入消息' })
   if (await panel.isVisible()) await panel.getByRole('button', { name: '语音', exact: true }).click()
   else await room.getByRole('button', { name: '语音', exact: true }).first().click()
-  const recorder = page.getByRole('dialog', { name: '录制语音' })
-  const button = recorder.locator('.qcj-recorder__record')
-  await button.hover()
-  await page.mouse.down()
-  await expect(recorder.locator('.qcj-recorder__time')).toHaveText('00:02', { timeout: 5000 })
-  await page.mouse.up()
-  await expect(recorder).toContainText('录制完成')
-  await recorder.getByRole('button', { name: '发送', exact: true }).click()
-  await expect(recorder).toBeHidden()
+  await recordAndSend(page, 2)
 }
 
 /** Sends a place typed into the location picker. */

@@ -12,7 +12,8 @@ import { gradientPng } from '../support/pictures'
 import { runtime } from '../support/device'
 import { closePhones, closedAfterTest, shot } from '../support/group-phone'
 import type { MessageUser } from '../support/message-phone'
-import { CITY_SQUARE, MOMENT_PUBLISH, approveMoment, recordFor, webmLasting } from '../support/moment-phone'
+import { recordFor } from '../support/activity-phone'
+import { CITY_SQUARE, MOMENT_PUBLISH, approveMoment, webmLasting } from '../support/moment-phone'
 import { marketPhone, marketUser, pageOf, shortVideo } from '../support/trade-phone'
 
 test.afterEach(closePhones)
