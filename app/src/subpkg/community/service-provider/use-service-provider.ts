@@ -6,13 +6,13 @@
  */
 import { ref, shallowRef } from 'vue'
 import { fetchServiceProvider, type ServiceProvider } from '@/api/service'
-import { openPrivateSession } from '@/api/session'
 import { messageOf, toast } from '@/utils/conversation/feedback'
 import { openPage } from '@/utils/navigation'
+import { openPrivateChat } from '@/utils/start-private-chat'
 import { useUserStore } from '@/store/modules/user'
 import { queryValue } from '../service-detail/booking-rules'
 import { itemPage } from '../service-convenience/service-links'
-import { bookingUrl, privateChatUrl } from './provider-view'
+import { bookingUrl } from './provider-view'
 
 /** Started from a service page, for the conversation list's subtitle. */
 const FROM_SERVICE = 1
@@ -54,10 +54,9 @@ export function useServiceProvider() {
     if (user.uid && String(user.uid) === String(shown.userId)) return toast('这是你自己的服务者主页')
     chatting = true
     try {
-      const session = await openPrivateSession(shown.userId, FROM_SERVICE)
-      await openPage(privateChatUrl(String(session.id), shown))
-    } catch (err) {
-      toast(messageOf(err) || '发起私聊失败')
+      await openPrivateChat(shown.userId, shown.name, FROM_SERVICE)
+    } catch {
+      // Told by the toast of the shared opener.
     } finally {
       chatting = false
     }
