@@ -9,6 +9,7 @@ import { backPage, pickDate, showToast } from '@/platform'
 import { fetchManagedCoupons, fetchMyMerchant, publishMerchantCoupon, type ManagedCoupon } from '@/api/merchant'
 import { CardType, shareCardToCityGroup } from '@/api/chat'
 import { messageOf, toast } from '@/utils/conversation/feedback'
+import { isEnvelopeRefusal } from '@/utils/request'
 import {
   afterPublish,
   couponFormRefusal,
@@ -43,9 +44,9 @@ export function useCouponPublish() {
     try {
       coupons.value = await fetchManagedCoupons()
     } catch (err) {
-      const text = messageOf(err)
-      if (!text.includes('商家')) return
-      toast(text)
+      // The list's one refusal is a caller without a store; the request layer speaks for the rest.
+      if (!isEnvelopeRefusal(err)) return
+      toast(messageOf(err))
       leaveTimer = setTimeout(() => void backPage().catch(() => {}), LEAVE_DELAY_MS)
     }
   }
