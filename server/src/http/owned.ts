@@ -11,6 +11,9 @@ export function rowIdOf(raw: unknown): number | null {
   return Number.isSafeInteger(id) ? id : null
 }
 
+/** A row id in a request body: a decimal text, or a number as some pages send it (read with `rowIdOf`). */
+export const IdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })])
+
 /** The query fields of an id-ordered page: `cursor` (a row id, absent on the first page) and `limit`. */
 export const idPageFields = {
   cursor: Type.Optional(Type.String({ maxLength: 24 })),

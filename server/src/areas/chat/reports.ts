@@ -4,7 +4,7 @@ import { now } from '../../clock.js'
 import { idText } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
-import { rowIdOf } from '../../http/owned.js'
+import { IdField, rowIdOf } from '../../http/owned.js'
 import { readableConversation } from './access.js'
 import { ConvKind, userExists } from './conversations.js'
 import { liveGroup } from './groups.js'
@@ -13,7 +13,7 @@ import { messageById } from './messages.js'
 /** `ReportRequest`: the body of "/report". */
 export const ReportBody = Type.Object({
   targetType: Type.Integer(),
-  targetId: Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })]),
+  targetId: IdField,
   reason: Type.String({ maxLength: 1000 }),
 })
 export type ReportRequest = Static<typeof ReportBody>

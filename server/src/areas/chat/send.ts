@@ -5,7 +5,7 @@ import type { ServerContext } from '../../context.js'
 import { prepared } from '../../db/statements.js'
 import { idText, inTransaction, isUniqueViolation } from '../../db/index.js'
 import { refuse } from '../../http/envelope.js'
-import { rowIdOf } from '../../http/owned.js'
+import { IdField, rowIdOf } from '../../http/owned.js'
 import { checkedVoiceMs, isStoredMediaOf } from './attachments.js'
 import {
   blockedBetween,
@@ -28,8 +28,6 @@ import {
   Scene,
   type MessageRow,
 } from './messages.js'
-
-const IdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })])
 
 /** `SendMessageRequest`: the body of "/message/send". */
 export const SendBody = Type.Object({

@@ -12,7 +12,7 @@ import { now } from '../../clock.js'
 import { idText, inTransaction } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
-import { rowIdOf } from '../../http/owned.js'
+import { IdField, rowIdOf } from '../../http/owned.js'
 import { checkedVoiceMs, isStoredMediaOf } from '../chat/attachments.js'
 import { locationName, MENTION_ALL, MsgType, nextMessageId } from '../chat/messages.js'
 import { locationText } from '../chat/send.js'
@@ -26,8 +26,6 @@ const TEXT_MAX = 2000
 const QUOTE_MAX = 60
 /** How far back a quote is looked for among the quoted sender's held messages. */
 const QUOTE_LOOKBACK = 500
-
-const IdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })])
 
 /** The room message body the app posts. */
 export const RoomMessageBody = Type.Object({

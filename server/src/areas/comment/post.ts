@@ -4,7 +4,7 @@ import { now } from '../../clock.js'
 import { idText, inTransaction } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
-import { rowIdOf } from '../../http/owned.js'
+import { IdField, rowIdOf } from '../../http/owned.js'
 import type { CommentTarget } from '../../targets.js'
 import { addNotice, NoticeType } from '../session/notices.js'
 import { commentBodyOf, CommentBodyFields, type CommentBody } from './comment-body.js'
@@ -15,8 +15,6 @@ import { CommentMediaType, commentView, type CommentTargetRef, type CommentView 
  * target and a user of that thread), the body by its kind (media only of the writer's own
  * uploads), the row, and the notice to the answered user, all in one transaction.
  */
-
-const IdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })])
 
 /** The body of POST /comment. */
 export const PostBody = Type.Object({

@@ -4,7 +4,7 @@ import { now } from '../../clock.js'
 import { idText, inTransaction } from '../../db/index.js'
 import { prepared } from '../../db/statements.js'
 import { refuse } from '../../http/envelope.js'
-import { idCursorOf, rowIdOf } from '../../http/owned.js'
+import { idCursorOf, IdField, rowIdOf } from '../../http/owned.js'
 import { cursorPage, type CursorPage } from '../../http/paging.js'
 import { IMAGE_PURPOSES } from '../../media/purposes.js'
 import { commentBodyOf, CommentBodyFields } from '../comment/comment-body.js'
@@ -17,8 +17,6 @@ import { readableMoment } from './moments.js'
  * moment; the user it answers is always that comment's author, whatever the request says.
  * Writing one raises the moment's comment count in the same transaction.
  */
-
-const IdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })])
 
 /** The body of POST /moment/:id/comment; a body with only `content` is a text comment. */
 export const CommentBody = Type.Object({

@@ -3,13 +3,11 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { ServerContext } from '../../context.js'
 import { idText, inTransaction } from '../../db/index.js'
 import { ok, refuse } from '../../http/envelope.js'
-import { rowIdOf } from '../../http/owned.js'
+import { IdField, rowIdOf } from '../../http/owned.js'
 import { makeOperatorGuard } from '../../operator/guard.js'
 import { userExists } from '../chat/conversations.js'
 import { isNoticeJump, jumpNeedsTarget, NoticeJump } from './notice-jumps.js'
 import { addNotice, NoticeType } from './notices.js'
-
-const IdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })])
 
 export const SendNoticeBody = Type.Object({
   userIds: Type.Array(IdField, { maxItems: 10_000 }),
