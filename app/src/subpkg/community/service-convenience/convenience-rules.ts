@@ -1,8 +1,8 @@
 /**
  * Rules of the services home that need no page: the sixteen hot services of a page of the
  * collapsed card (wrapping round the list, so that page 7 of 112 entries is page 0 again), the
- * category chips and where a swipe leads among them, the categories a chip shows, and the count
- * head of the whole catalogue.
+ * category chips and where a swipe leads among them, the categories a chip shows, and the counts
+ * of a catalogue. The service search's result chips follow the same rules.
  */
 import type { ServiceCategory } from '@/api/service'
 
@@ -39,8 +39,11 @@ export function shownCategories(categories: readonly ServiceCategory[], chip: st
   return chip === ALL_CHIP ? categories : categories.filter((c) => c.id === chip)
 }
 
+export function serviceCount(categories: readonly ServiceCategory[]): number {
+  return categories.reduce((sum, c) => sum + c.items.length, 0)
+}
+
 /** "6 个分类 · 22 项服务" */
 export function catalogueCount(categories: readonly ServiceCategory[]): string {
-  const services = categories.reduce((sum, c) => sum + c.items.length, 0)
-  return `${categories.length} 个分类 · ${services} 项服务`
+  return `${categories.length} 个分类 · ${serviceCount(categories)} 项服务`
 }

@@ -1,15 +1,12 @@
 /**
  * Rules of the service search that need no page: the fixed hot terms, the pieces of a service's
  * label with the keyword's occurrences marked (compared without case, never overlapping, in the
- * label's own letters), the history after a term is added (front, once, at most ten), the
- * history as read from the device, and the counts the result chips show.
+ * label's own letters), the history after a term is added (front, once, at most ten), and the
+ * history as read from the device. The result chips and their counts are the services home's.
  */
-import type { ServiceCategory } from '@/api/service'
 
 export const HOT_TERMS = ['送水', '送餐', '送鲜花', '开锁', '马桶疏通', '日常钟点保洁', '空调维修', '代取快递'] as const
 export const HISTORY_LIMIT = 10
-/** The result chip of every category; the others are category ids. */
-export const ALL_RESULTS = '全部'
 
 export interface LabelPiece {
   text: string
@@ -43,12 +40,4 @@ export function withHistoryTerm(history: readonly string[], term: string): strin
 export function storedHistory(value: unknown): string[] {
   if (!Array.isArray(value)) return []
   return value.filter((t): t is string => typeof t === 'string' && t.trim() !== '').slice(0, HISTORY_LIMIT)
-}
-
-export function serviceCount(categories: readonly ServiceCategory[]): number {
-  return categories.reduce((sum, c) => sum + c.items.length, 0)
-}
-
-export function shownResults(results: readonly ServiceCategory[], chip: string): readonly ServiceCategory[] {
-  return chip === ALL_RESULTS ? results : results.filter((c) => c.id === chip)
 }

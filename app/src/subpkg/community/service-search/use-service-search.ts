@@ -10,7 +10,8 @@ import { computed, ref, watch } from 'vue'
 import { showModal, showToast } from '@/platform'
 import { fetchServiceCategories, searchServices, type ServiceCategory } from '@/api/service'
 import { qcj_service_search_history, readStorage, removeStorage, writeStorage } from '@/utils/storage'
-import { ALL_RESULTS, serviceCount, shownResults, storedHistory, withHistoryTerm } from './search-rules'
+import { ALL_CHIP, serviceCount, shownCategories } from '../service-convenience/convenience-rules'
+import { storedHistory, withHistoryTerm } from './search-rules'
 
 export const SEARCH_DELAY_MS = 300
 
@@ -18,7 +19,7 @@ export function useServiceSearch() {
   const keyword = ref('')
   const results = ref<ServiceCategory[]>([])
   const categories = ref<ServiceCategory[]>([])
-  const resultChip = ref(ALL_RESULTS)
+  const resultChip = ref(ALL_CHIP)
   const searching = ref(false)
   const focused = ref(true)
   const history = ref<string[]>([])
@@ -28,7 +29,7 @@ export function useServiceSearch() {
 
   const trimmed = computed(() => keyword.value.trim())
   const matchCount = computed(() => serviceCount(results.value))
-  const shown = computed(() => shownResults(results.value, resultChip.value))
+  const shown = computed(() => shownCategories(results.value, resultChip.value))
 
   async function search(text: string): Promise<void> {
     const mine = ++seq
@@ -52,7 +53,7 @@ export function useServiceSearch() {
   watch(
     keyword,
     () => {
-      resultChip.value = ALL_RESULTS
+      resultChip.value = ALL_CHIP
       stopTimer()
       const text = trimmed.value
       if (!text) {
