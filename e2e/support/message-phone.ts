@@ -7,6 +7,7 @@
 import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 import type { E2eServer } from '../fixtures'
 import { groupWithMembers } from '../../server/test/support/chat-state.js'
+import { recordRealName } from '../../server/test/support/real-name.js'
 import { OPERATOR_HEADERS, registerThroughApi, returningDevice, runtime, type ApiLogin } from './device'
 import { SHANGHAI_CODE, api, shanghaiPhone, tokenOf } from './city-phone'
 
@@ -21,6 +22,23 @@ export async function messageUser(request: APIRequestContext, nickname: string):
   await api(request, 'PUT', '/user/profile', login, { nickname, gender: 1 })
   await api(request, 'POST', '/user/city/lock', login, { cityCode: SHANGHAI_CODE })
   return { ...login, nickname, id: String(login.user.id) }
+}
+
+/** The real-name check recorded as passed on the server (the check's own pages are not what these tests drive). */
+export function passRealName(server: E2eServer, user: MessageUser): void {
+  recordRealName({ db: server.built.db, settings: server.settings } as never, user.id)
+}
+
+/** A user as `messageUser` makes one, with the real-name check passed unless told otherwise. */
+export async function verifiedUser(
+  server: E2eServer,
+  request: APIRequestContext,
+  nickname: string,
+  verified = true,
+): Promise<MessageUser> {
+  const user = await messageUser(request, nickname)
+  if (verified) passRealName(server, user)
+  return user
 }
 
 let sent = 0

@@ -5,10 +5,9 @@
  */
 import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import type { E2eServer } from '../fixtures'
-import { recordRealName } from '../../server/test/support/real-name.js'
 import { OPERATOR_HEADERS, returningDevice } from './device'
 import { api, shanghaiPhone } from './city-phone'
-import { messageUser, type MessageUser } from './message-phone'
+import { messageUser, passRealName, type MessageUser } from './message-phone'
 import { gradientPng } from './pictures'
 
 export const TRADE_PUBLISH = 'subpkg/trade/trade-publish'
@@ -37,7 +36,7 @@ export async function marketUser(
   })
   const { key } = (await upload.json()).data
   await api(request, 'PUT', '/user/profile', user, { nickname, gender: 1, avatarKey: key })
-  if (realName) recordRealName({ db: server.built.db, settings: server.settings } as never, user.id)
+  if (realName) passRealName(server, user)
   return user
 }
 

@@ -8,25 +8,17 @@
  * once the due jobs have run, its card showing why and its deposit refused.
  */
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { test, type E2eServer } from '../fixtures'
-import { recordRealName } from '../../server/test/support/real-name.js'
+import { test } from '../fixtures'
 import { api, tokenOf } from '../support/city-phone'
 import { toastOf } from '../support/conversation-phone'
 import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
-import { messageUser, messagesPhone, messagesTab, type MessageUser } from '../support/message-phone'
+import { messagesPhone, messagesTab, verifiedUser, type MessageUser } from '../support/message-phone'
 import { runJobsAhead } from '../support/server-clock'
 
 const LIST = 'subpkg/chat/chatroom-list'
 const CREATE = 'subpkg/chat/chatroom-create'
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
 const TOPIC = '如：今晚吃什么（2-20 字）'
-
-/** A user of Shanghai with a completed profile, the real-name check recorded on the server unless told. */
-async function roomUser(server: E2eServer, request: APIRequestContext, nickname: string, verified = true) {
-  const user = await messageUser(request, nickname)
-  if (verified) recordRealName({ db: server.built.db, settings: server.settings } as never, user.id)
-  return user
-}
 
 async function openRoomTab(page: Page): Promise<void> {
   await messagesTab(page).getByRole('tab', { name: '聊天室' }).click()
@@ -46,7 +38,7 @@ test('a verified user opens a city room from the messages tab; a second is refus
   server,
   request,
 }) => {
-  const a = await roomUser(server, request, '阿青')
+  const a = await verifiedUser(server, request, '阿青')
   const phone = await messagesPhone(browser, server.origin, a)
   await openRoomTab(phone)
 
@@ -73,7 +65,7 @@ test('a verified user opens a city room from the messages tab; a second is refus
   await expect(toastOf(phone, '每个账号只能创建 1 个同城聊天室')).toBeVisible()
   expect((await stackPaths(phone)).at(-1)).toBe(CREATE)
 
-  const c = await roomUser(server, request, '阿紫', false)
+  const c = await verifiedUser(server, request, '阿紫', false)
   const other = await messagesPhone(browser, server.origin, c)
   await openRoomTab(other)
   await messagesTab(other).getByRole('button', { name: '＋ 创建' }).click()
@@ -90,8 +82,8 @@ test('a province room application through review and the deposit to 进房, then
   server,
   request,
 }) => {
-  const a = await roomUser(server, request, '阿蓝')
-  const b = await roomUser(server, request, '阿白')
+  const a = await verifiedUser(server, request, '阿蓝')
+  const b = await verifiedUser(server, request, '阿白')
   const phone = await messagesPhone(browser, server.origin, a)
   await runtime(phone, `push('/${LIST}')`)
   const list = pageOf(phone, LIST)
@@ -146,7 +138,7 @@ test('a province room application through review and the deposit to 进房, then
 })
 
 test('a rejected application shows its reason on the card', async ({ browser, server, request }) => {
-  const d: MessageUser = await roomUser(server, request, '阿灰')
+  const d: MessageUser = await verifiedUser(server, request, '阿灰')
   const applied = await api<{ applyId: string }>(request, 'POST', '/chatroom/apply', d, {
     name: '沪上美食',
     emoji: '🍲',
@@ -168,7 +160,7 @@ test('an approval left unpaid lapses seven days on: the card shows why and the d
   server,
   request,
 }) => {
-  const e = await roomUser(server, request, '阿橙')
+  const e = await verifiedUser(server, request, '阿橙')
   const applied = await api<{ applyId: string }>(request, 'POST', '/chatroom/apply', e, {
     name: '沪上夜跑',
     emoji: '🏃',

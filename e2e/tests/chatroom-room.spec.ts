@@ -7,15 +7,14 @@
  * each shown once on both pages. Last, the nightly clearing: once the server's clock has
  * passed 02:00 and the due jobs have run, re-entering shows an empty room.
  */
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { test, type E2eServer } from '../fixtures'
-import { recordRealName } from '../../server/test/support/real-name.js'
 import { recordAndSend } from '../support/activity-phone'
 import { pickFromDevice } from '../support/album'
 import { api } from '../support/city-phone'
 import { longPressItem, messageRow, sendText, toastOf } from '../support/conversation-phone'
 import { runtime, stackPaths } from '../support/device'
-import { messageUser, messagesPhone, messagesTab, type MessageUser } from '../support/message-phone'
+import { messagesPhone, messagesTab, verifiedUser } from '../support/message-phone'
 import { gradientPng } from '../support/pictures'
 import { runJobsAhead } from '../support/server-clock'
 import { now } from '../../server/src/clock.js'
@@ -25,13 +24,6 @@ import { CLEARING_JOB } from '../../server/src/areas/chatroom/routes.js'
 
 const ROOM = 'subpkg/chat/chatroom-room'
 const roomPage = (page: Page) => page.locator(`[data-page="${ROOM}"]:visible`)
-
-/** A user of Shanghai with a completed profile and the real-name check recorded on the server. */
-async function verifiedUser(server: E2eServer, request: APIRequestContext, nickname: string): Promise<MessageUser> {
-  const user = await messageUser(request, nickname)
-  recordRealName({ db: server.built.db, settings: server.settings } as never, user.id)
-  return user
-}
 
 /**
  * Opens the room from the messages tab's 聊天室 tab; gives the room's page once it has entered

@@ -9,9 +9,8 @@
  * the team leaves the grid, and B has the notice of the refunded deposit. A user who owns a
  * team and administers the city-wide group picks the group to publish for.
  */
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { test, type E2eServer } from '../fixtures'
-import { recordRealName } from '../../server/test/support/real-name.js'
+import { expect, type Browser, type Page } from '@playwright/test'
+import { test } from '../fixtures'
 import { publishBody } from '../../server/test/support/activities.js'
 import { setRole } from '../../server/test/support/chat.js'
 import { teamApplyBody } from '../../server/test/support/teams.js'
@@ -19,7 +18,7 @@ import { api } from '../support/city-phone'
 import { conversationPage, toastOf } from '../support/conversation-phone'
 import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
 import { modal } from '../support/group-phone'
-import { fingerDrag, messageUser, userPhone, type MessageUser } from '../support/message-phone'
+import { fingerDrag, userPhone, verifiedUser, type MessageUser } from '../support/message-phone'
 
 test.setTimeout(90_000)
 
@@ -34,12 +33,6 @@ const TEAM = '滨江飞盘社'
 
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name + '.png') })
-
-async function teamUser(server: E2eServer, request: APIRequestContext, nickname: string, verified = true) {
-  const user = await messageUser(request, nickname)
-  if (verified) recordRealName({ db: server.built.db, settings: server.settings } as never, user.id)
-  return user
-}
 
 /** The user's phone on the communities tab, its first loads answered. */
 async function tabPhone(browser: Browser, origin: string, user: MessageUser): Promise<Page> {
@@ -68,9 +61,9 @@ test('a team from its application to its end, with a member who joins and is rem
   server,
   request,
 }) => {
-  const b = await teamUser(server, request, '团长阿彬')
-  const c = await teamUser(server, request, '队员阿辰')
-  const d = await teamUser(server, request, '路人阿丁', false)
+  const b = await verifiedUser(server, request, '团长阿彬')
+  const c = await verifiedUser(server, request, '队员阿辰')
+  const d = await verifiedUser(server, request, '路人阿丁', false)
   const phoneB = await tabPhone(browser, server.origin, b)
   await shot(phoneB, 'teams-tab-empty')
 
@@ -231,7 +224,7 @@ test('an owner of a team who also runs the city-wide group picks the group to pu
   server,
   request,
 }) => {
-  const e = await teamUser(server, request, '双群主阿鹅')
+  const e = await verifiedUser(server, request, '双群主阿鹅')
   const cityGroup = await api(request, 'GET', '/group/main/current', e)
   const applied = await api(request, 'POST', '/team/apply', e, teamApplyBody({ name: '江畔读书会', categoryId: 4 }))
   await request.post(`/api/operator/team/applications/${applied.applyId}/approve`, { headers: OPERATOR_HEADERS })
@@ -263,7 +256,7 @@ test('a swipe across the grid moves between categories, and the chosen chip is s
   server,
   request,
 }) => {
-  const phone = await tabPhone(browser, server.origin, await teamUser(server, request, '滑动阿庚'))
+  const phone = await tabPhone(browser, server.origin, await verifiedUser(server, request, '滑动阿庚'))
   const tab = pageOf(phone, TAB)
   const chip = (name: string) => tab.locator('.community__chip', { hasText: name })
   const grid = tab.locator('.community__scroll')
@@ -289,10 +282,10 @@ test('a swipe across the grid moves between categories, and the chosen chip is s
 })
 
 test('a pull on the activity feed brings an activity published since', async ({ browser, server, request }) => {
-  const owner = await teamUser(server, request, '拉新阿辛')
+  const owner = await verifiedUser(server, request, '拉新阿辛')
   const cityGroup = await api(request, 'GET', '/group/main/current', owner)
   setRole({ ctx: server.built.ctx } as never, { groupId: String(cityGroup.id), userId: owner.id } as never, 1)
-  const phone = await tabPhone(browser, server.origin, await teamUser(server, request, '看客阿壬'))
+  const phone = await tabPhone(browser, server.origin, await verifiedUser(server, request, '看客阿壬'))
   const tab = pageOf(phone, TAB)
   await tab.locator('.community__bar').getByRole('button', { name: '线下活动' }).click()
   await expect(tab.getByText('暂无即将开始的线下活动')).toBeVisible()
