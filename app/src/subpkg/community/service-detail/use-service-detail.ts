@@ -9,6 +9,7 @@ import { fetchServiceItem, type ServiceItem } from '@/api/service'
 import { fetchAddressList, type ShippingAddress } from '@/api/address'
 import { messageOf, toast } from '@/utils/conversation/feedback'
 import { openPage } from '@/utils/navigation'
+import { CUSTOMER_SERVICE_HINT } from '../../mine/order-detail/order-view'
 import { chosenProvider, providerPageUrl, queryValue } from './booking-rules'
 import { useServiceBooking } from './use-service-booking'
 
@@ -54,7 +55,7 @@ export function useServiceDetail() {
   }
 
   function consult(): void {
-    toast('请在「我的-平台客服」发起会话')
+    toast(CUSTOMER_SERVICE_HINT)
   }
 
   return { item, provider, settled, openFaq, booking, load, toggleFaq, openProvider, consult }
