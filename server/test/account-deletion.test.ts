@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { advanceClock, resetClock } from '../src/clock.js'
-import { apiCall, OPERATOR_TOKEN, phoneLogin, registerAccount, wechatLogin } from './support/accounts.js'
+import { apiCall, OPERATOR_TOKEN, phoneLogin, registerAccount, userCall, wechatLogin } from './support/accounts.js'
 import { seller } from './support/trade.js'
 import { orderAt } from './support/trade-orders.js'
 import { serviceOrderAt } from './support/service-orders.js'
@@ -27,7 +27,7 @@ afterEach(() => resetClock())
 
 const DAY = 24 * 3600_000
 const call = (user: { token: string }, method: string, path: string, body?: unknown) =>
-  apiCall(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
+  userCall(server, user, method, path, body)
 const operator = (path: string, body?: unknown) => apiCall(server, 'POST', path, { token: OPERATOR_TOKEN, body })
 const precheck = async (user: { token: string }) => (await call(user, 'GET', '/user/deletion/precheck')).body.data
 const review = (userId: string, decision: 'approve' | 'reject', reason?: string) =>

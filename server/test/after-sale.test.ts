@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { advanceClock, resetClock } from '../src/clock.js'
-import { apiCall, OPERATOR_TOKEN } from './support/accounts.js'
+import { apiCall, OPERATOR_TOKEN, userCall } from './support/accounts.js'
 import { storedMedia, type ChatUser } from './support/chat.js'
 import { noticesOf } from './support/group-admin.js'
 import { expectRefusal } from './support/refusals.js'
@@ -33,7 +33,7 @@ afterEach(() => resetClock())
 
 const HOUR = 3600_000
 const call = (user: ChatUser, method: string, path: string, body?: unknown) =>
-  apiCall(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
+  userCall(server, user, method, path, body)
 const operator = (path: string, body?: unknown) =>
   apiCall(server, 'POST', `/operator/trade/after-sale/${path}`, { token: OPERATOR_TOKEN, body })
 const order = (stage: OrderStage, options: { express?: boolean } = {}, sellerUser = alice) =>

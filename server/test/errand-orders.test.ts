@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { advanceClock, resetClock } from '../src/clock.js'
 import { startTestServer, type TestServer } from './support/test-server.js'
-import { apiCall, OPERATOR_TOKEN, wechatLogin } from './support/accounts.js'
+import { OPERATOR_TOKEN, userCall, wechatLogin } from './support/accounts.js'
 import { expectRefusal } from './support/refusals.js'
 import { noticesOf } from './support/group-admin.js'
 
@@ -26,7 +26,7 @@ afterAll(async () => {
 afterEach(() => resetClock())
 
 const call = (user: { token: string }, method: string, path: string, body?: unknown) =>
-  apiCall(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
+  userCall(server, user, method, path, body)
 const operator = (id: string, step: string, body?: unknown) =>
   call({ token: OPERATOR_TOKEN }, 'POST', `/operator/errand/orders/${id}/${step}`, body ?? {})
 const confirm = (user: { token: string }, params: unknown) => call(user, 'POST', '/pay-sim/confirm', params)

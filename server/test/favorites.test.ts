@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
-import { apiCall, OPERATOR_TOKEN } from './support/accounts.js'
+import { apiCall, OPERATOR_TOKEN, userCall } from './support/accounts.js'
 import { expectRefusal } from './support/refusals.js'
 import type { ChatUser } from './support/chat.js'
 import { groupOf, publish } from './support/activities.js'
@@ -25,7 +25,7 @@ afterAll(async () => {
 })
 
 const call = (user: ChatUser, method: string, path: string, body?: unknown) =>
-  apiCall(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
+  userCall(server, user, method, path, body)
 const favour = async (user: ChatUser, targetType: number, targetId: string) => {
   const answer = await call(user, 'POST', '/favorite', { targetType, targetId })
   if (answer.body.code !== 0) throw new Error(`favourite refused: ${answer.body.message}`)

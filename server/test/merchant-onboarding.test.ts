@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { advanceClock, freezeClock, now, resetClock } from '../src/clock.js'
 import { formatChinaTime } from '../src/jobs/china-time.js'
-import { apiCall, OPERATOR_TOKEN, wechatLogin } from './support/accounts.js'
+import { apiCall, OPERATOR_TOKEN, userCall, wechatLogin } from './support/accounts.js'
 import { SUZHOU, type ChatUser } from './support/chat.js'
 import { noticesOf } from './support/group-admin.js'
 import {
@@ -36,7 +36,7 @@ afterEach(() => resetClock())
 
 const DAY = 24 * 3600_000
 const call = (user: ChatUser, method: string, path: string, body?: unknown) =>
-  apiCall(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
+  userCall(server, user, method, path, body)
 const mine = async (user: ChatUser) => (await call(user, 'GET', '/merchant/apply/mine')).body.data
 const pay = (user: ChatUser, id: string) => call(user, 'POST', `/merchant/apply/${id}/pay`, {})
 const runJobs = () => server.ctx.jobs.runDueJobs()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiCall, OPERATOR_TOKEN, wechatLogin, type LoginResult } from './support/accounts.js'
+import { apiCall, OPERATOR_TOKEN, userCall, wechatLogin, type LoginResult } from './support/accounts.js'
 import { sendOperatorNotice } from './support/notices.js'
 import { expectRefusal } from './support/refusals.js'
 import { fileOf, storeFile } from './support/uploads.js'
@@ -24,7 +24,7 @@ afterAll(async () => {
 })
 
 const call = (user: { token: string }, method: string, path: string, body?: unknown) =>
-  apiCall(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
+  userCall(server, user, method, path, body)
 const noticeCount = async (user: LoginResult) =>
   (await call(user, 'GET', '/user/unread/summary')).body.data.noticeCount as number
 const notify = (user: LoginResult, setting: Record<string, number>) =>

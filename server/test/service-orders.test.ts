@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { resetClock } from '../src/clock.js'
-import { apiCall, OPERATOR_TOKEN } from './support/accounts.js'
+import { apiCall, OPERATOR_TOKEN, userCall } from './support/accounts.js'
 import { DAY, HOUR, newUser, startActivityServer, T0, type TestUser } from './support/activities.js'
 import { noticesOf } from './support/group-admin.js'
 import { expectRefusal } from './support/refusals.js'
@@ -25,7 +25,7 @@ afterAll(async () => {
 })
 
 const call = (user: TestUser, method: string, path: string, body?: unknown) =>
-  apiCall(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
+  userCall(server, user, method, path, body)
 const operator = (path: string, body?: unknown) =>
   apiCall(server, 'POST', `/operator${path}`, { token: OPERATOR_TOKEN, ...(body === undefined ? {} : { body }) })
 

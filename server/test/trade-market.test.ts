@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
-import { apiCall } from './support/accounts.js'
+import { apiCall, userCall } from './support/accounts.js'
 import { expectRefusal } from './support/refusals.js'
 import { sendMessage, SUZHOU, type ChatUser } from './support/chat.js'
 import { noticesOf } from './support/group-admin.js'
@@ -29,7 +29,7 @@ afterEach(() => resetClock())
 
 const DAY = 24 * 3600_000
 const call = (user: ChatUser, method: string, path: string, body?: unknown) =>
-  apiCall(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
+  userCall(server, user, method, path, body)
 /** A title no other listing of this file has, to search by. */
 let seq = 0
 const unique = (text: string) => `${text}${++seq}号`

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
-import { apiCall } from './support/accounts.js'
+import { userCall } from './support/accounts.js'
 import { expectRefusal } from './support/refusals.js'
 import { storedMedia, type ChatUser } from './support/chat.js'
 import { noticesOf } from './support/group-admin.js'
@@ -43,7 +43,7 @@ afterEach(() => {
 })
 
 const call = (user: ChatUser, method: string, path: string, body?: unknown) =>
-  apiCall(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
+  userCall(server, user, method, path, body)
 
 interface Placed {
   orderId: string

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './support/test-server.js'
-import { apiCall } from './support/accounts.js'
+import { userCall } from './support/accounts.js'
 import { expectRefusal } from './support/refusals.js'
 import type { ChatUser } from './support/chat.js'
 import { noticesOf } from './support/group-admin.js'
@@ -26,7 +26,7 @@ afterAll(async () => {
 })
 
 const call = (user: ChatUser, method: string, path: string, body?: unknown) =>
-  apiCall(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
+  userCall(server, user, method, path, body)
 const order = (user: ChatUser, itemId: string, body: unknown = { deliveryType: 1 }) =>
   call(user, 'POST', `/trade/items/${itemId}/order`, body)
 const confirm = (user: ChatUser, params: unknown) => call(user, 'POST', '/pay-sim/confirm', params)

@@ -30,6 +30,17 @@ export async function apiCall<T = any>(
   return { status: res.status, body: (await res.json()) as ApiAnswer<T>['body'] }
 }
 
+/** A call of a signed-in user, with a body when given. */
+export function userCall<T = any>(
+  server: TestServer,
+  user: { token: string },
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<ApiAnswer<T>> {
+  return apiCall<T>(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
+}
+
 export const OPERATOR_TOKEN = 'test-operator-token'
 
 /** A fresh captcha with its answer, read through the operator endpoint. */

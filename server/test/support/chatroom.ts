@@ -3,25 +3,19 @@
  * a city with a passed real-name check, a city room opened by one of them, a province room
  * opened through an application, the staff's review and the deposit, and entering a room.
  */
-import { apiCall, OPERATOR_TOKEN, type ApiAnswer } from './accounts.js'
-import { cityMember, HANGZHOU, type ChatUser } from './chat.js'
-import { recordRealName } from './real-name.js'
+import { apiCall, OPERATOR_TOKEN, userCall, type ApiAnswer } from './accounts.js'
+import type { ChatUser } from './chat.js'
+import { checkedCityMember } from './real-name.js'
 import type { TestServer } from './test-server.js'
 
 /** Another city of Hangzhou's province (浙江省). */
 export const NINGBO = '330200'
 
 /** A user locked to a city (Hangzhou by default) who has passed the real-name check unless told otherwise. */
-export async function roomUser(server: TestServer, cityCode = HANGZHOU, verified = true): Promise<ChatUser> {
-  const user = await cityMember(server, cityCode)
-  if (verified) recordRealName(server, user.userId)
-  return user
-}
+export const roomUser = checkedCityMember
 
 /** A call of a user, with a body when given. */
-export function roomCall(server: TestServer, user: { token: string }, method: string, path: string, body?: unknown) {
-  return apiCall(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
-}
+export const roomCall = userCall
 
 /** The user's city room (a new one), by its id. */
 export async function openCityRoom(server: TestServer, owner: ChatUser, name = '今晚吃什么'): Promise<string> {

@@ -4,22 +4,16 @@
  * staff's review, the deposit on the simulated pay sheet, a team opened through all of it, and
  * a member let in through a join request the owner approved.
  */
-import { apiCall, OPERATOR_TOKEN, type ApiAnswer } from './accounts.js'
-import { cityMember, HANGZHOU, type ChatUser } from './chat.js'
-import { recordRealName } from './real-name.js'
+import { apiCall, OPERATOR_TOKEN, userCall, type ApiAnswer } from './accounts.js'
+import type { ChatUser } from './chat.js'
+import { checkedCityMember } from './real-name.js'
 import type { TestServer } from './test-server.js'
 
 /** A user locked to a city (Hangzhou by default) who has passed the real-name check unless told otherwise. */
-export async function teamUser(server: TestServer, cityCode = HANGZHOU, verified = true): Promise<ChatUser> {
-  const user = await cityMember(server, cityCode)
-  if (verified) recordRealName(server, user.userId)
-  return user
-}
+export const teamUser = checkedCityMember
 
 /** A call of a user, with a body when given. */
-export function teamCall(server: TestServer, user: { token: string }, method: string, path: string, body?: unknown) {
-  return apiCall(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
-}
+export const teamCall = userCall
 
 /** An application body that passes every check unless a test changes a field. */
 export const teamApplyBody = (patch: Record<string, unknown> = {}) => ({

@@ -3,7 +3,7 @@
  * an address of the buyer's), paid on the simulated sheet, shipped by the seller, received by
  * the buyer. Gives the order's id and amount.
  */
-import { apiCall } from './accounts.js'
+import { userCall } from './accounts.js'
 import type { ChatUser } from './chat.js'
 import type { TestServer } from './test-server.js'
 import { shownTrade } from './trade.js'
@@ -18,7 +18,7 @@ export interface StagedOrder {
 }
 
 async function called(server: TestServer, user: ChatUser, method: string, path: string, body?: unknown) {
-  const answer = await apiCall(server, method, path, { token: user.token, ...(body === undefined ? {} : { body }) })
+  const answer = await userCall(server, user, method, path, body)
   if (answer.body.code !== 0) throw new Error(`${method} ${path} refused: ${answer.body.message}`)
   return answer.body.data
 }
