@@ -3,7 +3,7 @@
  * another device would), and a page whose storage already holds what a returning
  * user's device holds: the consent, the seen guide and the session's tokens.
  */
-import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export const OPERATOR_HEADERS = { Authorization: 'Bearer e2e-operator-token' }
 
@@ -60,6 +60,11 @@ export async function returningDevice(
 /** Drives the page runtime's debug handle: "push('/subpkg/misc/city-select')". */
 export async function runtime(page: Page, call: string): Promise<void> {
   await page.evaluate(`window.__qcjRuntime.${call}`)
+}
+
+/** Waits until the app has started on the page, so that its runtime's debug handle takes calls. */
+export async function runtimeReady(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate('!!window.__qcjRuntime')).toBe(true)
 }
 
 /** The stored value of a key, JSON-decoded. */

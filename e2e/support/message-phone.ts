@@ -8,7 +8,7 @@ import { expect, type APIRequestContext, type Browser, type Locator, type Page }
 import type { E2eServer } from '../fixtures'
 import { groupWithMembers } from '../../server/test/support/chat-state.js'
 import { recordRealName } from '../../server/test/support/real-name.js'
-import { OPERATOR_HEADERS, registerThroughApi, returningDevice, runtime, type ApiLogin } from './device'
+import { OPERATOR_HEADERS, registerThroughApi, returningDevice, runtime, runtimeReady, type ApiLogin } from './device'
 import { SHANGHAI_CODE, api, shanghaiPhone, tokenOf } from './city-phone'
 
 export interface MessageUser extends ApiLogin {
@@ -110,21 +110,25 @@ export async function userPhone(browser: Browser, baseURL: string, user: Message
   return page
 }
 
+/** The user's phone, opened on the entry page, its runtime taking calls. */
+export async function openedPhone(browser: Browser, baseURL: string, user: MessageUser): Promise<Page> {
+  const page = await userPhone(browser, baseURL, user)
+  await page.goto('/')
+  await runtimeReady(page)
+  return page
+}
+
 /** The user's phone, opened on the messages tab. */
 export async function messagesPhone(browser: Browser, baseURL: string, user: MessageUser): Promise<Page> {
   const page = await userPhone(browser, baseURL, user)
   await page.goto('/')
-  await expect.poll(() => page.evaluate('!!window.__qcjRuntime')).toBe(true)
-  await runtime(page, "switchTab('/pages/message/index')")
-  await expect(messagesTab(page).getByRole('heading', { name: '我的消息' })).toBeVisible()
-  // The tab's first loads have answered: no reload of the rows comes under a later gesture.
-  await page.waitForLoadState('networkidle')
+  await reopenMessagesTab(page)
   return page
 }
 
 /** Opens the messages tab again (after a reload the app starts on its entry page). */
 export async function reopenMessagesTab(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate('!!window.__qcjRuntime')).toBe(true)
+  await runtimeReady(page)
   await runtime(page, "switchTab('/pages/message/index')")
   await expect(messagesTab(page).getByRole('heading', { name: '我的消息' })).toBeVisible()
   // The tab's first loads have answered: no reload of the rows comes under a later gesture.

@@ -8,7 +8,7 @@
  */
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { test } from '../fixtures'
-import { OPERATOR_HEADERS, runtime } from '../support/device'
+import { OPERATOR_HEADERS, runtime, runtimeReady } from '../support/device'
 import { SHANGHAI_CODE, api } from '../support/city-phone'
 import { userPhone, type MessageUser } from '../support/message-phone'
 import { toastOf } from '../support/conversation-phone'
@@ -59,7 +59,7 @@ async function captchaLoadedBy(page: Page, action: () => Promise<unknown>): Prom
 }
 
 async function openPage(page: Page, path: string): Promise<void> {
-  await expect.poll(() => page.evaluate('!!window.__qcjRuntime')).toBe(true)
+  await runtimeReady(page)
   await runtime(page, `push('/${path}')`)
 }
 

@@ -9,7 +9,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { runtime, stackPaths } from '../support/device'
+import { runtime, runtimeReady, stackPaths } from '../support/device'
 import { api } from '../support/city-phone'
 import { messagesTab, reopenMessagesTab, teamGroup } from '../support/message-phone'
 import { neighbour, toastOf } from '../support/conversation-phone'
@@ -158,7 +158,7 @@ test('an activity published, signed up for, reviewed and cancelled', async ({ br
     await expect(detail.getByRole('button', { name: '已收藏' })).toHaveAttribute('aria-pressed', 'true')
 
     await b.reload()
-    await expect.poll(() => b.evaluate('!!window.__qcjRuntime')).toBe(true)
+    await runtimeReady(b)
     if ((await stackPaths(b)).at(-1) !== ACTIVITY_DETAIL) await openActivity(b, activityId, TITLE)
     await expect(like).toHaveAttribute('aria-pressed', 'true')
     await expect(like).toHaveText(/1/)
@@ -228,7 +228,7 @@ test('an activity published, signed up for, reviewed and cancelled', async ({ br
     await expect(messagesTab(b).locator('.notice-row', { hasText: '活动已取消' })).toContainText(TITLE)
 
     await b.reload()
-    await expect.poll(() => b.evaluate('!!window.__qcjRuntime')).toBe(true)
+    await runtimeReady(b)
     if ((await stackPaths(b)).at(-1) !== 'pages/index/index') await runtime(b, "switchTab('/pages/index/index')")
     const card = b.locator(`[data-page="pages/index/index"] #${cardRowId} .qcj-msg__card`)
     await expect(card.locator('.qcj-msg__card-invalid')).toHaveText('内容已失效')

@@ -14,10 +14,10 @@ import { toastOf } from '../support/conversation-phone'
 import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
 import { messagesPhone, messagesTab, verifiedUser, type MessageUser } from '../support/message-phone'
 import { runJobsAhead } from '../support/server-clock'
+import { pageOf } from '../support/trade-phone'
 
 const LIST = 'subpkg/chat/chatroom-list'
 const CREATE = 'subpkg/chat/chatroom-create'
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
 const TOPIC = '如：今晚吃什么（2-20 字）'
 
 async function openRoomTab(page: Page): Promise<void> {

@@ -9,7 +9,7 @@ import { test, expect } from '../fixtures'
 import { runtime, stackPaths } from '../support/device'
 import { toastOf } from '../support/conversation-phone'
 import { closePhones, closedAfterTest, modal } from '../support/group-phone'
-import { messageUser, userPhone, type MessageUser } from '../support/message-phone'
+import { messageUser, openedPhone, type MessageUser } from '../support/message-phone'
 import { pageOf } from '../support/trade-phone'
 
 test.afterEach(closePhones)
@@ -29,11 +29,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${folder}/${name}.png` })
 }
 
-async function openPhone(browser: Parameters<typeof userPhone>[0], baseURL: string, user: MessageUser) {
-  const page = await userPhone(browser, baseURL, user)
+async function openPhone(browser: Parameters<typeof openedPhone>[0], baseURL: string, user: MessageUser) {
+  const page = await openedPhone(browser, baseURL, user)
   closedAfterTest(page)
-  await page.goto('/')
-  await expect.poll(() => page.evaluate('!!window.__qcjRuntime')).toBe(true)
   return page
 }
 

@@ -8,7 +8,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { test } from '../fixtures'
 import { api, tokenOf } from '../support/city-phone'
 import { toastOf } from '../support/conversation-phone'
-import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
+import { OPERATOR_HEADERS, runtime, runtimeReady, stackPaths } from '../support/device'
 import { modal } from '../support/group-phone'
 import { fingerDrag, messageUser, userPhone, type MessageUser } from '../support/message-phone'
 
@@ -39,7 +39,7 @@ async function moment(request: APIRequestContext, author: MessageUser, content: 
 
 async function openApp(page: Page, path: string): Promise<void> {
   await page.goto('/')
-  await expect.poll(() => page.evaluate('!!window.__qcjRuntime')).toBe(true)
+  await runtimeReady(page)
   await runtime(page, `push('/${path}')`)
 }
 

@@ -9,7 +9,7 @@
  */
 import { test, expect } from '../fixtures'
 import { api } from '../support/city-phone'
-import { runtime, stackPaths } from '../support/device'
+import { runtime, runtimeReady, stackPaths } from '../support/device'
 import { closePhones, closedAfterTest, shot } from '../support/group-phone'
 import { pickNewPictures, recordAndSend } from '../support/activity-phone'
 import { gradientPng } from '../support/pictures'
@@ -115,7 +115,7 @@ test('a listing published, approved, found, favoured and bought', async ({ brows
     await shot(b, 'market-detail')
 
     await b.reload()
-    await expect.poll(() => b.evaluate('!!window.__qcjRuntime')).toBe(true)
+    await runtimeReady(b)
     await runtime(b, `push('/${TRADE_DETAIL}?id=${itemId}')`)
     await expect(pageOf(b, TRADE_DETAIL).getByRole('button', { name: '已收藏' })).toBeVisible()
     await runtime(b, "push('/subpkg/mine/favorites')")

@@ -10,7 +10,7 @@
 import { createHash } from 'node:crypto'
 import { test, expect } from '../fixtures'
 import { albumPicture } from '../support/album'
-import { OPERATOR_HEADERS, returningDevice, runtime, stackPaths } from '../support/device'
+import { OPERATOR_HEADERS, returningDevice, runtime, runtimeReady, stackPaths } from '../support/device'
 import { api, shanghaiPhone } from '../support/city-phone'
 import { toastOf } from '../support/conversation-phone'
 import { shot } from '../support/group-phone'
@@ -119,7 +119,7 @@ test('a verified user applies with a recognised licence, pays the deposit and op
   const b = await shanghaiPhone(browser, baseURL!, ['clipboard-read', 'clipboard-write'])
   await returningDevice(b, neighbour, { QCJ_UID: neighbour.id, QCJ_PROFILE_COMPLETED: '1' })
   await b.goto('/')
-  await expect.poll(() => b.evaluate('!!window.__qcjRuntime')).toBe(true)
+  await runtimeReady(b)
   await runtime(b, "switchTab('/pages/merchant/index')")
   await pageOf(b, DEALS)
     .getByRole('button', { name: /我的券包/ })

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { runtime } from '../support/device'
-import { messageUser, userPhone } from '../support/message-phone'
+import { messageUser, openedPhone } from '../support/message-phone'
 
 const WALLET = 'subpkg/mine/wallet'
 
@@ -26,9 +26,7 @@ test('the wallet refreshes on every mouse pull from its top, selecting no text',
   request,
   baseURL,
 }) => {
-  const page = await userPhone(browser, baseURL!, await messageUser(request, '拉动邻居'))
-  await page.goto('/')
-  await expect.poll(() => page.evaluate('!!window.__qcjRuntime')).toBe(true)
+  const page = await openedPhone(browser, baseURL!, await messageUser(request, '拉动邻居'))
   await runtime(page, `relaunch('/${WALLET}')`)
   await expect(page.locator(`[data-page="${WALLET}"]:visible`).getByText('可用余额（元）')).toBeVisible()
 

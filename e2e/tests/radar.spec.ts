@@ -13,7 +13,8 @@ import { albumPicture } from '../support/album'
 import { SHANGHAI, api } from '../support/city-phone'
 import { conversationPage, toastOf } from '../support/conversation-phone'
 import { runtime } from '../support/device'
-import { messageUser, stackEntries, userPhone, type MessageUser } from '../support/message-phone'
+import { messageUser, openedPhone, stackEntries, type MessageUser } from '../support/message-phone'
+import { pageOf } from '../support/trade-phone'
 import { gradientPng } from '../support/pictures'
 
 test.setTimeout(90_000)
@@ -25,12 +26,9 @@ const SETUP = 'subpkg/group/radar-setup'
 const NORTH_OF_SQUARE = { latitude: SHANGHAI.latitude + 0.03, longitude: SHANGHAI.longitude }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name + '.png') })
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
 
-async function radarPhone(browser: Parameters<typeof userPhone>[0], baseURL: string, user: MessageUser) {
-  const page = await userPhone(browser, baseURL, user)
-  await page.goto('/')
-  await expect.poll(() => page.evaluate('!!window.__qcjRuntime')).toBe(true)
+async function radarPhone(browser: Parameters<typeof openedPhone>[0], baseURL: string, user: MessageUser) {
+  const page = await openedPhone(browser, baseURL, user)
   await runtime(page, `push('/${RADAR}')`)
   await expect(pageOf(page, RADAR).getByRole('heading', { name: '雷达交友' })).toBeVisible()
   return page

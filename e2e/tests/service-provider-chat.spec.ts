@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
 import { api } from '../support/city-phone'
-import { messageUser, userPhone } from '../support/message-phone'
+import { messageUser, openedPhone } from '../support/message-phone'
 import { pageOf } from '../support/trade-phone'
 import { CHAT_SESSION, conversationPage, messageRow, sendText, toastOf } from '../support/conversation-phone'
 
@@ -36,9 +36,7 @@ test('a neighbour is refused by a provider closed to strangers, then chats once 
   expect((await linked.json()).data).toMatchObject({ id: PROVIDER_ID, userId: wang.id })
   await api(request, 'PUT', '/user/privacy', wang, { chatPerm: 3 })
 
-  const phone = await userPhone(browser, baseURL!, lan)
-  await phone.goto('/')
-  await expect.poll(() => phone.evaluate('!!window.__qcjRuntime')).toBe(true)
+  const phone = await openedPhone(browser, baseURL!, lan)
   await runtime(phone, `push('/${PROVIDER}?id=${PROVIDER_ID}')`)
   const providerPage = pageOf(phone, PROVIDER)
   await expect(providerPage.getByRole('heading', { name: /王阿姨/ })).toBeVisible()

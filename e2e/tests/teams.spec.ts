@@ -18,7 +18,8 @@ import { api } from '../support/city-phone'
 import { conversationPage, toastOf } from '../support/conversation-phone'
 import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
 import { modal } from '../support/group-phone'
-import { fingerDrag, userPhone, verifiedUser, type MessageUser } from '../support/message-phone'
+import { fingerDrag, openedPhone, verifiedUser, type MessageUser } from '../support/message-phone'
+import { pageOf } from '../support/trade-phone'
 
 test.setTimeout(90_000)
 
@@ -31,14 +32,11 @@ const PUBLISH = 'subpkg/group/group-activity-publish'
 const DETAIL = 'subpkg/group/group-activity-detail'
 const TEAM = '滨江飞盘社'
 
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name + '.png') })
 
 /** The user's phone on the communities tab, its first loads answered. */
 async function tabPhone(browser: Browser, origin: string, user: MessageUser): Promise<Page> {
-  const page = await userPhone(browser, origin, user)
-  await page.goto('/')
-  await expect.poll(() => page.evaluate('!!window.__qcjRuntime')).toBe(true)
+  const page = await openedPhone(browser, origin, user)
   await runtime(page, `switchTab('/${TAB}')`)
   await expect(pageOf(page, TAB).getByText('找到同频的人，一起玩转同城')).toBeVisible()
   await page.waitForLoadState('networkidle')
