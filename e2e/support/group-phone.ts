@@ -3,7 +3,7 @@
  * current city's group without one) and waited for until its group has loaded, the
  * home's sections and sheets, the feedback modal and action sheet by their texts, and
  * the city-wide group put back without an owner, so that applying for it can run again
- * on the same server, the test's phones closed after it, and screenshots to look at.
+ * on the same server, and screenshots to look at.
  */
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { E2eServer } from '../fixtures'
@@ -43,18 +43,6 @@ export const memberCell = (scope: Locator, nickname: string) =>
 export async function memberAction(page: Page, cell: Locator, action: string): Promise<void> {
   await longPress(page, cell)
   await sheetItem(page, action).click()
-}
-
-const phones: Page[] = []
-
-/** The test's phones, closed when it ends (a context the test made outlives it, its app running on). */
-export function closedAfterTest(...pages: Page[]): void {
-  phones.push(...pages)
-}
-
-/** For `test.afterEach`: closes the phones of `closedAfterTest`. */
-export async function closePhones(): Promise<void> {
-  await Promise.all(phones.splice(0).map((page) => page.context().close()))
 }
 
 /** A screenshot into the folder of GROUP_SHOTS, when set, once sheets have ended their slide. */

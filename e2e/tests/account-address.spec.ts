@@ -12,7 +12,7 @@ import { OPERATOR_HEADERS, runtime, runtimeReady } from '../support/device'
 import { SHANGHAI_CODE, api } from '../support/city-phone'
 import { userPhone, type MessageUser } from '../support/message-phone'
 import { toastOf } from '../support/conversation-phone'
-import { closePhones, closedAfterTest, modal } from '../support/group-phone'
+import { modal } from '../support/group-phone'
 
 const SHOTS = process.env.ACCOUNT_SHOTS
 
@@ -69,8 +69,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-test.afterEach(closePhones)
-
 test("binding a phone: another account's number is refused by the server, a free one shows the change form", async ({
   browser,
   baseURL,
@@ -79,7 +77,6 @@ test("binding a phone: another account's number is refused by the server, a free
   const user = await wechatUser(request, '微信栖友')
   const taken = await phoneAccount(request)
   const page = await userPhone(browser, baseURL!, user)
-  closedAfterTest(page)
   await page.goto('/')
   const bind = page.locator('[data-page="subpkg/mine/account-bind"]')
   let captchaId = await captchaLoadedBy(page, () => openPage(page, 'subpkg/mine/account-bind'))
@@ -134,7 +131,6 @@ test('the address book: "一键定位" adds the first address as the default, th
 }) => {
   const user = await wechatUser(request, '收件栖友')
   const page = await userPhone(browser, baseURL!, user)
-  closedAfterTest(page)
   await page.goto('/')
   await openPage(page, 'subpkg/mine/address')
   const book = page.locator('[data-page="subpkg/mine/address"]')

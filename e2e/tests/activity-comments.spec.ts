@@ -10,7 +10,7 @@ import { test, expect } from '../fixtures'
 import { runtime } from '../support/device'
 import { teamGroup } from '../support/message-phone'
 import { neighbour, toastOf } from '../support/conversation-phone'
-import { closePhones, closedAfterTest, shot } from '../support/group-phone'
+import { shot } from '../support/group-phone'
 import { gradientPng } from '../support/pictures'
 import {
   activityDetail,
@@ -20,7 +20,6 @@ import {
   recordAndSend,
 } from '../support/activity-phone'
 
-test.afterEach(closePhones)
 test.setTimeout(180_000)
 
 const TITLE = '周末塘朗山徒步'
@@ -62,7 +61,6 @@ test('comments on an activity: text and replies, voices, a voice reply and pictu
 }) => {
   const owner = await neighbour(browser, request, baseURL!, '群主阿山')
   const friend = await neighbour(browser, request, baseURL!, '山友小林')
-  closedAfterTest(owner.page, friend.page)
   await owner.page.context().grantPermissions(['microphone'])
   const a = owner.page
   const b = friend.page

@@ -13,15 +13,7 @@ import { runtime, runtimeReady, stackPaths } from '../support/device'
 import { api } from '../support/city-phone'
 import { messagesTab, reopenMessagesTab, teamGroup } from '../support/message-phone'
 import { neighbour, toastOf } from '../support/conversation-phone'
-import {
-  closePhones,
-  closedAfterTest,
-  groupHome,
-  homeSection,
-  modal,
-  openGroupHome,
-  shot,
-} from '../support/group-phone'
+import { groupHome, homeSection, modal, openGroupHome, shot } from '../support/group-phone'
 import { gradientPng } from '../support/pictures'
 import {
   ACTIVITY_DETAIL,
@@ -32,7 +24,6 @@ import {
   signUpControl,
 } from '../support/activity-phone'
 
-test.afterEach(closePhones)
 test.setTimeout(180_000)
 
 const GROUP_NAME = '周末徒步群'
@@ -58,7 +49,6 @@ test('an activity published, signed up for, reviewed and cancelled', async ({ br
   expect(DESCRIPTION).toHaveLength(20)
   const owner = await neighbour(browser, request, baseURL!, '徒步阿山')
   const friend = await neighbour(browser, request, baseURL!, '山友小林')
-  closedAfterTest(owner.page, friend.page)
   const a = owner.page
   const b = friend.page
   const groupId = teamGroup(server, GROUP_NAME, owner)

@@ -11,12 +11,11 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { api } from '../support/city-phone'
 import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
-import { closePhones, closedAfterTest, modal, sheetItem } from '../support/group-phone'
+import { modal, sheetItem } from '../support/group-phone'
 import { gradientPng } from '../support/pictures'
 import { pickNewPictures } from '../support/activity-phone'
 import { approveListing, marketPhone, marketUser, pageOf } from '../support/trade-phone'
 
-test.afterEach(closePhones)
 test.setTimeout(180_000)
 
 const LIST = 'subpkg/mine/after-sale'
@@ -96,7 +95,6 @@ test('a refund-only case rejected, taken to the platform with both sides’ evid
   })
 
   const b = await marketPhone(browser, baseURL!, buyerUser)
-  closedAfterTest(b)
 
   await test.step('the buyer applies for 仅退款 from the order with a voucher and part of the amount', async () => {
     await runtime(b, `push('/${ORDER_DETAIL}?id=${orderId}')`)
@@ -128,7 +126,6 @@ test('a refund-only case rejected, taken to the platform with both sides’ evid
   })
 
   const a = await marketPhone(browser, baseURL!, sellerUser)
-  closedAfterTest(a)
 
   await test.step('the seller finds it under 我收到的 with its countdown and rejects it with a reason', async () => {
     await runtime(a, `push('/${LIST}')`)

@@ -9,12 +9,11 @@ import { test, expect } from '../fixtures'
 import { api } from '../support/city-phone'
 import { toastOf } from '../support/conversation-phone'
 import { runtime } from '../support/device'
-import { closePhones, closedAfterTest, modal, shot } from '../support/group-phone'
+import { modal, shot } from '../support/group-phone'
 import { webmLasting } from '../support/moment-phone'
 import { gradientPng } from '../support/pictures'
 import { marketPhone, marketUser, pageOf, shortVideo } from '../support/trade-phone'
 
-test.afterEach(closePhones)
 test.setTimeout(120_000)
 
 const ALBUM = 'subpkg/mine/album'
@@ -40,7 +39,6 @@ test('uploads two pictures and a video, filters by tab, previews the video and d
 }) => {
   const user = await marketUser(server, request, '云端小栖')
   const phone = await marketPhone(browser, baseURL!, user)
-  closedAfterTest(phone)
   const album = pageOf(phone, ALBUM)
   const cells = album.locator('.album-cell')
   const usage = () => api<Usage>(request, 'GET', '/user/album/usage', phone)

@@ -8,11 +8,10 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { runtime, stackPaths } from '../support/device'
 import { toastOf } from '../support/conversation-phone'
-import { closePhones, closedAfterTest, modal } from '../support/group-phone'
-import { messageUser, openedPhone, type MessageUser } from '../support/message-phone'
+import { modal } from '../support/group-phone'
+import { messageUser, openedPhone } from '../support/message-phone'
 import { pageOf } from '../support/trade-phone'
 
-test.afterEach(closePhones)
 test.setTimeout(120_000)
 
 const PUBLISH = 'subpkg/community/errand-publish'
@@ -29,19 +28,13 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${folder}/${name}.png` })
 }
 
-async function openPhone(browser: Parameters<typeof openedPhone>[0], baseURL: string, user: MessageUser) {
-  const page = await openedPhone(browser, baseURL, user)
-  closedAfterTest(page)
-  return page
-}
-
 test('an errand of ¥6.50 left unpaid, paid from its page, then cancelled and refunded', async ({
   browser,
   request,
   baseURL,
 }) => {
   const owner = await messageUser(request, '跑腿小林')
-  const a = await openPhone(browser, baseURL!, owner)
+  const a = await openedPhone(browser, baseURL!, owner)
   const detail = pageOf(a, DETAIL)
   const paySheet = a.locator('[aria-label="微信支付"]:visible')
 
@@ -135,7 +128,7 @@ test('an errand of ¥6.50 left unpaid, paid from its page, then cancelled and re
   })
 
   await test.step("a second user's list holds none of it", async () => {
-    const b = await openPhone(browser, baseURL!, await messageUser(request, '邻居小周'))
+    const b = await openedPhone(browser, baseURL!, await messageUser(request, '邻居小周'))
     await runtime(b, `push('/${ORDERS}')`)
     const list = pageOf(b, ORDERS)
     await expect(list).toContainText('还没有跑腿单')

@@ -9,11 +9,10 @@ import { albumPicture } from '../support/album'
 import { api } from '../support/city-phone'
 import { toastOf } from '../support/conversation-phone'
 import { OPERATOR_HEADERS, runtime } from '../support/device'
-import { closePhones, closedAfterTest, shot } from '../support/group-phone'
+import { shot } from '../support/group-phone'
 import { gradientPng } from '../support/pictures'
 import { marketPhone, marketUser, pageOf } from '../support/trade-phone'
 
-test.afterEach(closePhones)
 test.setTimeout(90_000)
 
 const FEEDBACK = 'subpkg/mine/feedback'
@@ -27,7 +26,6 @@ test('feedback with two album screenshots shows under 我的反馈, and the repl
 }) => {
   const user = await marketUser(server, request, '反馈小栖')
   const phone = await marketPhone(browser, baseURL!, user)
-  closedAfterTest(phone)
   const pictures = [
     await albumPicture(request, phone, gradientPng(240, 180, [255, 160, 90], [255, 235, 200]), 'first.png'),
     await albumPicture(request, phone, gradientPng(240, 180, [90, 160, 255], [210, 235, 255]), 'second.png'),

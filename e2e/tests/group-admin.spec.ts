@@ -20,19 +20,8 @@ import {
   toastOf,
   type Neighbour,
 } from '../support/conversation-phone'
-import {
-  GROUP_HOME,
-  closePhones,
-  closedAfterTest,
-  homeSection,
-  memberAction,
-  memberCell,
-  modal,
-  openGroupHome,
-  shot,
-} from '../support/group-phone'
+import { GROUP_HOME, homeSection, memberAction, memberCell, modal, openGroupHome, shot } from '../support/group-phone'
 
-test.afterEach(closePhones)
 test.setTimeout(180_000)
 
 const GROUP_NAME = '周末羽毛球群'
@@ -63,7 +52,6 @@ test('a group of my own: invite, mute, admin, notice, capacity, quit and dissolv
 }) => {
   const owner = await neighbour(browser, request, baseURL!, '羽毛球阿杰')
   const friend = await neighbour(browser, request, baseURL!, '球友小满')
-  closedAfterTest(owner.page, friend.page)
   const a = owner.page
   const b = friend.page
   let groupId = ''

@@ -8,18 +8,8 @@ import { test, expect } from '../fixtures'
 import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
 import { api } from '../support/city-phone'
 import { neighbour, toastOf, type Neighbour } from '../support/conversation-phone'
-import {
-  GROUP_HOME,
-  closePhones,
-  closedAfterTest,
-  cityGroupWithoutOwner,
-  groupHome,
-  homeSection,
-  openGroupHome,
-  shot,
-} from '../support/group-phone'
+import { GROUP_HOME, cityGroupWithoutOwner, groupHome, homeSection, openGroupHome, shot } from '../support/group-phone'
 
-test.afterEach(closePhones)
 test.setTimeout(120_000)
 
 const APPLY_PAGE = 'subpkg/group/group-owner-apply'
@@ -60,7 +50,6 @@ test('two members apply to own the city-wide group; the staff approve one', asyn
 }) => {
   const first = await neighbour(browser, request, baseURL!, '热心的老陈')
   const second = await neighbour(browser, request, baseURL!, '本地通阿宁')
-  closedAfterTest(first.page, second.page)
   const city = await api<{ id: string; name: string }>(request, 'GET', '/group/main/current', first)
   // An earlier run on this server may have given the group an owner.
   cityGroupWithoutOwner(server, city.id)

@@ -10,7 +10,7 @@
 import { test, expect } from '../fixtures'
 import { api } from '../support/city-phone'
 import { runtime, runtimeReady, stackPaths } from '../support/device'
-import { closePhones, closedAfterTest, shot } from '../support/group-phone'
+import { shot } from '../support/group-phone'
 import { pickNewPictures, recordAndSend } from '../support/activity-phone'
 import { gradientPng } from '../support/pictures'
 import {
@@ -24,7 +24,6 @@ import {
   shortVideo,
 } from '../support/trade-phone'
 
-test.afterEach(closePhones)
 test.setTimeout(180_000)
 
 const TITLE = '九成新机械键盘'
@@ -37,7 +36,6 @@ test('a listing published, approved, found, favoured and bought', async ({ brows
   const buyerUser = await marketUser(server, request, '买家小周')
   const a = await marketPhone(browser, baseURL!, sellerUser)
   const b = await marketPhone(browser, baseURL!, buyerUser)
-  closedAfterTest(a, b)
   let itemId = ''
 
   await test.step('the seller publishes with pictures, a video and a voice introduction', async () => {

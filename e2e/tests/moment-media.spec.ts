@@ -10,13 +10,12 @@ import { test, expect } from '../fixtures'
 import { api, tokenOf } from '../support/city-phone'
 import { gradientPng } from '../support/pictures'
 import { runtime } from '../support/device'
-import { closePhones, closedAfterTest, shot } from '../support/group-phone'
+import { shot } from '../support/group-phone'
 import type { MessageUser } from '../support/message-phone'
 import { recordFor } from '../support/activity-phone'
 import { CITY_SQUARE, MOMENT_PUBLISH, approveMoment, webmLasting } from '../support/moment-phone'
 import { marketPhone, marketUser, pageOf, shortVideo } from '../support/trade-phone'
 
-test.afterEach(closePhones)
 test.setTimeout(120_000)
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
@@ -49,7 +48,6 @@ test('a recorded voice plays on the square; a camera video over 10 s is refused,
   const viewer = await marketUser(server, request, '老街小周')
   const a = await marketPhone(browser, baseURL!, author)
   const b = await marketPhone(browser, baseURL!, viewer)
-  closedAfterTest(a, b)
   const form = pageOf(a, MOMENT_PUBLISH)
 
   await test.step('A records 1.4 s, shown and published as 1″', async () => {

@@ -12,10 +12,8 @@ import { albumPicture } from '../support/album'
 import { api } from '../support/city-phone'
 import { neighbour, toastOf } from '../support/conversation-phone'
 import { OPERATOR_HEADERS, runtime } from '../support/device'
-import { closePhones, closedAfterTest } from '../support/group-phone'
 import { gradientPng } from '../support/pictures'
 
-test.afterEach(closePhones)
 test.setTimeout(120_000)
 
 const SQUARE = 'subpkg/misc/city-square'
@@ -44,7 +42,6 @@ test('a moment from publishing through review to a like, a comment and a reply',
 }) => {
   const author = await neighbour(browser, request, baseURL!, '湖畔阿青')
   const reader = await neighbour(browser, request, baseURL!, '街坊小北')
-  closedAfterTest(author.page, reader.page)
   const a = author.page
   const b = reader.page
   const text = `周末的樱花开满了河堤 ${Date.now() % 100000}`

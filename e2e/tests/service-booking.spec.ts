@@ -11,11 +11,9 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { api } from '../support/city-phone'
 import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
-import { closePhones, closedAfterTest } from '../support/group-phone'
 import { marketPhone, marketUser, pageOf } from '../support/trade-phone'
 import { resetClock, setClockOffset } from '../../server/src/clock.js'
 
-test.afterEach(closePhones)
 test.afterEach(() => resetClock())
 
 const HOME = 'subpkg/community/service-convenience'
@@ -58,7 +56,6 @@ test('booked at 21:45 for tomorrow 08:00, accepted, started, confirmed, reviewed
     detail: '漕溪北路 88 号 5 号楼 302',
   })
   const phone = await marketPhone(browser, baseURL!, user)
-  closedAfterTest(phone)
   await phone.clock.setFixedTime(at)
   const order = pageOf(phone, ORDER)
   let orderId = ''

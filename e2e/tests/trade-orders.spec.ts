@@ -10,13 +10,11 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { api } from '../support/city-phone'
 import { runtime, stackPaths } from '../support/device'
-import { closePhones, closedAfterTest } from '../support/group-phone'
 import { gradientPng } from '../support/pictures'
 import { pickNewPictures } from '../support/activity-phone'
 import { TRADE_DETAIL, approveListing, marketPhone, marketUser, pageOf } from '../support/trade-phone'
 import { advanceClock, resetClock } from '../../server/src/clock.js'
 
-test.afterEach(closePhones)
 test.setTimeout(180_000)
 
 const ORDERS = 'subpkg/mine/orders'
@@ -82,7 +80,6 @@ test('an express order shipped, received, settled after seven days and reviewed'
   })
 
   const a = await marketPhone(browser, baseURL!, sellerUser)
-  closedAfterTest(a)
 
   await test.step('the seller finds it under 我卖出的 and 待发货, and ships it with a number', async () => {
     await runtime(a, `push('/${ORDERS}')`)
@@ -117,7 +114,6 @@ test('an express order shipped, received, settled after seven days and reviewed'
   })
 
   const b = await marketPhone(browser, baseURL!, buyerUser)
-  closedAfterTest(b)
   const detail = pageOf(b, ORDER_DETAIL)
 
   await test.step('the buyer confirms receipt; the item page then lets the buyer comment', async () => {
