@@ -45,13 +45,20 @@ export async function memberAction(page: Page, cell: Locator, action: string): P
   await sheetItem(page, action).click()
 }
 
-/** A screenshot into the folder of GROUP_SHOTS, when set, once sheets have ended their slide. */
-export async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.GROUP_SHOTS
-  if (!folder) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${folder}/${name}.png` })
+/**
+ * A road's screenshots into the folder its own variable names, once sheets have ended their
+ * slide; none when the variable is not set.
+ */
+export function shotsInto(folder: string | undefined): (page: Page, name: string) => Promise<void> {
+  return async (page, name) => {
+    if (!folder) return
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${folder}/${name}.png` })
+  }
 }
+
+/** A screenshot into the folder of GROUP_SHOTS, when set, once sheets have ended their slide. */
+export const shot = shotsInto(process.env.GROUP_SHOTS)
 
 /** The city-wide group has no owner again: an owner an earlier test made becomes a plain member. */
 export function cityGroupWithoutOwner(server: E2eServer, groupId: string): void {

@@ -7,17 +7,13 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { registerThroughApi, returningDevice, runtime } from '../support/device'
 import { enterCityGroup, shanghaiPhone } from '../support/city-phone'
+import { shotsInto } from '../support/group-phone'
 
-const SHOTS = process.env.PNCA_SHOTS
 const aboutPage = (page: Page) => page.locator('[data-page="subpkg/mine/about"]:visible')
 const downloadPage = (page: Page) => page.locator('[data-page="subpkg/mine/app-download"]:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = shotsInto(process.env.PNCA_SHOTS)
 
 test('about and the app download page', async ({ browser, request, baseURL }) => {
   const page = await shanghaiPhone(browser, baseURL!)

@@ -12,9 +12,7 @@ import { OPERATOR_HEADERS, runtime, runtimeReady } from '../support/device'
 import { SHANGHAI_CODE, api } from '../support/city-phone'
 import { userPhone, type MessageUser } from '../support/message-phone'
 import { toastOf } from '../support/conversation-phone'
-import { modal } from '../support/group-phone'
-
-const SHOTS = process.env.ACCOUNT_SHOTS
+import { modal, shotsInto } from '../support/group-phone'
 
 let phoneSeq = 0
 function freshPhone(): string {
@@ -63,11 +61,7 @@ async function openPage(page: Page, path: string): Promise<void> {
   await runtime(page, `push('/${path}')`)
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = shotsInto(process.env.ACCOUNT_SHOTS)
 
 test("binding a phone: another account's number is refused by the server, a free one shows the change form", async ({
   browser,

@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { api } from '../support/city-phone'
 import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
-import { modal, sheetItem } from '../support/group-phone'
+import { modal, sheetItem, shotsInto } from '../support/group-phone'
 import { gradientPng } from '../support/pictures'
 import { pickNewPictures } from '../support/activity-phone'
 import { approveListing, marketPhone, marketUser, pageOf } from '../support/trade-phone'
@@ -25,12 +25,7 @@ const ORDER_DETAIL = 'subpkg/mine/order-detail'
 const TITLE = '复古胶片相机'
 
 /** A picture of the page for a look, when AFTER_SALE_SHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.AFTER_SALE_SHOTS
-  if (!folder) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${folder}/${name}.png` })
-}
+const shot = shotsInto(process.env.AFTER_SALE_SHOTS)
 
 /** The case page shown afresh on the phone, as a notice of the case would open it. */
 async function openCase(page: Page, id: string) {

@@ -10,17 +10,13 @@ import { registerThroughApi, returningDevice, runtime, stored } from '../support
 import { api, enterCityGroup, shanghaiPhone } from '../support/city-phone'
 import { addFromDevice } from '../support/album'
 import { gradientPng } from '../support/pictures'
+import { shotsInto } from '../support/group-phone'
 
-const SHOTS = process.env.PNCA_SHOTS
 const cachePage = (page: Page) => page.locator('[data-page="subpkg/mine/cache"]:visible')
 const row = (page: Page, key: string) => cachePage(page).locator(`[data-category="${key}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = shotsInto(process.env.PNCA_SHOTS)
 
 /** The app's stored keys (the platform's own left out). */
 const appKeys = (page: Page) =>

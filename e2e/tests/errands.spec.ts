@@ -4,11 +4,10 @@
  * tip; "去支付" pays it on the simulated sheet; cancelling the paid order refunds it in full
  * ("已退款 ¥6.50"), which the list shows too. A second user's list holds none of it.
  */
-import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { runtime, stackPaths } from '../support/device'
 import { toastOf } from '../support/conversation-phone'
-import { modal } from '../support/group-phone'
+import { modal, shotsInto } from '../support/group-phone'
 import { messageUser, openedPhone } from '../support/message-phone'
 import { pageOf } from '../support/trade-phone'
 
@@ -21,12 +20,7 @@ const TRAVEL = 'subpkg/community/travel-index'
 const TITLE = '一杯冰美式'
 
 /** A picture of the page for a look, when ERRAND_SHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.ERRAND_SHOTS
-  if (!folder) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${folder}/${name}.png` })
-}
+const shot = shotsInto(process.env.ERRAND_SHOTS)
 
 test('an errand of ¥6.50 left unpaid, paid from its page, then cancelled and refunded', async ({
   browser,

@@ -9,20 +9,15 @@ import { test } from '../fixtures'
 import { api, tokenOf } from '../support/city-phone'
 import { toastOf } from '../support/conversation-phone'
 import { OPERATOR_HEADERS, runtime, runtimeReady, stackPaths } from '../support/device'
-import { modal } from '../support/group-phone'
+import { modal, shotsInto } from '../support/group-phone'
 import { fingerDrag, messageUser, userPhone, type MessageUser } from '../support/message-phone'
 
 const HOMEPAGE = 'subpkg/mine/homepage'
 const SQUARE = 'subpkg/misc/city-square'
-const SHOTS = process.env.HOMEPAGE_SHOTS
 
 const homepage = (page: Page) => page.locator(`[data-page="${HOMEPAGE}"]:visible`)
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = shotsInto(process.env.HOMEPAGE_SHOTS)
 
 /** A text moment of the user's, approved by the staff unless told otherwise; gives its id. */
 async function moment(request: APIRequestContext, author: MessageUser, content: string, approve = true) {

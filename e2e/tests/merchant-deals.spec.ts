@@ -13,15 +13,13 @@ import { runtime } from '../support/device'
 import { toastOf } from '../support/conversation-phone'
 import { marketPhone, marketUser, pageOf } from '../support/trade-phone'
 import { openMerchantFor } from '../../server/test/support/merchant.js'
+import { shotsInto } from '../support/group-phone'
 
 const DEALS = 'pages/merchant/index'
 const DETAIL = 'subpkg/trade/merchant-detail'
 const PUBLISH = 'subpkg/trade/merchant-coupon-publish'
-const SHOTS = process.env.QCJ_SHOTS_DIR
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = shotsInto(process.env.QCJ_SHOTS_DIR)
 
 /** Picks the option after the shown one in a column of the open date sheet, then confirms. */
 async function pickNext(page: Page, column: number): Promise<void> {

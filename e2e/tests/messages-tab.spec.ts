@@ -19,16 +19,11 @@ import {
   teamGroup,
 } from '../support/message-phone'
 import { api } from '../support/city-phone'
+import { shotsInto } from '../support/group-phone'
 
 test.setTimeout(120_000)
 
-const SHOTS = process.env.MESSAGES_SHOTS
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  // Sheets and cells end their slide first.
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = shotsInto(process.env.MESSAGES_SHOTS)
 
 const rows = (page: Page) => messagesTab(page).locator('.msg-row')
 const row = (page: Page, name: string) => messagesTab(page).locator('.msg-cell', { hasText: name })

@@ -13,6 +13,7 @@ import { api } from '../support/city-phone'
 import { neighbour, toastOf } from '../support/conversation-phone'
 import { OPERATOR_HEADERS, runtime } from '../support/device'
 import { gradientPng } from '../support/pictures'
+import { shotsInto } from '../support/group-phone'
 
 test.setTimeout(120_000)
 
@@ -21,12 +22,7 @@ const DETAIL = 'subpkg/mine/moment-detail'
 const shownPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
 
 /** A screenshot into the folder of MOMENT_SHOTS, when set. */
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.MOMENT_SHOTS
-  if (!folder) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${folder}/${name}.png` })
-}
+const shot = shotsInto(process.env.MOMENT_SHOTS)
 
 async function openSquare(page: Page) {
   await runtime(page, `push('/${SQUARE}')`)

@@ -12,21 +12,17 @@ import { test, expect } from '../fixtures'
 import { OPERATOR_HEADERS, registerThroughApi, returningDevice, runtime } from '../support/device'
 import { api, enterCityGroup, shanghaiPhone } from '../support/city-phone'
 import { runJobsAhead } from '../support/server-clock'
+import { shotsInto } from '../support/group-phone'
 
 test.setTimeout(120_000)
 
-const SHOTS = process.env.PNCA_SHOTS
 const privacyPage = (page: Page) => page.locator('[data-page="subpkg/mine/privacy"]:visible')
 const mineTab = (page: Page) => page.locator('[data-page="pages/mine/index"]:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 const sheet = (page: Page) => page.getByRole('dialog', { name: /注销预检已通过|暂不可注销/ })
 const accountRow = (page: Page) => privacyPage(page).locator('.account')
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = shotsInto(process.env.PNCA_SHOTS)
 
 async function adjustWallet(request: APIRequestContext, userId: string, amountCents: number): Promise<void> {
   const body = await (

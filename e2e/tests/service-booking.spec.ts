@@ -7,12 +7,12 @@
  * "确认完成"; once done, "评价服务" sends a review and the same order then offers "再来一单",
  * which leads back to the services home.
  */
-import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { api } from '../support/city-phone'
 import { OPERATOR_HEADERS, runtime, stackPaths } from '../support/device'
 import { marketPhone, marketUser, pageOf } from '../support/trade-phone'
 import { resetClock, setClockOffset } from '../../server/src/clock.js'
+import { shotsInto } from '../support/group-phone'
 
 test.afterEach(() => resetClock())
 
@@ -26,12 +26,7 @@ const DAY = 24 * 3600_000
 const chinaDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
 
 /** A picture of the page for a look, when SERVICE_SHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.SERVICE_SHOTS
-  if (!folder) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${folder}/${name}.png` })
-}
+const shot = shotsInto(process.env.SERVICE_SHOTS)
 
 test('booked at 21:45 for tomorrow 08:00, accepted, started, confirmed, reviewed, booked again', async ({
   browser,

@@ -6,7 +6,6 @@
  * the jobs run, the order is settled and the money available; the buyer reviews with four stars
  * and, back on the order, sees "已评价" in place of "评价" and reads the review through it.
  */
-import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { api } from '../support/city-phone'
 import { runtime, stackPaths } from '../support/device'
@@ -14,6 +13,7 @@ import { gradientPng } from '../support/pictures'
 import { pickNewPictures } from '../support/activity-phone'
 import { TRADE_DETAIL, approveListing, marketPhone, marketUser, pageOf } from '../support/trade-phone'
 import { advanceClock, resetClock } from '../../server/src/clock.js'
+import { shotsInto } from '../support/group-phone'
 
 test.setTimeout(180_000)
 
@@ -24,12 +24,7 @@ const TITLE = '北欧风实木台灯'
 const EXPRESS_NO = 'SF1234567890'
 
 /** A picture of the page for a look, when ORDER_SHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.ORDER_SHOTS
-  if (!folder) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${folder}/${name}.png` })
-}
+const shot = shotsInto(process.env.ORDER_SHOTS)
 
 test('an express order shipped, received, settled after seven days and reviewed', async ({
   browser,
