@@ -35,6 +35,17 @@ export const modal = (page: Page, title: string) =>
 export const sheetItem = (page: Page, text: string) =>
   page.locator('.qcj-feedback__sheet .van-action-sheet__item:visible', { hasText: text })
 
+/** Picks the option after the shown one in a column of the open picker sheet (by its class), then confirms. */
+export async function pickNextOption(page: Page, sheet: string, column: number): Promise<void> {
+  const picker = page.locator(`.${sheet} .van-picker`)
+  const col = picker.locator('.van-picker-column').nth(column)
+  const shown = col.locator('.van-picker-column__item--selected')
+  const before = await shown.textContent()
+  await col.locator('.van-picker-column__item--selected + .van-picker-column__item').click()
+  await expect(shown).not.toHaveText(before ?? '')
+  await picker.getByRole('button', { name: '确定' }).click()
+}
+
 /** A member of the list in view (the home's grid or the member panel), by nickname. */
 export const memberCell = (scope: Locator, nickname: string) =>
   scope.getByRole('button', { name: nickname, exact: true })

@@ -13,7 +13,7 @@ import { runtime, runtimeReady, stackPaths } from '../support/device'
 import { api } from '../support/city-phone'
 import { messagesTab, reopenMessagesTab, teamGroup } from '../support/message-phone'
 import { neighbour, toastOf } from '../support/conversation-phone'
-import { groupHome, homeSection, modal, openGroupHome, shot } from '../support/group-phone'
+import { groupHome, homeSection, modal, openGroupHome, pickNextOption, shot } from '../support/group-phone'
 import { gradientPng } from '../support/pictures'
 import {
   ACTIVITY_DETAIL,
@@ -32,18 +32,6 @@ const TITLE = '周六佘山徒步'
 const DESCRIPTION = '周六早上八点佘山南门集合，请带好饮用水。'
 
 const cityCard = (page: Page) => page.locator('[data-page="pages/index/index"] .qcj-msg__card', { hasText: TITLE })
-
-/** Picks the option after the shown one in a column of the open picker sheet, then confirms. */
-async function pickNext(page: Page, sheet: string, column: number): Promise<void> {
-  const picker = page.locator(`.${sheet} .van-picker`)
-  const col = picker.locator('.van-picker-column').nth(column)
-  const shown = col.locator('.van-picker-column__item--selected')
-  const next = col.locator('.van-picker-column__item--selected + .van-picker-column__item')
-  const before = await shown.textContent()
-  await next.click()
-  await expect(shown).not.toHaveText(before ?? '')
-  await picker.getByRole('button', { name: '确定' }).click()
-}
 
 test('an activity published, signed up for, reviewed and cancelled', async ({ browser, request, server, baseURL }) => {
   expect(DESCRIPTION).toHaveLength(20)
@@ -76,7 +64,7 @@ test('an activity published, signed up for, reviewed and cancelled', async ({ br
     await form.getByPlaceholder('如：周末塘朗山徒步').fill(TITLE)
     // Today at the present minute is no start in the future: the same day a year on is.
     await form.getByRole('button', { name: '活动日期' }).click()
-    await pickNext(a, 'qcj-date-sheet', 0)
+    await pickNextOption(a, 'qcj-date-sheet', 0)
     const nextYear = new Date().getFullYear() + 1
     await expect(form.getByRole('button', { name: '活动日期' })).toContainText(
       new RegExp(`^活动日期${nextYear}-\\d{2}-\\d{2}$`),

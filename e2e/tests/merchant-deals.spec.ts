@@ -6,31 +6,20 @@
  * the owner types the customer's code and redeems it, and after a pull-down the customer's
  * wallet lists it under "已使用".
  */
-import { expect, type Page } from '@playwright/test'
+import { expect } from '@playwright/test'
 import { test } from '../fixtures'
 import { SHANGHAI_CODE, api } from '../support/city-phone'
 import { runtime } from '../support/device'
 import { toastOf } from '../support/conversation-phone'
 import { marketPhone, marketUser, pageOf } from '../support/trade-phone'
 import { openMerchantFor } from '../../server/test/support/merchant.js'
-import { shotsInto } from '../support/group-phone'
+import { pickNextOption, shotsInto } from '../support/group-phone'
 
 const DEALS = 'pages/merchant/index'
 const DETAIL = 'subpkg/trade/merchant-detail'
 const PUBLISH = 'subpkg/trade/merchant-coupon-publish'
 
 const shot = shotsInto(process.env.QCJ_SHOTS_DIR)
-
-/** Picks the option after the shown one in a column of the open date sheet, then confirms. */
-async function pickNext(page: Page, column: number): Promise<void> {
-  const picker = page.locator('.qcj-date-sheet .van-picker')
-  const col = picker.locator('.van-picker-column').nth(column)
-  const shown = col.locator('.van-picker-column__item--selected')
-  const before = await shown.textContent()
-  await col.locator('.van-picker-column__item--selected + .van-picker-column__item').click()
-  await expect(shown).not.toHaveText(before ?? '')
-  await picker.getByRole('button', { name: '确定' }).click()
-}
 
 const today = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
 
@@ -69,7 +58,7 @@ test('a coupon published by its store, claimed from the hot strip and redeemed b
     await a.locator('.qcj-date-sheet .van-picker').getByRole('button', { name: '确定' }).click()
     await expect(form.getByRole('button', { name: '生效日期' })).toContainText(today())
     await form.getByRole('button', { name: '失效日期' }).click()
-    await pickNext(a, 0)
+    await pickNextOption(a, 'qcj-date-sheet', 0)
     const nextYear = String(new Date().getFullYear() + 1)
     await expect(form.getByRole('button', { name: '失效日期' })).toContainText(nextYear)
     await form.getByRole('button', { name: '立即发布' }).click()
