@@ -3,11 +3,11 @@
  * new, the mocks' calls and the request log emptied), the composables a test opened stopped
  * after it, and the titles of the toasts shown through the feedback facility the file mocks.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { showToast } from '@/platform'
-import { startAppServer, type AppServer } from './app-server'
+import { useAppServer, type AppServer } from './app-server'
 import { chatUser, signIn, type ChatUser } from './chat-server'
 
 export interface PeopleServer {
@@ -18,13 +18,9 @@ export interface PeopleServer {
 }
 
 export function usePeopleServer(): PeopleServer {
-  let s: AppServer
+  const s = useAppServer()
   let viewer: ChatUser
   const scopes: Array<ReturnType<typeof effectScope>> = []
-  beforeAll(async () => {
-    s = await startAppServer()
-  })
-  afterAll(() => s?.close())
   beforeEach(async () => {
     setActivePinia(createPinia())
     viewer = await chatUser(s.server, '小青')
@@ -34,9 +30,7 @@ export function usePeopleServer(): PeopleServer {
   })
   afterEach(() => scopes.splice(0).forEach((scope) => scope.stop()))
   return {
-    get s() {
-      return s
-    },
+    s,
     get viewer() {
       return viewer
     },
