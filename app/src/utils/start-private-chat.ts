@@ -5,11 +5,11 @@
  * a new application. It toasts what it does, so callers ignore the result and
  * swallow a passed-on failure.
  */
-import { showModal, showToast } from '@/platform'
+import { showModal } from '@/platform'
 import { openPrivateSession, type SessionSource } from '@/api/session'
 import { greetingOf, sendStrangerApply } from '@/api/stranger-apply'
 import type { ChatPerm } from '@/api/user'
-import { messageOf } from './conversation/feedback'
+import { messageOf, toast } from './conversation/feedback'
 import { openPage } from './navigation'
 
 /** The user a private chat is started with, built by the caller from its row. */
@@ -25,10 +25,6 @@ export interface StrangerChatTarget {
 export type StartChatResult = 'chat' | 'blocked' | 'pending' | 'applied'
 
 export const APPLY_PENDING_TEXT = '申请已发送，等待对方同意'
-
-function toast(title: string): void {
-  showToast({ title, icon: 'none' })
-}
 
 /** The page of a private conversation; the name and both ids URI-encoded, a missing target id empty. */
 export function privateChatUrl(sessionId: string | number, name: string, targetId?: string | number | null): string {

@@ -5,20 +5,16 @@
  * before the chat with that user starts.
  */
 import { computed, readonly, ref, shallowRef } from 'vue'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform'
+import { hideLoading, showLoading, showModal } from '@/platform'
 import { listSessions, mapSessionItem, markSessionRead, type SessionItem } from '@/api/session'
 import { findUserByNo, searchGroups, searchUsers, type GroupSearchResult, type UserSearchResult } from '@/api/search'
 import { useUserStore } from '@/store/modules/user'
-import { messageOf, platformText } from '@/utils/conversation/feedback'
+import { messageOf, platformText, toast } from '@/utils/conversation/feedback'
 import { openPage } from '@/utils/navigation'
 import { isUserNo, parseQrPayload } from '@/utils/qr-payload'
 import { privateChatUrl, startPrivateChat } from '@/utils/start-private-chat'
 
 export const RECENT_MAX = 10
-
-function toast(title: string): void {
-  showToast({ title, icon: 'none' })
-}
 
 /** Starts the chat with a found user; the function has told the user what happened. */
 export function chatWith(user: UserSearchResult): void {

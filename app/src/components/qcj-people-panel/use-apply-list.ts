@@ -5,7 +5,7 @@
  * the segment's badge; and "去聊天" on an agreed row.
  */
 import { computed, readonly, ref } from 'vue'
-import { createLogger, showModal, showToast } from '@/platform'
+import { createLogger, showModal } from '@/platform'
 import { fetchPendingApplyCount } from '@/api/session'
 import {
   agreeStrangerApply,
@@ -16,7 +16,7 @@ import {
   type StrangerApply,
 } from '@/api/stranger-apply'
 import { useCursorList, type PageFetcher } from '@/utils/cursor-list'
-import { messageOf } from '@/utils/conversation/feedback'
+import { messageOf, toast } from '@/utils/conversation/feedback'
 import type { Cursor } from '@/utils/request'
 import { openPrivateChat } from '@/utils/start-private-chat'
 
@@ -25,10 +25,6 @@ const logger = createLogger('[people-panel]')
 export type ApplyListKind = 'received' | 'sent'
 
 export type ApplyDecision = 'agree' | 'reject' | 'cancel'
-
-function toast(title: string): void {
-  showToast({ title, icon: 'none' })
-}
 
 const fetchers: Record<ApplyListKind, PageFetcher<StrangerApply, Cursor>> = {
   received: (cursor) => listReceivedApplies(cursor ? { cursor } : {}),

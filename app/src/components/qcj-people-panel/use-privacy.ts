@@ -5,15 +5,11 @@
  * back; a save answer that leaves a field out keeps what was sent.
  */
 import { readonly, ref } from 'vue'
-import { createLogger, showToast } from '@/platform'
+import { createLogger } from '@/platform'
 import { fetchPrivacySetting, savePrivacySetting, type ChatPerm, type PrivacySetting } from '@/api/user'
-import { messageOf } from '@/utils/conversation/feedback'
+import { messageOf, toast } from '@/utils/conversation/feedback'
 
 const logger = createLogger('[people-panel]')
-
-function toast(title: string): void {
-  showToast({ title, icon: 'none' })
-}
 
 export function usePrivacy() {
   const chatPerm = ref<ChatPerm>(1)
