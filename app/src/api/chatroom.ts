@@ -8,6 +8,7 @@
  */
 import { apiGet, apiPost, pathSegment, unwrapEnvelope } from '@/utils/request'
 import { resolveMediaUrl } from '@/utils/media'
+import { formatClock } from '@/utils/time'
 import type { WeChatPayParams } from '@/utils/pay'
 import { roomIconChoices, stripLeadingEmoji } from '../../../shared/room-name'
 import {
@@ -197,11 +198,6 @@ export function mapChatRoom(record: ChatRoomRecord): ChatRoom {
   return room
 }
 
-function clockText(ts: number): string {
-  const date = new Date(ts)
-  return String(date.getHours()).padStart(2, '0') + ':' + String(date.getMinutes()).padStart(2, '0')
-}
-
 const roomDisplayTypes: Record<number, ChatDisplayType> = {
   [MessageType.Voice]: 'voice',
   [MessageType.Image]: 'image',
@@ -219,7 +215,7 @@ export function mapRoomMessage(record: RoomMessageRecord, myUid: Id | null | und
     avatarColor: record.avatarColor || '#ffb74d',
     avatarUrl: resolveMediaUrl(record.avatarKey),
     content: msgType === MessageType.Text ? textOf(record.content) : '',
-    time: clockText(ts),
+    time: formatClock(new Date(ts)),
     ts,
     self: senderId !== '' && senderId === textOf(myUid),
     senderId,

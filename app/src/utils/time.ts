@@ -37,7 +37,8 @@ export function parseDateValue(value: DateInput): Date | null {
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
-const clock = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`
+/** A time of day as "09:05". */
+export const formatClock = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`
 
 /** Calendar days from the date's day to today: 0 today, 1 yesterday, negative for future days. */
 function dayDistance(d: Date, now = new Date()): number {
@@ -53,7 +54,7 @@ export function formatListTime(value: DateInput): string {
   if (!d) return typeof value === 'string' ? value : ''
   const now = new Date()
   const dist = dayDistance(d, now)
-  if (dist <= 0) return clock(d)
+  if (dist <= 0) return formatClock(d)
   if (dist === 1) return '昨天'
   if (dist <= 6) return '星期' + weekdayNames[d.getDay()].slice(-1)
   if (d.getFullYear() === now.getFullYear()) return `${d.getMonth() + 1}月${d.getDate()}日`
@@ -66,10 +67,10 @@ export function formatChatTime(value: DateInput): string {
   if (!d) return ''
   const now = new Date()
   const dist = dayDistance(d, now)
-  if (dist === 0) return clock(d)
-  if (dist === 1) return '昨天 ' + clock(d)
-  if (dist >= 2 && dist <= 6) return `${weekdayNames[d.getDay()]} ${clock(d)}`
-  const md = `${two(d.getMonth() + 1)}-${two(d.getDate())} ${clock(d)}`
+  if (dist === 0) return formatClock(d)
+  if (dist === 1) return '昨天 ' + formatClock(d)
+  if (dist >= 2 && dist <= 6) return `${weekdayNames[d.getDay()]} ${formatClock(d)}`
+  const md = `${two(d.getMonth() + 1)}-${two(d.getDate())} ${formatClock(d)}`
   if (d.getFullYear() === now.getFullYear()) return md
   return `${d.getFullYear()}-${md}`
 }
@@ -80,7 +81,7 @@ export function formatMonthDayTimeMs(value: number | string | null | undefined):
   const n = Number(value)
   if (!Number.isFinite(n) || n === 0) return ''
   const d = valid(new Date(n))
-  return d ? `${two(d.getMonth() + 1)}-${two(d.getDate())} ${clock(d)}` : ''
+  return d ? `${two(d.getMonth() + 1)}-${two(d.getDate())} ${formatClock(d)}` : ''
 }
 
 /** A nickname's colour from the eight-colour palette. */
