@@ -131,7 +131,6 @@ export interface RealNameStatus {
   age: number | null
 }
 
-/** A delivery address. */
 export interface CreditLogEntry {
   id: string
   changeValue: number
