@@ -5,7 +5,15 @@
  * list and one activity's detail are read through the chat module's
  * `fetchGroupActivities` and `fetchActivityDetail`, which the card previews share.
  */
-import { apiGet, apiPost, dropEmptyFields, pathSegment, requestWithRefresh, unwrapEnvelope } from '@/utils/request'
+import {
+  apiGet,
+  apiPost,
+  dropEmptyFields,
+  listOf,
+  pathSegment,
+  requestWithRefresh,
+  unwrapEnvelope,
+} from '@/utils/request'
 import type { ApiEnvelope } from '@/utils/request'
 import { resolveMediaUrl } from '@/utils/media'
 import type { ActivityRow } from './chat'
@@ -213,8 +221,7 @@ export async function fetchActivityJoins(
   limit = 20,
 ): Promise<ActivityJoinRequest[]> {
   const query = dropEmptyFields({ cursor, limit })
-  const rows = unwrapEnvelope(await apiGet<ActivityJoinRequest[] | null>(activityPath(activityId, '/joins'), query))
-  return Array.isArray(rows) ? rows : []
+  return listOf(unwrapEnvelope(await apiGet<ActivityJoinRequest[] | null>(activityPath(activityId, '/joins'), query)))
 }
 
 export async function cancelActivity(activityId: Id): Promise<void> {

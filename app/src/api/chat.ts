@@ -13,6 +13,7 @@ import {
   apiPost,
   dropEmptyFields,
   isEnvelopeRefusal,
+  listOf,
   pathSegment,
   requestWithRefresh,
   unwrapEnvelope,
@@ -39,10 +40,6 @@ export * from '@/utils/chat-model'
 const logger = createLogger('[chat]')
 
 type Id = string | number
-
-function listOf<T>(data: T[] | null | undefined): T[] {
-  return Array.isArray(data) ? data : []
-}
 
 // ---------------------------------------------------------------- records
 

@@ -6,7 +6,7 @@
  * function per endpoint. Every id goes into a path as one encoded segment, since
  * room ids arrive from page queries.
  */
-import { apiGet, apiPost, pathSegment, unwrapEnvelope } from '@/utils/request'
+import { apiGet, apiPost, listOf, pathSegment, unwrapEnvelope } from '@/utils/request'
 import { resolveMediaUrl } from '@/utils/media'
 import { formatClock } from '@/utils/time'
 import type { WeChatPayParams } from '@/utils/pay'
@@ -253,7 +253,7 @@ export async function listChatRooms(mode: number, query: RoomPageQuery = {}): Pr
       limit: query.limit ?? ROOM_PAGE_SIZE,
     }),
   )
-  return Array.isArray(rows) ? rows : []
+  return listOf(rows)
 }
 
 /** The user's latest province room application, or none. */
@@ -287,8 +287,7 @@ export async function leaveChatRoom(roomId: Id): Promise<void> {
 }
 
 export async function fetchRoomMembers(roomId: Id): Promise<RoomMember[]> {
-  const rows = unwrapEnvelope(await apiGet<RoomMember[] | null>(roomPath(roomId, 'members')))
-  return Array.isArray(rows) ? rows : []
+  return listOf(unwrapEnvelope(await apiGet<RoomMember[] | null>(roomPath(roomId, 'members'))))
 }
 
 /** Sends a room message; gives it as stored. */

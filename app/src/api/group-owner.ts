@@ -3,7 +3,7 @@
  * one's own applications. The request names no group: the server picks the city-wide
  * group of the caller's locked city, and each row names the group it concerns.
  */
-import { apiGet, apiPost, unwrapEnvelope, withQuery } from '@/utils/request'
+import { apiGet, apiPost, listOf, unwrapEnvelope, withQuery } from '@/utils/request'
 
 /** `status` of an application: 0 under review, 1 approved, 2 rejected. */
 export const OwnerApplyStatus = { reviewing: 0, approved: 1, rejected: 2 } as const
@@ -23,8 +23,7 @@ export interface GroupOwnerApplication {
 
 /** The caller's applications as the server orders them; an empty answer gives none. */
 export async function fetchMyOwnerApplications(): Promise<GroupOwnerApplication[]> {
-  const rows = unwrapEnvelope(await apiGet<GroupOwnerApplication[] | null>('/group/owner-apply/my'))
-  return Array.isArray(rows) ? rows : []
+  return listOf(unwrapEnvelope(await apiGet<GroupOwnerApplication[] | null>('/group/owner-apply/my')))
 }
 
 /** Sends an application with its reason in the URL and no body. */

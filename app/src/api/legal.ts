@@ -2,7 +2,7 @@
  * The platform's legal documents: the list, one document by key, and the
  * document body as blocks for display. They are read without a login.
  */
-import { apiGet, pathSegment, unwrapEnvelope } from '@/utils/request'
+import { apiGet, listOf, pathSegment, unwrapEnvelope } from '@/utils/request'
 
 export type LegalDocKey =
   | 'user_agreement'
@@ -55,8 +55,7 @@ export function legalDocIcon(key: string): string {
 }
 
 export async function fetchLegalDocs(): Promise<LegalDocSummary[]> {
-  const data = unwrapEnvelope(await apiGet<LegalDocSummary[] | null>('/legal/docs'))
-  return Array.isArray(data) ? data : []
+  return listOf(unwrapEnvelope(await apiGet<LegalDocSummary[] | null>('/legal/docs')))
 }
 
 export async function fetchLegalDocument(key: string): Promise<LegalDocument> {

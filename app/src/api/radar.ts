@@ -3,7 +3,7 @@
  * Every call goes through the request layer and unwraps the envelope; nothing here
  * toasts or retries.
  */
-import { apiGet, apiPost, unwrapEnvelope } from '@/utils/request'
+import { apiGet, apiPost, listOf, unwrapEnvelope } from '@/utils/request'
 import type { StrangerChatTarget } from '@/utils/start-private-chat'
 
 /** The viewer's radar card; gender and age come from the real-name check, never from the card's form. */
@@ -56,6 +56,5 @@ export async function saveRadarProfile(form: RadarProfileForm): Promise<void> {
 
 /** The cards within `range` km of the viewer's card, nearest first. */
 export async function exploreRadar(range: number, limit = 20): Promise<RadarNearbyUser[]> {
-  const data = unwrapEnvelope(await apiGet<RadarNearbyUser[] | null>('/radar/explore', { range, limit }))
-  return Array.isArray(data) ? data : []
+  return listOf(unwrapEnvelope(await apiGet<RadarNearbyUser[] | null>('/radar/explore', { range, limit })))
 }

@@ -4,7 +4,7 @@
  * and groups by name. Every call goes through the request layer and unwraps the
  * envelope; nothing here toasts.
  */
-import { apiGet, dropEmptyFields, unwrapEnvelope, type Cursor } from '@/utils/request'
+import { apiGet, dropEmptyFields, listOf, unwrapEnvelope, type Cursor } from '@/utils/request'
 import type { ChatPerm } from './user'
 
 type Id = string | number
@@ -39,8 +39,7 @@ export interface GroupSearchPage {
 }
 
 export async function searchUsers(keyword: string, limit = 20): Promise<UserSearchResult[]> {
-  const data = unwrapEnvelope(await apiGet<UserSearchResult[] | null>('/search/user', { keyword, limit }))
-  return Array.isArray(data) ? data : []
+  return listOf(unwrapEnvelope(await apiGet<UserSearchResult[] | null>('/search/user', { keyword, limit })))
 }
 
 /** The first page of groups whose name holds the keyword. */

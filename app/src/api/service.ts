@@ -4,7 +4,7 @@
  * status texts those orders are shown with. Service orders are never paid in the app; the
  * amount is only shown.
  */
-import { apiGet, apiPost, dropEmptyFields, fetchCursorPage, pathSegment, unwrapEnvelope } from '@/utils/request'
+import { apiGet, apiPost, dropEmptyFields, fetchCursorPage, listOf, pathSegment, unwrapEnvelope } from '@/utils/request'
 import type { ApiEnvelope, Cursor, CursorPage } from '@/utils/request'
 
 /** One service of a category. */
@@ -61,8 +61,7 @@ export const ServiceOrderStatus = {
 
 /** The catalogue; an empty list when the server sends none. */
 export async function fetchServiceCategories(): Promise<ServiceCategory[]> {
-  const data = unwrapEnvelope(await apiGet<ServiceCategory[] | null>('/service/categories'))
-  return Array.isArray(data) ? data : []
+  return listOf(unwrapEnvelope(await apiGet<ServiceCategory[] | null>('/service/categories')))
 }
 
 /** The caller's service orders, newest first; a status narrows them. */
@@ -143,8 +142,7 @@ async function recordOf<T>(answer: Promise<ApiEnvelope<T | null>>): Promise<T> {
 
 /** The categories whose services' names hold the keyword, with those services only. */
 export async function searchServices(keyword: string): Promise<ServiceCategory[]> {
-  const data = unwrapEnvelope(await apiGet<ServiceCategory[] | null>('/service/search', { keyword }))
-  return Array.isArray(data) ? data : []
+  return listOf(unwrapEnvelope(await apiGet<ServiceCategory[] | null>('/service/search', { keyword })))
 }
 
 export function fetchServiceItem(itemId: Id): Promise<ServiceItem> {

@@ -11,6 +11,7 @@ import {
   apiGet,
   apiPost,
   dropEmptyFields,
+  listOf,
   pathSegment,
   requestWithRefresh,
   unwrapEnvelope,
@@ -20,10 +21,6 @@ import type { ApiEnvelope } from '@/utils/request'
 import { avatarColorFor, formatListTime } from '@/utils/time'
 
 type Id = string | number
-
-function listOf<T>(data: T[] | null | undefined): T[] {
-  return Array.isArray(data) ? data : []
-}
 
 // ---------------------------------------------------------------- records
 

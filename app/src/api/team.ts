@@ -4,13 +4,11 @@
  * application) and one request function per endpoint. Every id goes into a path as one
  * encoded segment, since team and request ids arrive from page queries and notices.
  */
-import { apiGet, apiPost, dropEmptyFields, pathSegment, unwrapEnvelope } from '@/utils/request'
+import { apiGet, apiPost, dropEmptyFields, listOf, pathSegment, unwrapEnvelope } from '@/utils/request'
 import type { WeChatPayParams } from '@/utils/pay'
 import type { ActivityRow } from './chat'
 
 type Id = string | number
-
-const listOf = <T>(data: T[] | null | undefined): T[] => (Array.isArray(data) ? data : [])
 
 // ---------------------------------------------------------------- records
 

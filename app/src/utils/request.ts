@@ -243,6 +243,11 @@ export function unwrapEnvelope<T>(answer: ApiEnvelope<T> | null | undefined): T 
   return answer.data
 }
 
+/** The data of a list answer; a missing one, or anything that is no list, gives none. */
+export function listOf<T>(data: T[] | null | undefined): T[] {
+  return Array.isArray(data) ? data : []
+}
+
 interface CursorPageData<T> {
   list?: T[] | null
   hasMore?: boolean | null
