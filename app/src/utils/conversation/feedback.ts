@@ -5,8 +5,8 @@
  */
 import { showToast, type PlatformFailure } from '@/platform'
 
-export function toast(title: string): void {
-  showToast({ title, icon: 'none' })
+export function toast(title: string, icon: 'none' | 'success' = 'none'): void {
+  showToast({ title, icon })
 }
 
 /** The message of a failure meant for the user; empty when it has none. */
@@ -14,6 +14,11 @@ export function messageOf(err: unknown): string {
   if (err instanceof Error) return err.message
   const text = (err as { message?: unknown } | null)?.message
   return typeof text === 'string' ? text : ''
+}
+
+/** Toasts a failure: its message, or the operation's fallback text. */
+export function toastFailure(err: unknown, fallback: string): void {
+  toast(messageOf(err) || fallback)
 }
 
 /** The platform's own text of a failure record, else its message. */

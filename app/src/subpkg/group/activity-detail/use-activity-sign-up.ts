@@ -12,7 +12,7 @@ import { ActivityJoinStatus, type ActivityRecord } from '@/api/activity'
 import { authorisePhoneForJoin, joinedText, passesActivityRealName } from '@/utils/activity-sign-up'
 import { requireProfileCompleted } from '@/utils/navigation'
 import { useGroupActivityStore } from '@/store/modules/group-activity'
-import { toast, toastFailure } from './detail-feedback'
+import { toast, toastFailure } from '@/utils/conversation/feedback'
 import type { ShownActivity } from './use-shown-activity'
 
 export function useActivitySignUp(shown: ShownActivity) {

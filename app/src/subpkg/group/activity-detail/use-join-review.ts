@@ -10,7 +10,7 @@ import { showModal } from '@/platform'
 import type { ActivityJoinRequest } from '@/api/activity'
 import { useCursorList, type ListPage } from '@/utils/cursor-list'
 import { useGroupActivityStore } from '@/store/modules/group-activity'
-import { toast, toastFailure } from './detail-feedback'
+import { toast, toastFailure } from '@/utils/conversation/feedback'
 import type { ShownActivity } from './use-shown-activity'
 
 export const JOIN_PAGE_SIZE = 20

@@ -1,13 +1,10 @@
 /**
- * The state every section of the group home reads: the loaded group, its header (name,
- * counts, the viewer's role and rights), and the toasts the sections speak with. The
- * sections change the header in place (a removal, an invitation, a rename) and ask the
- * home to load the group again after a transfer.
+ * The state every section of the group home reads: the loaded group and its header (name,
+ * counts, the viewer's role and rights). The sections change the header in place (a
+ * removal, an invitation, a rename) and ask the home to load the group again after a transfer.
  */
 import { computed, reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { showToast } from '@/platform'
 import type { GroupInfo } from '@/api/chat'
-import { messageOf } from '@/utils/conversation/feedback'
 import { START_CAPACITY, START_NAME, type GroupHeader } from './group-rules'
 
 export interface GroupCore {
@@ -48,13 +45,4 @@ export function makeGroupCore(reload: () => Promise<void>): GroupCore {
       if (group.value) group.value = { ...group.value, ...change }
     },
   }
-}
-
-export function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  showToast({ title, icon })
-}
-
-/** Toasts a failure: its message, or the fallback. */
-export function toastFailure(err: unknown, fallback: string): void {
-  toast(messageOf(err) || fallback)
 }

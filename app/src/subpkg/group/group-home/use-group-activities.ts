@@ -11,7 +11,8 @@ import { joinStateOf, type ActivityRecord } from '@/api/activity'
 import { useGroupActivityStore } from '@/store/modules/group-activity'
 import { authorisePhoneForJoin, joinedText, passesActivityRealName } from '@/utils/activity-sign-up'
 import { openPage, requireProfileCompleted } from '@/utils/navigation'
-import { toast, toastFailure, type GroupCore } from './group-core'
+import { toast, toastFailure } from '@/utils/conversation/feedback'
+import type { GroupCore } from './group-core'
 
 const logger = createLogger('[group]')
 export const ACTIVITY_PAGE_SIZE = 10

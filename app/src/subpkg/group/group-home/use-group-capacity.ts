@@ -15,7 +15,8 @@ import {
 } from '@/api/group'
 import { PAY_CANCELLED, requestWeChatPayment, type WeChatPayParams } from '@/utils/pay'
 import { messageOf } from '@/utils/conversation/feedback'
-import { toast, type GroupCore } from './group-core'
+import { toast } from '@/utils/conversation/feedback'
+import type { GroupCore } from './group-core'
 import { atCapacityLimit, capacityView } from './capacity-view'
 
 const logger = createLogger('[group]')

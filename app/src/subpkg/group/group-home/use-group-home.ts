@@ -10,7 +10,8 @@ import { relaunchPage, type PageQuery } from '@/platform'
 import { fetchGroupInfo, fetchMainGroup, type GroupInfo } from '@/api/chat'
 import { ensureLoggedIn } from '@/utils/auth'
 import { openPage } from '@/utils/navigation'
-import { makeGroupCore, toast, toastFailure } from './group-core'
+import { toast, toastFailure } from '@/utils/conversation/feedback'
+import { makeGroupCore } from './group-core'
 import {
   groupAvatarText,
   headerOf,

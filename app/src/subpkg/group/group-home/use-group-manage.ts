@@ -7,7 +7,8 @@ import { onScopeDispose, ref } from 'vue'
 import { backPage, showModal } from '@/platform'
 import { updateGroupInfo } from '@/api/chat'
 import { dissolveGroup, quitGroup, setGroupMuteAll } from '@/api/group'
-import { toast, toastFailure, type GroupCore } from './group-core'
+import { toast, toastFailure } from '@/utils/conversation/feedback'
+import type { GroupCore } from './group-core'
 import { groupNameOf } from './group-rules'
 
 /** ms from the last toast to going back. */

@@ -18,7 +18,8 @@ import {
 import { inviteGroupMember, setGroupAdmin, transferGroupOwner } from '@/api/group'
 import { useCursorList } from '@/utils/cursor-list'
 import { openPage } from '@/utils/navigation'
-import { toast, toastFailure, type GroupCore } from './group-core'
+import { toast, toastFailure } from '@/utils/conversation/feedback'
+import type { GroupCore } from './group-core'
 import {
   gridMembers,
   memberActionText,

@@ -7,7 +7,8 @@ import { computed, ref } from 'vue'
 import { markGroupNoticeRead } from '@/api/chat'
 import { saveGroupNotice } from '@/api/group'
 import { requireProfileCompleted } from '@/utils/navigation'
-import { toast, toastFailure, type GroupCore } from './group-core'
+import { toast, toastFailure } from '@/utils/conversation/feedback'
+import type { GroupCore } from './group-core'
 import { noticeItemsOf } from './group-rules'
 
 export const NOTICE_MAX = 500

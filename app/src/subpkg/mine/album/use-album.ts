@@ -29,15 +29,11 @@ import {
   type AlbumUsage,
 } from '@/api/album'
 import { useCursorList } from '@/utils/cursor-list'
-import { messageOf } from '@/utils/conversation/feedback'
+import { toastFailure } from '@/utils/conversation/feedback'
 import { prefetchMediaDomain, resolveMediaUrl, uploadMedia } from '@/utils/media'
 import { ALBUM_IMAGE_BATCH, ALBUM_VIDEO_MAX_SECONDS, fileNameOf, usageCard, videoDurationMs } from './album-rules'
 
 const logger = createLogger('[album]')
-
-function toastFailure(err: unknown, fallback: string): void {
-  showToast({ title: messageOf(err) || fallback, icon: 'none' })
-}
 
 const isCancel = (err: unknown) => String((err as Partial<PlatformFailure> | null)?.errMsg ?? '').endsWith('cancel')
 

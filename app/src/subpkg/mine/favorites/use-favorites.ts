@@ -17,15 +17,11 @@ import {
   type FavoriteTargetType,
 } from '@/api/favorite'
 import { useCursorList, type PageFetcher } from '@/utils/cursor-list'
-import { messageOf } from '@/utils/conversation/feedback'
+import { toastFailure } from '@/utils/conversation/feedback'
 import { prefetchMediaDomain } from '@/utils/media'
 import { openPage } from '@/utils/navigation'
 import type { Cursor } from '@/utils/request'
 import { countOf, favoriteRoute, tabOf } from './favorite-rows'
-
-function toastFailure(err: unknown, fallback: string): void {
-  showToast({ title: messageOf(err) || fallback, icon: 'none' })
-}
 
 const pagesOf =
   (type: FavoriteTargetType): PageFetcher<FavoriteEntry, Cursor> =>

@@ -8,15 +8,11 @@ import { hideLoading, previewImage, showLoading, showToast } from '@/platform'
 import type { AlbumItem } from '@/components/qcj-cloud-album/album-items'
 import { fetchMyFeedback, submitFeedback, type FeedbackRecord } from '@/api/feedback'
 import { useCursorList } from '@/utils/cursor-list'
-import { messageOf } from '@/utils/conversation/feedback'
+import { toastFailure } from '@/utils/conversation/feedback'
 import { prefetchMediaDomain, resolveMediaUrl } from '@/utils/media'
 
 export const MAX_SCREENSHOTS = 3
 export const MAX_FEEDBACK_LENGTH = 500
-
-function toastFailure(err: unknown, fallback: string): void {
-  showToast({ title: messageOf(err) || fallback, icon: 'none' })
-}
 
 /**
  * The keys held after an album pick: the chosen pictures' keys appended (empty ones skipped), cut
