@@ -23,6 +23,11 @@ export const tabPages = {
 const TAB_PATHS = new Set<string>(Object.values(tabPages).map((path) => '/' + path))
 
 export const PROFILE_PAGE = '/subpkg/mine/profile'
+const HOMEPAGE_PAGE = '/subpkg/mine/homepage'
+
+/** A user's homepage; without a uid, the signed-in user's own. */
+export const homepagePath = (uid: string): string =>
+  uid ? `${HOMEPAGE_PAGE}?uid=${encodeURIComponent(uid)}` : HOMEPAGE_PAGE
 export const REAL_NAME_PAGE = '/subpkg/mine/real-name-auth'
 
 /** Settles when the navigation is done; a failed one is logged. */

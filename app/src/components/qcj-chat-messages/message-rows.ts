@@ -4,7 +4,7 @@
  */
 import { CardType, type CardRef, type ChatMessage } from '@/api/chat'
 import { parseDateValue } from '@/utils/time'
-import { tabPages } from '@/utils/navigation'
+import { homepagePath, tabPages } from '@/utils/navigation'
 
 /** Rows further apart than this get a divider of their own (ms). */
 export const DIVIDER_GAP_MS = 5 * 60 * 1000
@@ -56,15 +56,10 @@ export function cardTargetUrl(card: CardRef): string | undefined {
     case CardType.Moment:
       return '/subpkg/mine/moment-detail?id=' + bizId
     case CardType.Homepage:
-      return homepageUrl(String(card.bizId ?? ''))
+      return homepagePath(String(card.bizId ?? ''))
     case CardType.MerchantDeal:
       return '/' + tabPages.merchant
     default:
       return undefined
   }
-}
-
-/** The homepage of a user. */
-export function homepageUrl(userId: string): string {
-  return '/subpkg/mine/homepage?uid=' + encodeURIComponent(userId)
 }

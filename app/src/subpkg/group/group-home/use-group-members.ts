@@ -17,7 +17,7 @@ import {
 } from '@/api/chat'
 import { inviteGroupMember, setGroupAdmin, transferGroupOwner } from '@/api/group'
 import { useCursorList } from '@/utils/cursor-list'
-import { openPage } from '@/utils/navigation'
+import { homepagePath, openPage } from '@/utils/navigation'
 import { toast, toastFailure } from '@/utils/conversation/feedback'
 import type { GroupCore } from './group-core'
 import {
@@ -130,7 +130,7 @@ export function useGroupMembers(core: GroupCore) {
   function tap(member: GroupMember): void {
     if (!member.id) return
     if (transferring.value) void transferTo(member)
-    else void openPage('/subpkg/mine/homepage?uid=' + encodeURIComponent(member.id))
+    else void openPage(homepagePath(member.id))
   }
 
   async function run(action: MemberAction, member: GroupMember): Promise<void> {

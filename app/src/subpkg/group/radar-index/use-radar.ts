@@ -10,9 +10,8 @@ import { createLogger, showToast } from '@/platform'
 import { exploreRadar, fetchRadarProfile, type RadarNearbyUser, type RadarProfile } from '@/api/radar'
 import { ensureLoggedIn } from '@/utils/auth'
 import { messageOf } from '@/utils/conversation/feedback'
-import { openPage } from '@/utils/navigation'
+import { homepagePath, openPage } from '@/utils/navigation'
 import { startPrivateChat } from '@/utils/start-private-chat'
-import { homepagePath } from '@/subpkg/mine/homepage/homepage-header'
 import { EXPLORE_LIMIT, FIRST_RANGE, filterRows, SCAN_MS, type RadarFilter } from './radar-rules'
 
 const logger = createLogger('[radar]')

@@ -6,6 +6,7 @@
  * the bar's title and what sharing the page sends.
  */
 import { resolveMediaUrl } from '@/utils/media'
+import { homepagePath } from '@/utils/navigation'
 
 /** The fields of a homepage record the header reads; any of them may be missing. */
 export interface HeaderRecord {
@@ -80,12 +81,6 @@ export function headerView(record: HeaderRecord | null, self: boolean, own: OwnF
 }
 
 export const navTitle = (self: boolean): string => (self ? '个人主页' : 'TA的主页')
-
-const HOMEPAGE_PATH = '/subpkg/mine/homepage'
-
-/** The homepage of a user, as a page path (the own one without a uid). */
-export const homepagePath = (uid: string): string =>
-  uid ? `${HOMEPAGE_PATH}?uid=${encodeURIComponent(uid)}` : HOMEPAGE_PATH
 
 /** What sharing the page sends: its title by whose page it is, and the page with its uid. */
 export function homepageShare(self: boolean, nickname: string, uid: string): { title: string; path: string } {

@@ -16,8 +16,7 @@ import {
   type MomentComment,
 } from '@/api/moment'
 import { messageOf, toast } from '@/utils/conversation/feedback'
-import { openPage } from '@/utils/navigation'
-import { homepagePath } from '../homepage/homepage-header'
+import { homepagePath, openPage } from '@/utils/navigation'
 import { useMomentComments } from './use-moment-comments'
 
 const LEAVE_UNREADABLE_MS = 800
