@@ -40,6 +40,7 @@ import {
 } from './messages.js'
 import { announce, SendBody, storedTarget, storeSend, type SendRequest } from './send.js'
 import { ReportBody, submitReport, type ReportRequest } from './reports.js'
+import { DAY_MS } from '../../jobs/china-time.js'
 
 /** A sender may recall a message this long after sending it. */
 export const RECALL_WINDOW_MS = 120_000
@@ -67,7 +68,6 @@ const InfoQuery = Type.Object({ name: Q(100), avatar: Q(16), avatarKey: Q(200) }
 
 /** Days of the search range are days in China's time (UTC+8 all year). */
 const DAY_OFFSET_MS = 8 * 3600_000
-const DAY_MS = 24 * 3600_000
 
 /** The first ms of a day "YYYY-MM-DD" in China's time; null when absent; refuses a malformed date. */
 function dayStart(text: string | undefined): number | null {

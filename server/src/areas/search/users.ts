@@ -5,6 +5,7 @@ import { privateChatRefusal } from '../chat/conversations.js'
 import { escapeLike } from '../chat/groups.js'
 import { applyStatusOf } from '../stranger-apply/applies.js'
 import { avatarColorFor } from '../user/avatar-color.js'
+import { DeletionStatus } from '../user/deletion.js'
 import { privacyOf } from '../user/settings.js'
 
 /** `UserSearchResult`: a user found by search or by number, with the viewer's chat flags. */
@@ -33,12 +34,12 @@ interface UserRow {
 const USER_COLUMNS = 'u.id, u.user_no, u.nickname, u.avatar, u.credit_score'
 
 /**
- * Accounts the viewer may find: not the viewer, no deletion under way or done (a rejected request,
- * status 3, ended), no blacklist either way (a condition on `u`, the users table, with the
+ * Accounts the viewer may find: not the viewer, no deletion under way or done (a rejected request
+ * has ended), no blacklist either way (a condition on `u`, the users table, with the
  * parameter `@viewerId`).
  */
 export const FINDABLE = `u.id <> @viewerId
-  AND NOT EXISTS (SELECT 1 FROM account_deletions d WHERE d.user_id = u.id AND d.status <> 3)
+  AND NOT EXISTS (SELECT 1 FROM account_deletions d WHERE d.user_id = u.id AND d.status <> ${DeletionStatus.rejected})
   AND NOT EXISTS (SELECT 1 FROM user_blacklist b
     WHERE (b.user_id = @viewerId AND b.blocked_id = u.id) OR (b.user_id = u.id AND b.blocked_id = @viewerId))`
 

@@ -17,11 +17,11 @@ import { addNotice, NoticeType } from '../session/notices.js'
 import { avatarColorFor } from '../user/avatar-color.js'
 import { deletionStateOf, liveAccount } from '../user/deletion.js'
 import { privacyOf } from '../user/settings.js'
+import { DAY_MS } from '../../jobs/china-time.js'
 
 /** `StrangerApplyStatus`: 0 pending, 1 agreed, 2 rejected, 3 withdrawn or lapsed. */
 export const ApplyStatus = { pending: 0, agreed: 1, rejected: 2, lapsed: 3 } as const
 
-const DAY_MS = 24 * 3600_000
 /** A pending application lapses this long after it was sent. */
 export const APPLY_TTL_MS = 7 * DAY_MS
 /** After a rejection the applicant waits this long before applying to that user again. */

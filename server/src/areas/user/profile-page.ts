@@ -17,6 +17,7 @@ import { momentCountOf } from '../moment/moments.js'
 import { itemsOnSaleCount } from '../trade/listing.js'
 import { liveAccount } from './deletion.js'
 import { realNameOf } from './real-name.js'
+import { DAY_MS } from '../../jobs/china-time.js'
 
 /**
  * `ProfilePage`: the header of a user's public homepage, which the homepage card previews of
@@ -46,8 +47,6 @@ export interface ProfilePage {
   /** Listings on sale, as the items tab lists them. */
   itemCount: number
 }
-
-const DAY_MS = 24 * 3600_000
 
 /** The homepage header of a live account (`liveAccount`) as the viewer sees it, or undefined. */
 export function profilePageOf(db: Database, userId: number, viewerId: number): ProfilePage | undefined {
