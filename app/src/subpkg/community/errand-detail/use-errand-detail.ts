@@ -68,7 +68,8 @@ export function useErrandDetail() {
       try {
         order.value = await fetchErrandOrder(orderId)
       } catch (err) {
-        toast(messageOf(err) || '支付失败')
+        // Paid: only the reload failed, so its fallback is the load's, never a payment failure.
+        toast(messageOf(err) || '跑腿单加载失败')
       }
     } finally {
       paying.value = false
