@@ -26,6 +26,11 @@ export type StartChatResult = 'chat' | 'blocked' | 'pending' | 'applied'
 
 export const APPLY_PENDING_TEXT = '申请已发送，等待对方同意'
 
+/** The page of a group conversation of this scene (1 a city-wide group, 2 a team or personal group). */
+export function groupChatUrl(groupId: string | number, name: string, scene: 1 | 2): string {
+  return `/subpkg/chat/chat-session?kind=group&id=${encodeURIComponent(String(groupId))}&name=${encodeURIComponent(name)}&scene=${scene}`
+}
+
 /** The page of a private conversation; the name and both ids URI-encoded, a missing target id empty. */
 export function privateChatUrl(sessionId: string | number, name: string, targetId?: string | number | null): string {
   return (

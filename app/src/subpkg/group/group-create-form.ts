@@ -4,6 +4,7 @@
  * and the address of the new group's conversation.
  */
 import { groupAvatarChoices, type CreatedGroup, type GroupCreateRequest } from '@/api/group-create'
+import { groupChatUrl } from '@/utils/start-private-chat'
 
 /** The longest name and notice the inputs take. */
 export const NAME_MAX = 20
@@ -35,6 +36,5 @@ export function groupCreateRequest(form: GroupCreateForm): GroupCreateRequest {
 
 /** The conversation page of a new group, opened as a group chat of scene 2. */
 export function groupConversationUrl(group: CreatedGroup): string {
-  const id = encodeURIComponent(String(group.id))
-  return `/subpkg/chat/chat-session?kind=group&id=${id}&name=${encodeURIComponent(group.name ?? '')}&scene=2`
+  return groupChatUrl(group.id, group.name ?? '', 2)
 }

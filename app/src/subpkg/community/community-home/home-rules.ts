@@ -6,6 +6,7 @@ import { activityStatusLabel, type ActivityRow } from '@/api/activity'
 import type { Team } from '@/api/team'
 import { formatCents } from '@/api/user'
 import { formatMonthDayTimeMs } from '@/utils/time'
+import { groupChatUrl } from '@/utils/start-private-chat'
 
 const TEAM_COLOURS = ['#ffb74d', '#4fc3f7', '#81c784', '#ba68c8', '#f06292', '#4dd0e1']
 
@@ -48,5 +49,4 @@ export function activityRowView(a: ActivityRow) {
 }
 
 /** The conversation of the team's group. */
-export const teamChatPage = (team: Team) =>
-  `/subpkg/chat/chat-session?kind=group&id=${encodeURIComponent(team.groupId ?? '')}&name=${encodeURIComponent(team.name)}&scene=2`
+export const teamChatPage = (team: Team) => groupChatUrl(team.groupId ?? '', team.name, 2)

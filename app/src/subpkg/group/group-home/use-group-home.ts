@@ -11,6 +11,7 @@ import { fetchGroupInfo, fetchMainGroup, type GroupInfo } from '@/api/chat'
 import { ensureLoggedIn } from '@/utils/auth'
 import { openPage } from '@/utils/navigation'
 import { toast, toastFailure } from '@/utils/conversation/feedback'
+import { groupChatUrl } from '@/utils/start-private-chat'
 import { makeGroupCore } from './group-core'
 import {
   groupAvatarText,
@@ -105,11 +106,7 @@ export function useGroupHome() {
       void relaunchPage('/pages/index/index').catch(() => {})
       return
     }
-    const scene = loaded.groupType === 2 ? 2 : 1
-    const id = encodeURIComponent(String(loaded.id))
-    void openPage(
-      `/subpkg/chat/chat-session?kind=group&id=${id}&name=${encodeURIComponent(loaded.name)}&scene=${scene}`,
-    )
+    void openPage(groupChatUrl(loaded.id, loaded.name, loaded.groupType === 2 ? 2 : 1))
   }
 
   return {
